@@ -1,0 +1,20 @@
+import { Injectable } from '@angular/core';
+import { FacebookLogin } from '@capacitor-community/facebook-login';
+import { Observable, defer, from, map } from 'rxjs';
+
+/** The phone's own Facebook login. */
+@Injectable({ providedIn: 'root' })
+export class FacebookLoginService {
+  /** Delivers the Facebook access token; fails when the login fails or is cancelled. */
+  login(permissions: string[]): Observable<string> {
+    return defer(() => from(FacebookLogin.login({ permissions }))).pipe(
+      map((result) => {
+        const token = result.accessToken?.token;
+        if (!token) {
+          throw new Error('Facebook login cancelled');
+        }
+        return token;
+      }),
+    );
+  }
+}

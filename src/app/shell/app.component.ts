@@ -1,0 +1,87 @@
+import { Component, inject } from '@angular/core';
+import { IonApp, IonRouterOutlet, ModalController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+
+import { environment } from '../../environments/environment';
+import { AuthService } from '../backend/auth.service';
+import { decodeBase64Text } from './base64-text';
+import { chooseLanguage } from './language';
+import { PageService } from './page.service';
+import { PlatformService } from './platform.service';
+import { SettingService } from './setting.service';
+import { SplashScreenService } from './splash-screen.service';
+import { StatusBarService } from './status-bar.service';
+import { versionCompare } from './version-compare';
+import { VersionTooOldComponent } from './version-too-old.component';
+
+/** How long the splash screen stays after the app has started. */
+export const SPLASH_HIDE_DELAY_MS = 150;
+
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonRouterOutlet],
+  template: `<ion-app><ion-router-outlet /></ion-app>`,
+})
+export class AppComponent {
+  private readonly platform = inject(PlatformService);
+  private readonly auth = inject(AuthService);
+  private readonly page = inject(PageService);
+  private readonly translate = inject(TranslateService);
+  private readonly settings = inject(SettingService);
+  private readonly modals = inject(ModalController);
+  private readonly statusBar = inject(StatusBarService);
+  private readonly splashScreen = inject(SplashScreenService);
+
+  readonly versionCompare = versionCompare;
+
+  constructor() {
+    this.initializeApp();
+  }
+
+  initializeApp(): void {
+    void this.platform.ready().then(() => {
+      this.takeOverAddressToken();
+      this.chooseLanguage();
+      if (!this.platform.isBrowser()) {
+        this.statusBar.styleBlackOpaque();
+        setTimeout(() => this.splashScreen.hide(), SPLASH_HIDE_DELAY_MS);
+      }
+      this.checkMinAppVersion();
+    });
+  }
+
+  /** The backend's web Facebook login comes back with the token, Base64 of its JSON, in the address. */
+  private takeOverAddressToken(): void {
+    const encoded = this.page.queryParam('token');
+    if (!encoded) {
+      return;
+    }
+    try {
+      this.auth.setTokenFromString(decodeBase64Text(encoded));
+    } catch {
+      // Not Base64: nothing to take over; the parameter still leaves the address.
+    }
+    this.page.replaceAddressWithPath();
+  }
+
+  private chooseLanguage(): void {
+    this.translate.setFallbackLang('en');
+    this.translate.use(chooseLanguage(this.page.preferredLanguage()));
+  }
+
+  private checkMinAppVersion(): void {
+    this.settings.getMinAppVersion().subscribe({
+      next: (setting) => {
+        if (setting.value !== undefined && this.versionCompare(environment.version, setting.value) < 0) {
+          void this.showVersionTooOld();
+        }
+      },
+      error: () => undefined,
+    });
+  }
+
+  private async showVersionTooOld(): Promise<void> {
+    const modal = await this.modals.create({ component: VersionTooOldComponent });
+    await modal.present();
+  }
+}

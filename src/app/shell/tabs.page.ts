@@ -1,0 +1,33 @@
+import { Component } from '@angular/core';
+import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { card, home, personCircle } from 'ionicons/icons';
+
+@Component({
+  selector: 'app-tabs',
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe],
+  template: `
+    <ion-tabs>
+      <ion-tab-bar slot="bottom">
+        <ion-tab-button tab="location">
+          <ion-icon name="home" aria-hidden="true" />
+          <ion-label>{{ 'navigation.home' | translate }}</ion-label>
+        </ion-tab-button>
+        <ion-tab-button tab="profile">
+          <ion-icon name="contact" aria-hidden="true" />
+          <ion-label>{{ 'navigation.profile' | translate }}</ion-label>
+        </ion-tab-button>
+        <ion-tab-button tab="coins">
+          <ion-icon name="card" aria-hidden="true" />
+          <ion-label>{{ 'navigation.coins' | translate }}</ion-label>
+        </ion-tab-button>
+      </ion-tab-bar>
+    </ion-tabs>
+  `,
+})
+export class TabsPage {
+  constructor() {
+    addIcons({ home, contact: personCircle, card });
+  }
+}

@@ -1,0 +1,15 @@
+/** The settings that are fixed for each build of the app. */
+export interface AppSettings {
+  /** The backend's base address, ending in "/". */
+  localBackend: string;
+  /** The app's own address to which the backend's web Facebook login returns. */
+  oauthRedirectUrl: string;
+  oauthClientId: string;
+  oauthClientSecret: string;
+  /** The app's own version, dot-separated numbers. */
+  version: string;
+  /** Development switch: the home tab uses a fixed position instead of the device's. */
+  mockPosition: boolean;
+  supportPageUrl: string;
+  termsPageUrl: string;
+}

@@ -1,0 +1,13 @@
+import { AppSettings } from './app-settings';
+
+// `npm start`: the app on port 8100 against dev-backend on port 3000.
+export const environment: AppSettings = {
+  localBackend: 'http://localhost:3000/',
+  oauthRedirectUrl: 'http://localhost:8100/tabs/profile',
+  oauthClientId: 'kovalin-app',
+  oauthClientSecret: 'kovalin-dev-secret',
+  version: '1.0.0',
+  mockPosition: false,
+  supportPageUrl: 'http://localhost:3000/en/support/',
+  termsPageUrl: 'http://localhost:3000/terms/',
+};

@@ -1,0 +1,13 @@
+import { AppSettings } from './app-settings';
+
+// The end-to-end tests: the built app on port 4999 against dev-backend on port 3999.
+export const environment: AppSettings = {
+  localBackend: 'http://127.0.0.1:3999/',
+  oauthRedirectUrl: 'http://127.0.0.1:4999/tabs/profile',
+  oauthClientId: 'kovalin-app',
+  oauthClientSecret: 'kovalin-dev-secret',
+  version: '1.0.0',
+  mockPosition: false,
+  supportPageUrl: 'http://127.0.0.1:3999/en/support/',
+  termsPageUrl: 'http://127.0.0.1:3999/terms/',
+};

@@ -1,0 +1,14 @@
+import { AppSettings } from './app-settings';
+
+// The store build. The client secret is the one the backend issued to the app;
+// a phone app cannot keep it secret, the backend treats it as a public client id.
+export const environment: AppSettings = {
+  localBackend: 'https://api.kovalin.app/',
+  oauthRedirectUrl: 'https://app.kovalin.app/tabs/profile',
+  oauthClientId: 'kovalin-app',
+  oauthClientSecret: 'kovalin-app-secret',
+  version: '1.0.0',
+  mockPosition: false,
+  supportPageUrl: 'https://www.kovalin.app/en/support/',
+  termsPageUrl: 'https://www.kovalin.app/terms/',
+};
