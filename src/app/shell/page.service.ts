@@ -1,10 +1,12 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
 
 /** The page's address, history and window, as the app uses them. */
 @Injectable({ providedIn: 'root' })
 export class PageService {
   private readonly document = inject(DOCUMENT);
+  private readonly router = inject(Router);
 
   private get window(): Window {
     return this.document.defaultView as Window;
@@ -15,9 +17,12 @@ export class PageService {
     return new URLSearchParams(this.window.location.search).get(name);
   }
 
-  /** Drops the query and fragment from the address without reloading and without a new history entry. */
+  /**
+   * Drops the query and fragment from the address without reloading and without a new history entry.
+   * Done through the router: its first navigation may still be running and would put the old address back.
+   */
   replaceAddressWithPath(): void {
-    this.window.history.replaceState(this.window.history.state, '', this.window.location.pathname);
+    void this.router.navigateByUrl(this.window.location.pathname, { replaceUrl: true });
   }
 
   /** Sends the whole page to another address; the app is left. */

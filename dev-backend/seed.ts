@@ -1,0 +1,63 @@
+// The data every start of the stand-in backend begins with.
+
+export interface User {
+  id: number;
+  userName: string;
+  email: string;
+  /** scrypt hash of the password; absent for Facebook-only users. */
+  passwordHash?: string;
+  facebookId?: string;
+  locationId: number | null;
+  lastCheckIn: string | null;
+  /** Uploaded profile pictures by number; seeded users may have a drawn one instead. */
+  images: Map<number, Buffer>;
+  drawnImage: boolean;
+}
+
+export interface Place {
+  id: number;
+  name: string;
+  lat: number;
+  lng: number;
+  /** Absent: the backend does not tell how many pictures there are. */
+  imageCount?: number;
+  likes: number;
+  /** The picture answers 404 until this many milliseconds after start ("not yet available"). */
+  imagePendingMs?: number;
+}
+
+export const demoUsers = [
+  { email: 'demo@kovalin.app', password: 'kovalin123', userName: 'Demo', drawnImage: true, locationId: 3 },
+  { email: 'nopic@kovalin.app', password: 'kovalin123', userName: 'NoPicture', drawnImage: false, locationId: null },
+];
+
+export const facebookDemoUser = { facebookId: 'fb-demo', userName: 'FacebookDemo' };
+
+// Around the centre of Vaduz: a few places within 100 m, the rest up to some kilometres away.
+export const places: Place[] = [
+  { id: 1, name: 'Café Nord', lat: 47.141341, lng: 9.52145, imageCount: 2, likes: 42 },
+  { id: 2, name: 'Städtle Bakery', lat: 47.14072, lng: 9.5221, imageCount: 1, likes: 17 },
+  { id: 3, name: 'Kunstmuseum Liechtenstein', lat: 47.14118, lng: 9.52085, imageCount: 3, likes: 128 },
+  { id: 4, name: 'Rathausplatz', lat: 47.1405, lng: 9.5212, imageCount: 0, likes: 5 },
+  { id: 5, name: 'Postmuseum', lat: 47.1398, lng: 9.5225, likes: 9 },
+  { id: 6, name: 'Vaduz Cathedral', lat: 47.1375, lng: 9.5218, imageCount: 1, likes: 61 },
+  { id: 7, name: 'Landesmuseum', lat: 47.1385, lng: 9.5232, imageCount: 1, likes: 33, imagePendingMs: 60_000 },
+  { id: 8, name: 'Schloss Vaduz', lat: 47.1395, lng: 9.5243, imageCount: 2, likes: 210 },
+  { id: 9, name: 'Rheinpark Stadion', lat: 47.1432, lng: 9.5115, imageCount: 1, likes: 74 },
+  { id: 10, name: 'Alpenrose Hütte', lat: 47.1325, lng: 9.5362, imageCount: 1, likes: 12 },
+  { id: 11, name: 'Rhine Dam Walk', lat: 47.1478, lng: 9.5068, imageCount: 1, likes: 0 },
+  { id: 12, name: 'Schaan Station Kiosk', lat: 47.1652, lng: 9.5098, imageCount: 1, likes: 3 },
+  { id: 13, name: 'Triesen Weinberg', lat: 47.1081, lng: 9.5275, imageCount: 1, likes: 27 },
+  { id: 14, name: 'Balzers Castle Gutenberg', lat: 47.0645, lng: 9.4992, imageCount: 2, likes: 88 },
+  { id: 15, name: 'Malbun Chairlift', lat: 47.1013, lng: 9.6097, imageCount: 1, likes: 56 },
+  { id: 16, name: 'Gaflei Viewpoint', lat: 47.1428, lng: 9.5522, imageCount: 1, likes: 19 },
+  { id: 17, name: 'Eschen Kulturhaus', lat: 47.2107, lng: 9.5225, imageCount: 1, likes: 8 },
+  { id: 18, name: 'Ruggell Riet', lat: 47.2426, lng: 9.5264, imageCount: 1, likes: 14 },
+  { id: 19, name: 'Buchs Bahnhof', lat: 47.1684, lng: 9.4786, imageCount: 1, likes: 22 },
+  { id: 20, name: 'Sevelen Badi', lat: 47.1214, lng: 9.4865, imageCount: 1, likes: 31 },
+  { id: 21, name: 'Planken Chapel', lat: 47.1856, lng: 9.5448, imageCount: 1, likes: 6 },
+  { id: 22, name: 'Mauren Dorfplatz', lat: 47.2178, lng: 9.5441, imageCount: 1, likes: 11 },
+  { id: 23, name: 'Steg Reservoir', lat: 47.1132, lng: 9.5703, imageCount: 1, likes: 44 },
+  { id: 24, name: 'Triesenberg Walser Museum', lat: 47.1183, lng: 9.5432, imageCount: 1, likes: 25 },
+  { id: 25, name: 'Schellenberg Ruins', lat: 47.2311, lng: 9.5468, imageCount: 1, likes: 16 },
+];

@@ -1,0 +1,107 @@
+import { Backend, expect, openSignedIn, test } from './fixtures';
+
+test.describe('start-up', () => {
+  for (const address of ['/', '/tabs']) {
+    test(`opening ${address} shows the home tab selected`, async ({ page, backend }) => {
+      await page.goto(address);
+      await expect(page).toHaveURL(/\/tabs\/location$/);
+      await expect(page.locator('ion-tab-button[tab="location"]')).toHaveClass(/tab-selected/);
+      await expect(page.locator('ion-tab-button[tab="profile"]')).not.toHaveClass(/tab-selected/);
+      await expect(page.locator('ion-tab-bar')).toContainText('Home');
+      await expect(page.locator('ion-tab-bar')).toContainText('Profile');
+      await expect(page.locator('ion-tab-bar')).toContainText('Coins');
+      expect(backend).toBeInstanceOf(Backend);
+    });
+  }
+
+  test('the tabs switch screens', async ({ page, backend: _ }) => {
+    await page.goto('/');
+    await page.locator('ion-tab-button[tab="coins"]').click();
+    await expect(page).toHaveURL(/\/tabs\/coins$/);
+    await expect(page.locator('app-coins ion-title')).toHaveText('Coins');
+    await page.locator('ion-tab-button[tab="profile"]').click();
+    await expect(page).toHaveURL(/\/tabs\/profile$/);
+    await expect(page.locator('ion-tab-button[tab="profile"]')).toHaveClass(/tab-selected/);
+  });
+
+  test('shows the update notice when the backend asks for a newer version', async ({ page, backend }) => {
+    await backend.config({ minAppVersion: '1.0.0.1' });
+    await page.goto('/');
+    const notice = page.locator('ion-modal app-version-too-old');
+    await expect(notice).toContainText('Please update');
+    await expect(notice).toContainText('Oh no! Your app is too old. 🥺 Please update your app to enjoy the latest features! 🥳');
+    await page.screenshot({ path: 'test-results/screens/version-too-old.png' });
+  });
+
+  test('shows no update notice for the current version', async ({ page, backend }) => {
+    await page.goto('/');
+    await expect(page.locator('ion-tab-bar')).toContainText('Home');
+    await expect.poll(() => backend.calls()).toContain('GET settings/min-app-version');
+    await page.waitForTimeout(300);
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+  });
+
+  test('a browser whose language is de-DE sees German texts', async ({ browser, backend }) => {
+    const context = await browser.newContext({ locale: 'de-DE' });
+    const page = await context.newPage();
+    await backend.config({ minAppVersion: '2' });
+    await page.goto('/tabs/profile');
+    await expect(page.locator('ion-tab-bar')).toContainText('Profil');
+    await expect(page.locator('ion-modal app-version-too-old')).toContainText('Bitte aktualisiere');
+    await context.close();
+  });
+
+  test('a token in the address signs in, leaves the address and adds no history entry', async ({ page, backend }) => {
+    await page.goto('/tabs/coins');
+    await expect(page.locator('ion-tab-bar')).toContainText('Home');
+    const entriesBefore = await page.evaluate(() => history.length);
+    await expect.poll(() => backend.calls()).toContain('GET settings/min-app-version');
+    await backend.clearRequests();
+    await openSignedIn(page, backend, '/tabs/profile');
+    await expect(page).toHaveURL(/\/tabs\/profile$/);
+    await page.waitForTimeout(500);
+    expect(new URL(page.url()).search).toBe('');
+    // The opening itself is one entry; the clean-up replaced it.
+    expect(await page.evaluate(() => history.length)).toBe(entriesBefore + 1);
+    await expect.poll(() => backend.requests()).toContainEqual({ method: 'GET', path: 'users/me', authorization: 'Bearer' });
+    const calls = await backend.calls();
+    const signIn = ['GET users/me', 'POST users/login-success', 'POST users/update-active', 'GET settings/min-app-version'];
+    // They travel over parallel connections, so they may arrive in another order than they were sent.
+    expect(calls.filter((call) => signIn.includes(call)).sort()).toEqual([...signIn].sort());
+  });
+
+  test('a signed-in user stays signed in after a reload', async ({ page, backend }) => {
+    await openSignedIn(page, backend);
+    await expect.poll(() => backend.calls()).toContain('GET users/me');
+    await backend.clearRequests();
+    await page.reload();
+    await expect.poll(() => backend.requests()).toContainEqual({ method: 'GET', path: 'users/me', authorization: 'Bearer' });
+    await expect.poll(() => backend.calls()).toContain('POST users/update-active');
+    expect(await backend.calls()).not.toContain('POST users/login-success');
+  });
+
+  test('an access token that expires while several requests run is renewed once', async ({ page, backend }) => {
+    await openSignedIn(page, backend);
+    await expect.poll(() => backend.calls()).toContain('GET users/me');
+    await backend.expireTokens();
+    await backend.clearRequests();
+    await page.reload();
+    // The profile load and the activity report of the restore start together and both meet the expired token.
+    const repeated = ['GET users/me', 'POST users/update-active'];
+    await expect
+      .poll(async () => {
+        const succeeded = (await backend.requests(true)).filter((r) => r.status === 200).map((r) => `${r.method} ${r.path}`);
+        return repeated.every((call) => succeeded.includes(call));
+      })
+      .toBe(true);
+    const requests = await backend.requests(true);
+    const renewals = requests.filter((r) => r.path === 'oauth/token');
+    expect(renewals).toEqual([{ method: 'POST', path: 'oauth/token', authorization: 'Basic', status: 200 }]);
+    const afterRenewal = requests.slice(requests.indexOf(renewals[0]) + 1);
+    expect(afterRenewal.filter((r) => r.status !== 200)).toEqual([]);
+    expect(afterRenewal.every((r) => r.authorization === 'Bearer')).toBe(true);
+    for (const call of repeated) {
+      expect(requests.filter((r) => `${r.method} ${r.path}` === call && r.status === 401)).toHaveLength(1);
+    }
+  });
+});

@@ -1,0 +1,46 @@
+// npm test: unit tests, then the end-to-end tests against the built app and dev-backend.
+// Ends with one line per runner ("unit: 42 passed, 0 failed") so that CI can tell what ran.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+
+const results = 'test-results';
+mkdirSync(results, { recursive: true });
+const summary = [];
+let failed = false;
+
+function run(command, args, env = {}) {
+  const { status } = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  return status === 0;
+}
+
+function readJson(file) {
+  return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : undefined;
+}
+
+// Unit tests
+rmSync(`${results}/unit.json`, { force: true });
+const unitOk = run('ng', ['test', '--watch=false', '--reporters=default', '--reporters=json', `--output-file=${results}/unit.json`]);
+const unit = readJson(`${results}/unit.json`);
+summary.push(`unit: ${unit?.numPassedTests ?? 0} passed, ${unit ? unit.numFailedTests : 1} failed`);
+failed ||= !unitOk || !unit;
+
+// dev-backend is TypeScript that node runs as it is; check its types.
+const backendOk = run('tsc', ['-p', 'dev-backend/tsconfig.json']);
+failed ||= !backendOk;
+
+// End-to-end tests
+const buildOk = run('ng', ['build', '--configuration', 'e2e']);
+let e2e;
+if (buildOk) {
+  rmSync(`${results}/e2e.json`, { force: true });
+  run('playwright', ['test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: `${results}/e2e.json` });
+  e2e = readJson(`${results}/e2e.json`);
+}
+const passed = e2e ? e2e.stats.expected + e2e.stats.flaky : 0;
+const e2eFailed = e2e ? e2e.stats.unexpected : 1;
+summary.push(`e2e: ${passed} passed, ${e2eFailed} failed`);
+failed ||= !buildOk || !e2e || e2eFailed > 0;
+
+if (!backendOk) console.log('dev-backend: type check failed');
+console.log(`\n${summary.join('\n')}`);
+process.exit(failed ? 1 : 0);

@@ -1,0 +1,162 @@
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+
+import { environment } from '../../environments/environment';
+import { authInterceptor } from '../backend/auth.interceptor';
+import { AuthService } from '../backend/auth.service';
+import { KeyValueStorageService } from '../backend/key-value-storage.service';
+import { FakeKeyValueStorage } from '../backend/key-value-storage.fake';
+import { AppComponent, SPLASH_HIDE_DELAY_MS } from './app.component';
+import { encodeBase64Text } from './base64-text';
+import { PageService } from './page.service';
+import { FakePage } from './page.fake';
+import { PlatformService } from './platform.service';
+import { FakePlatform } from './platform.fake';
+import { SplashScreenService } from './splash-screen.service';
+import { StatusBarService } from './status-bar.service';
+import { VersionTooOldComponent } from './version-too-old.component';
+
+const base = environment.localBackend;
+
+describe('AppComponent start-up', () => {
+  let httpMock: HttpTestingController;
+  let page: FakePage;
+  let platform: FakePlatform;
+  let modals: { create: ReturnType<typeof vi.fn>; present: ReturnType<typeof vi.fn> };
+  let statusBar: { styleBlackOpaque: ReturnType<typeof vi.fn> };
+  let splash: { hide: ReturnType<typeof vi.fn> };
+  let translate: TranslateService;
+
+  beforeEach(() => {
+    TestBed.resetTestingModule();
+    vi.useFakeTimers();
+    page = new FakePage();
+    platform = new FakePlatform('web');
+    const present = vi.fn();
+    modals = { create: vi.fn(async () => ({ present })), present };
+    statusBar = { styleBlackOpaque: vi.fn() };
+    splash = { hide: vi.fn() };
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    httpMock.verify();
+  });
+
+  async function startApp(): Promise<AppComponent> {
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(withInterceptors([authInterceptor])),
+        provideHttpClientTesting(),
+        provideTranslateService({ fallbackLang: 'en' }),
+        { provide: KeyValueStorageService, useValue: new FakeKeyValueStorage({}, true) },
+        { provide: PageService, useValue: page },
+        { provide: PlatformService, useValue: platform },
+        { provide: ModalController, useValue: modals },
+        { provide: StatusBarService, useValue: statusBar },
+        { provide: SplashScreenService, useValue: splash },
+      ],
+    });
+    httpMock = TestBed.inject(HttpTestingController);
+    translate = TestBed.inject(TranslateService);
+    vi.spyOn(translate, 'use');
+    vi.spyOn(translate, 'setFallbackLang');
+    const app = TestBed.runInInjectionContext(() => new AppComponent());
+    await vi.advanceTimersByTimeAsync(0);
+    return app;
+  }
+
+  function sent(): string[] {
+    return httpMock.match(() => true).map((r) => `${r.request.method} ${r.request.url.replace(base, '')}`);
+  }
+
+  async function answerMinVersion(answer: object | null, status = 200): Promise<void> {
+    httpMock
+      .expectOne(`${base}settings/min-app-version`)
+      .flush(answer, { status, statusText: status === 200 ? 'OK' : 'Error' });
+    await vi.advanceTimersByTimeAsync(0);
+  }
+
+  it('signs in with a token from the address, cleans the address, then asks for the minimum version', async () => {
+    page.query = new URLSearchParams({ token: encodeBase64Text(JSON.stringify({ access_token: 'web-access', refresh_token: 'r' })) });
+    await startApp();
+    expect(TestBed.inject(AuthService).token?.accessToken).toBe('web-access');
+    expect(page.addressReplaced).toBe(1);
+    expect(sent()).toEqual(['GET users/me', 'POST users/login-success', 'POST users/update-active', 'GET settings/min-app-version']);
+  });
+
+  it.each([
+    ['not Base64', '%%%'],
+    ['Base64 of something else', encodeBase64Text('hello')],
+  ])('ignores a token parameter that is %s but still cleans the address', async (_, value) => {
+    page.query = new URLSearchParams({ token: value });
+    await startApp();
+    expect(TestBed.inject(AuthService).token).toBeUndefined();
+    expect(page.addressReplaced).toBe(1);
+    expect(sent()).toEqual(['GET settings/min-app-version']);
+  });
+
+  it('leaves the address alone without a token parameter', async () => {
+    await startApp();
+    expect(page.addressReplaced).toBe(0);
+    sent();
+  });
+
+  it.each([
+    ['de-AT', 'de'],
+    ['fr-FR', 'en'],
+    [undefined, 'en'],
+  ])('with device language %s uses %s, English as fallback', async (language, expected) => {
+    page.language = language;
+    await startApp();
+    expect(translate.setFallbackLang).toHaveBeenCalledWith('en');
+    expect(translate.use).toHaveBeenCalledWith(expected);
+    sent();
+  });
+
+  it('on a web page leaves status bar and splash screen alone', async () => {
+    await startApp();
+    vi.advanceTimersByTime(1000);
+    expect(statusBar.styleBlackOpaque).not.toHaveBeenCalled();
+    expect(splash.hide).not.toHaveBeenCalled();
+    sent();
+  });
+
+  it('on a phone styles the status bar and hides the splash screen 150 ms later', async () => {
+    platform.kind = 'ios';
+    await startApp();
+    expect(statusBar.styleBlackOpaque).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(SPLASH_HIDE_DELAY_MS - 1);
+    expect(splash.hide).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(splash.hide).toHaveBeenCalledTimes(1);
+    sent();
+  });
+
+  it.each([
+    ['a newer version', { value: '1.0.1' }, true],
+    ['the same version with one more part', { value: `${environment.version}.0` }, true],
+    ['the same version', { value: environment.version }, false],
+    ['an older version', { value: '0.9' }, false],
+    ['no valid version', { value: '1.2.3-beta' }, false],
+    ['no value', {}, false],
+  ])('when the backend asks for %s shows the update notice: %s', async (_, answer, shown) => {
+    await startApp();
+    await answerMinVersion(answer);
+    if (shown) {
+      expect(modals.create).toHaveBeenCalledWith({ component: VersionTooOldComponent });
+      expect(modals.present).toHaveBeenCalledTimes(1);
+    } else {
+      expect(modals.create).not.toHaveBeenCalled();
+    }
+  });
+
+  it('goes on as usual when the version request fails', async () => {
+    await startApp();
+    await answerMinVersion(null, 500);
+    expect(modals.create).not.toHaveBeenCalled();
+  });
+});
