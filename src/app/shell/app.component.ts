@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonApp, IonRouterOutlet, ModalController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 
@@ -18,6 +18,8 @@ import { VersionTooOldComponent } from './version-too-old.component';
 export const SPLASH_HIDE_DELAY_MS = 150;
 
 @Component({
+  // Shown records are changed in place by answers and timers; zones notice, OnPush would not.
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet],
   template: `<ion-app><ion-router-outlet /></ion-app>`,

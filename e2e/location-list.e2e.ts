@@ -1,0 +1,132 @@
+import type { Page } from '@playwright/test';
+
+import { expect, openSignedIn, test } from './fixtures';
+
+const VADUZ = { latitude: 47.141041, longitude: 9.52145 };
+
+test.use({ geolocation: VADUZ, permissions: ['geolocation'] });
+
+function haversineM(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const rad = Math.PI / 180;
+  const a = Math.sin(((lat2 - lat1) * rad) / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lng2 - lng1) * rad) / 2) ** 2;
+  return 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a)) * 6371000;
+}
+
+/** The device takes a while for its fix, as a real one does. */
+async function slowFix(page: Page, ms: number): Promise<void> {
+  await page.addInitScript((delay) => {
+    const original = navigator.geolocation.getCurrentPosition.bind(navigator.geolocation);
+    navigator.geolocation.getCurrentPosition = (success, failure, options) =>
+      void setTimeout(() => original(success, failure, options), delay);
+  }, ms);
+}
+
+const items = (page: Page) => page.locator('app-location-list .location-item');
+
+test.describe('home tab', () => {
+  test('locates, loads and lists the places in the backend order with their distances', async ({ page, backend }) => {
+    await slowFix(page, 800);
+    await backend.delay({ path: 'locations', ms: 800 });
+    await page.goto('/tabs/location');
+    const loadingView = page.locator('app-location-list .loading-view');
+    await expect(loadingView).toHaveText('Locating...');
+    await expect(loadingView).toHaveText('Loading...');
+    await expect(items(page).first()).toBeVisible();
+    await expect(loadingView).toHaveCount(0);
+    const list = (await backend.calls()).filter((call) => call.startsWith('GET locations?'));
+    expect(list).toEqual([`GET locations?lat=${VADUZ.latitude}&lng=${VADUZ.longitude}`]);
+
+    const answer = await (await fetch(`http://127.0.0.1:3999/locations?lat=${VADUZ.latitude}&lng=${VADUZ.longitude}`)).json();
+    await expect(items(page)).toHaveCount(answer.length);
+    await expect(items(page).locator('.location-name')).toHaveText(answer.map((place: { name: string }) => place.name));
+    for (const index of [0, 1, answer.length - 1]) {
+      const place = answer[index];
+      const metres = Math.round(haversineM(VADUZ.latitude, VADUZ.longitude, place.lat, place.lng));
+      await expect(items(page).nth(index).locator('.distance')).toHaveText(`${metres} m`);
+      await expect(items(page).nth(index).locator('.location-meta')).toContainText(String(place.likes));
+    }
+    // Pictures arrive; places without one keep the placeholder.
+    await expect(items(page).first().locator('img.location-image')).toHaveAttribute('src', /^blob:/);
+    const noPicture = answer.findIndex((place: { imageCount?: number }) => place.imageCount === 0);
+    await expect(items(page).nth(noPicture).locator('img.location-image')).toHaveAttribute('src', 'assets/images/black.png');
+    await expect(items(page).nth(noPicture).locator('.backdrop')).toHaveCount(0);
+    await page.waitForTimeout(1200);
+    await page.screenshot({ path: 'test-results/screens/home-en.png' });
+  });
+
+  test('a refused position shows its text', async ({ browser, backend: _ }) => {
+    const context = await browser.newContext({ geolocation: VADUZ, permissions: [] });
+    const page = await context.newPage();
+    await page.goto('/tabs/location');
+    await expect(page.locator('app-location-list .error-position')).toHaveText(
+      'We could  not locate you. Please make sure in your settings, that Kovalin is allowed to locate your position.',
+      { useInnerText: false },
+    );
+    await expect(items(page)).toHaveCount(0);
+    await expect(page.locator('app-location-list .loading-view')).toHaveCount(0);
+    await context.close();
+  });
+
+  test('a failing list shows the generic text and a pull recovers', async ({ page, backend }) => {
+    await backend.fail({ path: 'locations', status: 500 });
+    await page.goto('/tabs/location');
+    const error = page.locator('app-location-list .error-generic');
+    await expect(error).toHaveText('Sorry, we could not load the locations. 🤐 Please try again later.');
+    await page.waitForTimeout(400);
+
+    // Pull the list down.
+    const content = page.locator('app-location-list ion-content');
+    const box = (await content.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 40);
+    await page.mouse.down();
+    for (let step = 1; step <= 12; step++) {
+      await page.mouse.move(box.x + box.width / 2, box.y + 40 + step * 25);
+    }
+    await page.mouse.up();
+
+    await expect(items(page).first()).toBeVisible();
+    await expect(error).toHaveCount(0);
+    await expect(page.locator('app-location-list ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+  });
+
+  test('the third item opens its details with displayedRank 3', async ({ page, backend: _ }) => {
+    await page.goto('/tabs/location');
+    const third = items(page).nth(2);
+    await expect(third).toBeVisible();
+    const answer = await (await fetch(`http://127.0.0.1:3999/locations?lat=${VADUZ.latitude}&lng=${VADUZ.longitude}`)).json();
+    await third.click();
+    await expect(page).toHaveURL(new RegExp(`/tabs/location/details/${answer[2].id}\\?displayedRank=3$`));
+    await expect(page.locator('ion-tab-button[tab="location"]')).toHaveClass(/tab-selected/);
+  });
+
+  test('a checked-in user sees the card, and its button checks out', async ({ page, backend }) => {
+    // The demo user is checked in at the Kunstmuseum.
+    await openSignedIn(page, backend, '/tabs/location');
+    const card = page.locator('app-location-list .checked-in-card');
+    await expect(card).toContainText('Kunstmuseum Liechtenstein');
+    await expect(card).toContainText('Currently checked in');
+    await expect(items(page).first()).toBeVisible();
+    await page.waitForTimeout(1000);
+    await page.screenshot({ path: 'test-results/screens/home-checked-in.png' });
+
+    await backend.clearRequests();
+    await card.getByText('Check out').click();
+    await expect(card).toHaveCount(0);
+    await expect(page).toHaveURL(/\/tabs\/location$/);
+    await expect.poll(() => backend.calls()).toContain('POST locations/check-out');
+    expect((await backend.calls()).filter((call) => call.includes('check-'))).toEqual(['POST locations/check-out']);
+    expect((await backend.users()).find((user) => user.email === 'demo@kovalin.app')?.locationId).toBeNull();
+  });
+
+  test('German texts on the home tab', async ({ browser, backend }) => {
+    const context = await browser.newContext({ locale: 'de-DE', geolocation: VADUZ, permissions: ['geolocation'], viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+    const page = await context.newPage();
+    await openSignedIn(page, backend, '/tabs/location');
+    await expect(page.locator('app-location-list .checked-in-card')).toContainText('Derzeit eingecheckt');
+    await expect(page.locator('app-location-list .checked-in-card')).toContainText('Auschecken');
+    await expect(items(page).first()).toBeVisible();
+    await page.waitForTimeout(1000);
+    await page.screenshot({ path: 'test-results/screens/home-de.png' });
+    await context.close();
+  });
+});
