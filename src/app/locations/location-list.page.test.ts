@@ -1,0 +1,271 @@
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { Subject } from 'rxjs';
+
+import en from '../../assets/i18n/en.json';
+import { environment } from '../../environments/environment';
+import { authInterceptor } from '../backend/auth.interceptor';
+import { AuthService } from '../backend/auth.service';
+import { KeyValueStorageService } from '../backend/key-value-storage.service';
+import { FakeKeyValueStorage } from '../backend/key-value-storage.fake';
+import { UserProfile } from '../backend/user-profile';
+import { PlatformService } from '../shell/platform.service';
+import { FakePlatform } from '../shell/platform.fake';
+import { DistanceService } from './distance.service';
+import { LocationListPage, MOCK_POSITION } from './location-list.page';
+import { LocationService } from './location.service';
+import { Position, UNSUPPORTED_BROWSER } from './position';
+import { PositionService } from './position.service';
+
+const base = environment.localBackend;
+const place = (id: number) => ({ id, name: `Place ${id}`, lat: 47.1 + id / 1000, lng: 9.5, imageCount: 0, likes: id });
+
+describe('LocationListPage', () => {
+  let fixture: ComponentFixture<LocationListPage>;
+  let page: LocationListPage;
+  let httpMock: HttpTestingController;
+  let auth: AuthService;
+  let storage: FakeKeyValueStorage;
+  let fixes: Subject<Position>[];
+
+  beforeEach(() => {
+    TestBed.resetTestingModule();
+    fixes = [];
+    storage = new FakeKeyValueStorage({}, true);
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(withInterceptors([authInterceptor])),
+        provideHttpClientTesting(),
+        provideRouter([]),
+        provideIonicAngular(),
+        provideTranslateService({ fallbackLang: 'en', lang: 'en' }),
+        { provide: KeyValueStorageService, useValue: storage },
+        { provide: PlatformService, useValue: new FakePlatform('web') },
+        {
+          provide: PositionService,
+          useValue: {
+            getPosition: () => {
+              const fix = new Subject<Position>();
+              fixes.push(fix);
+              return fix;
+            },
+          },
+        },
+      ],
+    });
+    TestBed.inject(TranslateService).setTranslation('en', en);
+    httpMock = TestBed.inject(HttpTestingController);
+    auth = TestBed.inject(AuthService);
+  });
+
+  afterEach(() => {
+    fixture?.destroy();
+    environment.mockPosition = false;
+    httpMock.verify();
+  });
+
+  async function create(): Promise<void> {
+    fixture = TestBed.createComponent(LocationListPage);
+    page = fixture.componentInstance;
+    fixture.detectChanges();
+    await fixture.whenStable();
+    fixture.detectChanges();
+  }
+
+  function text(selector: string): string | undefined {
+    fixture.detectChanges();
+    return (fixture.nativeElement as HTMLElement).querySelector(selector)?.textContent?.trim();
+  }
+
+  function names(): string[] {
+    fixture.detectChanges();
+    return [...(fixture.nativeElement as HTMLElement).querySelectorAll('.location-name')].map((e) => e.textContent!.trim());
+  }
+
+  function fix(lat = 47.141041, lng = 9.52145): void {
+    fixes.at(-1)!.next(Object.assign(new Position(), { lat, lng, accuracy: 5 }));
+    fixes.at(-1)!.complete();
+  }
+
+  function answerList(ids: number[], lat = 47.141041, lng = 9.52145): void {
+    httpMock.expectOne(`${base}locations?lat=${lat}&lng=${lng}`).flush(ids.map(place));
+  }
+
+  it('waits for the stored-token check before the first load', async () => {
+    await create();
+    expect(fixes).toHaveLength(0);
+    storage.finishRead(null);
+    expect(fixes).toHaveLength(1);
+    expect(text('.loading-view p')).toBe('Locating...');
+  });
+
+  it('shows the loading steps, then the list in the backend order', async () => {
+    storage.finishRead(null);
+    await create();
+    expect(page.loading).toBe(true);
+    expect(text('.loading-view p')).toBe('Locating...');
+    fix();
+    expect(page.loadingStep).toBe('loading-locations');
+    expect(text('.loading-view p')).toBe('Loading...');
+    answerList([3, 1, 2]);
+    expect(page.loading).toBe(false);
+    expect(text('.loading-view')).toBeUndefined();
+    expect(names()).toEqual(['Place 3', 'Place 1', 'Place 2']);
+    expect(page.currentPosition?.accuracy).toBe(5);
+  });
+
+  it.each([
+    ['a refused position', { code: 1, message: 'denied' }, 'error-position'],
+    ['a fix that timed out', { code: 3, message: 'timeout' }, 'error-position'],
+    ['no position facility', UNSUPPORTED_BROWSER, 'error-generic'],
+  ])('tells %s by its text', async (_, failure, shown) => {
+    storage.finishRead(null);
+    await create();
+    fixes[0].error(failure);
+    expect(page.loading).toBe(false);
+    expect(page.errorLoadPositionPermission).toBe(shown === 'error-position');
+    expect(page.errorLoadGeneric).toBe(shown === 'error-generic');
+    expect(text(`.${shown}`)).toBe(
+      shown === 'error-position' ? en['location-list']['error-load-position-permission'] : en['location-list']['error-load-generic'],
+    );
+    expect(names()).toEqual([]);
+  });
+
+  it('keeps the list under the text when a reload fails, and a pull clears the error', async () => {
+    storage.finishRead(null);
+    await create();
+    fix();
+    answerList([1, 2]);
+    const refresher = { complete: vi.fn() };
+    page.loadLocations(refresher);
+    fix();
+    httpMock.expectOne(`${base}locations?lat=47.141041&lng=9.52145`).flush(null, { status: 500, statusText: 'Error' });
+    expect(page.errorLoadGeneric).toBe(true);
+    expect(names()).toEqual(['Place 1', 'Place 2']);
+    expect(refresher.complete).toHaveBeenCalledTimes(1);
+
+    page.loadLocations(refresher);
+    expect(page.errorLoadGeneric).toBe(false);
+    fix();
+    answerList([2]);
+    expect(names()).toEqual(['Place 2']);
+    expect(refresher.complete).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps the list on screen during a pull, asks the backend anew and stops animating for good', async () => {
+    storage.finishRead(null);
+    await create();
+    fix();
+    answerList([1]);
+    const refresher = { complete: vi.fn() };
+    page.loadLocations(refresher);
+    expect(page.loading).toBe(false);
+    expect(page.animateList).toBe(false);
+    expect(names()).toEqual(['Place 1']);
+    fix();
+    answerList([1, 2]);
+    expect(refresher.complete).toHaveBeenCalledTimes(1);
+    page.loadLocations();
+    expect(page.loading).toBe(true);
+    expect(page.animateList).toBe(false);
+    expect(names()).toEqual([]);
+    // A load that is not a pull takes the cached list.
+    fix();
+    expect(names()).toEqual(['Place 1', 'Place 2']);
+  });
+
+  it('takes the cached list at start and reloads it with the loading view after a sign-in', async () => {
+    TestBed.inject(LocationService).getByLatLng(1, 1).subscribe();
+    httpMock.expectOne(`${base}locations?lat=1&lng=1`).flush([place(9)]);
+    storage.finishRead(null);
+    await create();
+    fix();
+    expect(names()).toEqual(['Place 9']);
+
+    auth.authenticated.next();
+    expect(page.loading).toBe(true);
+    fix();
+    answerList([4]);
+    expect(names()).toEqual(['Place 4']);
+  });
+
+  it('measures from the fixed position with mockPosition, without asking the device', async () => {
+    environment.mockPosition = true;
+    storage.finishRead(null);
+    await create();
+    expect(fixes).toHaveLength(0);
+    expect(page.loadingStep).toBe('loading-position');
+    answerList([1], MOCK_POSITION.lat, MOCK_POSITION.lng);
+    expect(page.currentPosition).toMatchObject({ lat: 47.141041, lng: 9.52145 });
+    expect(page.currentPosition?.accuracy).toBeUndefined();
+    expect(names()).toEqual(['Place 1']);
+  });
+
+  it.each([
+    [75.6, 76],
+    [0.5, 1],
+    [12.4, 12],
+    [4321.5, 4322],
+  ])('shows %f metres as %i m', async (metres, shown) => {
+    vi.spyOn(TestBed.inject(DistanceService), 'getDistanceToLocationInM').mockReturnValue(metres);
+    storage.finishRead(null);
+    await create();
+    fix();
+    answerList([1]);
+    expect(text('.distance')).toBe(`${shown} m`);
+  });
+
+  describe('the checked-in card', () => {
+    async function signedInWithList(locationId?: number): Promise<UserProfile> {
+      storage.finishRead(null);
+      await create();
+      fix();
+      answerList([1, 2, 3]);
+      auth.userProfile = new UserProfile({ id: 1, userName: 'demo', imageCount: 0, locationId });
+      return auth.userProfile;
+    }
+
+    it('shows a listed check-in at once after the profile arrives, and a check-out removes it', async () => {
+      await signedInWithList(2);
+      auth.loggedIn.next();
+      httpMock.expectOne(`${base}locations/2`).flush(place(2));
+      expect(text('.checked-in-name')).toBe('Place 2');
+      expect(text('.checked-in-text small')).toBe('Currently checked in');
+
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.check-out')!.click();
+      expect(page.checkedInLocation).toBeUndefined();
+      httpMock.expectOne(`${base}locations/check-out`).flush(null);
+    });
+
+    it('follows a check-in made elsewhere and clears on log-out', async () => {
+      await signedInWithList();
+      TestBed.inject(LocationService).checkIn(3, 3);
+      httpMock.match(() => true);
+      expect(page.checkedInLocation?.id).toBe(3);
+      auth.loggedOut.next();
+      expect(page.checkedInLocation).toBeUndefined();
+    });
+
+    it('drops a lookup that a later check-out has outrun', async () => {
+      const profile = await signedInWithList(42);
+      auth.loggedIn.next();
+      profile.locationId = undefined;
+      httpMock.expectOne(`${base}locations/42`).flush(place(42));
+      expect(page.checkedInLocation).toBeUndefined();
+    });
+
+    it('looks the check-in up at start when the profile came before the screen', async () => {
+      auth.userProfile = new UserProfile({ id: 1, userName: 'demo', locationId: 5, imageCount: 0 });
+      storage.finishRead(null);
+      await create();
+      httpMock.expectOne(`${base}locations/5`).flush(place(5));
+      expect(page.checkedInLocation?.name).toBe('Place 5');
+      fix();
+      answerList([1]);
+    });
+  });
+});

@@ -1,0 +1,293 @@
+import { HttpErrorResponse, provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+
+import { environment } from '../../environments/environment';
+import { authInterceptor } from '../backend/auth.interceptor';
+import { AuthService } from '../backend/auth.service';
+import { KeyValueStorageService } from '../backend/key-value-storage.service';
+import { FakeKeyValueStorage } from '../backend/key-value-storage.fake';
+import { UserProfile } from '../backend/user-profile';
+import { Location } from './location';
+import { IMAGE_RETRY_DELAY_MS, LocationService } from './location.service';
+
+const base = environment.localBackend;
+const place = (id: number, extra: Record<string, unknown> = {}) => ({ id, name: `Place ${id}`, lat: 47.1, lng: 9.5, imageCount: 0, likes: 1, ...extra });
+const notFound = { status: 404, statusText: 'Not Found' };
+
+describe('LocationService', () => {
+  let httpMock: HttpTestingController;
+  let service: LocationService;
+  let auth: AuthService;
+  let events: string[];
+
+  beforeEach(() => {
+    TestBed.resetTestingModule();
+    vi.useFakeTimers();
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(withInterceptors([authInterceptor])),
+        provideHttpClientTesting(),
+        { provide: KeyValueStorageService, useValue: new FakeKeyValueStorage({}, true) },
+      ],
+    });
+    httpMock = TestBed.inject(HttpTestingController);
+    service = TestBed.inject(LocationService);
+    auth = TestBed.inject(AuthService);
+    events = [];
+    service.imageLoaded.subscribe(() => events.push('imageLoaded'));
+    service.checkedIn.subscribe(() => events.push(`checkedIn at ${auth.userProfile?.locationId}`));
+    service.checkedOut.subscribe(() => events.push(`checkedOut, now ${auth.userProfile?.locationId}`));
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    httpMock.verify();
+  });
+
+  function sent(): string[] {
+    return httpMock.match(() => true).map((r) => `${r.request.method} ${r.request.url.replace(base, '')}`);
+  }
+
+  function signIn(): UserProfile {
+    auth.userProfile = new UserProfile({ id: 1, userName: 'demo', imageCount: 0 });
+    return auth.userProfile;
+  }
+
+  describe('the nearby list', () => {
+    it('builds records in order, starts their pictures and keeps the list', () => {
+      let list: Location[] | undefined;
+      service.getByLatLng(47.141041, 9.52145).subscribe((l) => (list = l));
+      httpMock.expectOne(`${base}locations?lat=47.141041&lng=9.52145`).flush([place(2, { imageCount: 1 }), place(1)]);
+      expect(list?.map((l) => l.id)).toEqual([2, 1]);
+      expect(service.locations).toBe(list);
+      expect(sent()).toEqual(['GET locations/2/images/1?width=300']);
+
+      let again: Location[] | undefined;
+      service.getByLatLng(1, 2).subscribe((l) => (again = l));
+      expect(again).toBe(list);
+    });
+
+    it('lets callers join a pending request, a reload among them, and shares its outcome', () => {
+      const lists: Location[][] = [];
+      service.getByLatLng(47.1, 9.5).subscribe((l) => lists.push(l));
+      service.getByLatLng(1, 1).subscribe((l) => lists.push(l));
+      service.getByLatLng(2, 2, true).subscribe((l) => lists.push(l));
+      httpMock.expectOne(`${base}locations?lat=47.1&lng=9.5`).flush([place(1)]);
+      expect(lists).toHaveLength(3);
+      expect(lists[1]).toBe(lists[0]);
+      expect(lists[2]).toBe(lists[0]);
+    });
+
+    it('drops the cache for a reload and builds new records', () => {
+      let first: Location[] | undefined;
+      service.getByLatLng(1, 1).subscribe((l) => (first = l));
+      httpMock.expectOne(`${base}locations?lat=1&lng=1`).flush([place(1)]);
+      let second: Location[] | undefined;
+      service.getByLatLng(3, 4, true).subscribe((l) => (second = l));
+      httpMock.expectOne(`${base}locations?lat=3&lng=4`).flush([place(1)]);
+      expect(second?.[0]).not.toBe(first?.[0]);
+      expect(service.locations).toBe(second);
+    });
+
+    it('passes a failure to every caller and asks again with the next coordinates', () => {
+      const failures: number[] = [];
+      service.getByLatLng(1, 1).subscribe({ error: (e: HttpErrorResponse) => failures.push(e.status) });
+      service.getByLatLng(2, 2).subscribe({ error: (e: HttpErrorResponse) => failures.push(e.status) });
+      httpMock.expectOne(`${base}locations?lat=1&lng=1`).flush(null, { status: 503, statusText: 'Unavailable' });
+      expect(failures).toEqual([503, 503]);
+      expect(service.locations).toBeUndefined();
+      service.getByLatLng(5, 6).subscribe();
+      httpMock.expectOne(`${base}locations?lat=5&lng=6`).flush([]);
+    });
+
+    it('writes coordinates in plain decimal form', () => {
+      service.getByLatLng(0.0000001, -1e-7).subscribe();
+      httpMock.expectOne(`${base}locations?lat=0.0000001&lng=-0.0000001`).flush([]);
+    });
+  });
+
+  describe('one location', () => {
+    it('finds a cached record by the text form of its id, at once, and refreshes it in the background', () => {
+      service.getByLatLng(1, 1).subscribe();
+      httpMock.expectOne(`${base}locations?lat=1&lng=1`).flush([place(12, { likes: 3 })]);
+      let found: Location | undefined;
+      service.getById('12').subscribe((l) => (found = l));
+      expect(found).toBe(service.locations?.[0]);
+      expect(service.getLoadedLocation('12')).toBe(found);
+      const refresh = httpMock.match(() => true);
+      expect(refresh.map((r) => r.request.url)).toEqual([`${base}locations/12`]);
+      refresh[0].flush(place(12, { likes: 4 }));
+      expect(found?.likes).toBe(4);
+    });
+
+    it('fetches an id that is not cached every time, into a record of its own', () => {
+      const found: Location[] = [];
+      service.getById(9).subscribe((l) => found.push(l));
+      service.getById(9).subscribe((l) => found.push(l));
+      httpMock.match(`${base}locations/9`).forEach((r) => r.flush(place(9, { imageCount: 1 })));
+      expect(found).toHaveLength(2);
+      expect(found[0]).not.toBe(found[1]);
+      expect(service.locations).toBeUndefined();
+      expect(sent()).toEqual(['GET locations/9/images/1?width=300', 'GET locations/9/images/1?width=300']);
+    });
+
+    it('percent-encodes an id taken from a screen address', () => {
+      service.getById('../users/me').subscribe();
+      httpMock.expectOne(`${base}locations/..%2Fusers%2Fme`).flush(place(1));
+    });
+
+    it('keeps a cached record as it was when its refresh fails', () => {
+      service.getByLatLng(1, 1).subscribe();
+      httpMock.expectOne(`${base}locations?lat=1&lng=1`).flush([place(5)]);
+      service.getById(5).subscribe();
+      httpMock.expectOne(`${base}locations/5`).flush(null, { status: 500, statusText: 'Error' });
+      expect(service.locations?.[0].name).toBe('Place 5');
+    });
+  });
+
+  describe('pictures', () => {
+    it('asks again every 6 seconds while the picture is not yet there, 12 times in all, then gives up', () => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const location = new Location(place(7, { imageCount: 1 }));
+      service.loadMainImage(location);
+      for (let attempt = 1; attempt <= 12; attempt++) {
+        httpMock.expectOne(`${base}locations/7/images/1?width=300`).flush(null, notFound);
+        if (attempt < 12) {
+          expect(location.mainImageLoading).toBe(false);
+          vi.advanceTimersByTime(IMAGE_RETRY_DELAY_MS - 1);
+          httpMock.expectNone(() => true);
+          vi.advanceTimersByTime(1);
+        }
+      }
+      expect(log).toHaveBeenCalledTimes(11);
+      expect(log).toHaveBeenCalledWith('Location image not available. Try again later...');
+      expect(error.mock.calls).toEqual([['Location image not available after 60 seconds for location ID 7']]);
+      expect(location.mainImageLoading).toBe(true);
+      vi.advanceTimersByTime(60_000);
+      service.loadMainImage(location);
+      httpMock.expectNone(() => true);
+    });
+
+    it('stops asking once the picture has arrived, also from a retry that was waiting', () => {
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const location = new Location(place(7, { imageCount: 1 }));
+      service.loadMainImage(location);
+      httpMock.expectOne(`${base}locations/7/images/1?width=300`).flush(null, notFound);
+      service.loadMainImageHiRes(location);
+      httpMock.expectOne(`${base}locations/7/images/1?width=600`).flush(new Blob(['600']));
+      vi.advanceTimersByTime(IMAGE_RETRY_DELAY_MS);
+      httpMock.expectNone(() => true);
+      expect(events).toEqual(['imageLoaded']);
+    });
+
+    it('gives up without a word on other failures', () => {
+      const log = vi.spyOn(console, 'log');
+      const location = new Location(place(7, { imageCount: 1 }));
+      service.loadMainImage(location);
+      httpMock.expectOne(`${base}locations/7/images/1?width=300`).flush(null, { status: 500, statusText: 'Error' });
+      vi.advanceTimersByTime(IMAGE_RETRY_DELAY_MS);
+      service.loadMainImage(location);
+      httpMock.expectNone(() => true);
+      expect(log).not.toHaveBeenCalled();
+      expect(location.mainImageLoading).toBe(true);
+    });
+
+    it('asks for no picture when imageCount is 0, and for one when it is absent', () => {
+      service.loadMainImage(new Location(place(1, { imageCount: 0 })));
+      service.loadMainImageHiRes(new Location(place(1, { imageCount: 0 })));
+      httpMock.expectNone(() => true);
+      const unknown = new Location({ id: 2, name: 'x', lat: 1, lng: 1 });
+      service.loadMainImage(unknown);
+      httpMock.expectOne(`${base}locations/2/images/1?width=300`).flush(new Blob(['300']));
+      expect(unknown.mainImage).toMatch(/^blob:/);
+      expect(events).toEqual(['imageLoaded']);
+    });
+
+    it('keeps the 600-pixel picture when the 300-pixel one arrives after it', () => {
+      const location = new Location(place(3, { imageCount: 1 }));
+      service.loadMainImage(location);
+      service.loadMainImageHiRes(location);
+      httpMock.expectOne(`${base}locations/3/images/1?width=600`).flush(new Blob(['600']));
+      const hiRes = location.mainImage;
+      httpMock.expectOne(`${base}locations/3/images/1?width=300`).flush(new Blob(['300']));
+      expect(location.mainImage).toBe(hiRes);
+      expect(location.mainImageHiResLoaded).toBe(true);
+      expect(location.mainImageLoading).toBe(false);
+      expect(events).toEqual(['imageLoaded', 'imageLoaded']);
+    });
+
+    it('tries the 600-pixel picture once only', () => {
+      const location = new Location(place(3, { imageCount: 1 }));
+      service.loadMainImageHiRes(location);
+      httpMock.expectOne(`${base}locations/3/images/1?width=600`).flush(null, notFound);
+      service.loadMainImageHiRes(location);
+      httpMock.expectNone(() => true);
+      expect(location.mainImageHiResLoading).toBe(true);
+    });
+  });
+
+  describe('check-in and views', () => {
+    it.each([
+      [undefined, 'POST locations/check-in?locationId=7'],
+      [0, 'POST locations/check-in?locationId=7'],
+      [3, 'POST locations/check-in?locationId=7&displayedRank=3'],
+      ['3', 'POST locations/check-in?locationId=7&displayedRank=3'],
+    ])('checks in with rank %j as %s, profile first, event before the answer', (rank, request) => {
+      const profile = signIn();
+      vi.setSystemTime(new Date('2026-12-23T10:00:00Z'));
+      service.checkIn(7, rank);
+      expect(profile.locationId).toBe(7);
+      expect(profile.lastCheckIn?.toISOString()).toBe('2026-12-23T10:00:00.000Z');
+      expect(events).toEqual(['checkedIn at 7']);
+      expect(sent()).toEqual([request]);
+    });
+
+    it.each([
+      [undefined, 'POST locations/check-out'],
+      [2, 'POST locations/check-out?displayedRank=2'],
+    ])('checks out with rank %j as %s and keeps the last check-in time', (rank, request) => {
+      const profile = signIn();
+      profile.locationId = 7;
+      profile.lastCheckIn = new Date(0);
+      service.checkOut(rank);
+      expect(profile.locationId).toBeUndefined();
+      expect(profile.lastCheckIn).toEqual(new Date(0));
+      expect(events).toEqual(['checkedOut, now undefined']);
+      expect(sent()).toEqual([request]);
+    });
+
+    it('sends only the check-in when checking in somewhere else', () => {
+      const profile = signIn();
+      profile.locationId = 4;
+      service.checkIn(7);
+      expect(sent()).toEqual(['POST locations/check-in?locationId=7']);
+    });
+
+    it('keeps the check-in on screen when the request fails', () => {
+      const profile = signIn();
+      service.checkIn(7);
+      httpMock.expectOne(`${base}locations/check-in?locationId=7`).flush(null, { status: 500, statusText: 'Error' });
+      expect(profile.locationId).toBe(7);
+    });
+
+    it('reports views of signed-in users only, with the rank when given', () => {
+      service.viewStart(7, 3);
+      service.viewEnd(7, 3);
+      httpMock.expectNone(() => true);
+      signIn();
+      service.viewStart(7, 3);
+      service.viewEnd('7');
+      expect(sent()).toEqual(['POST locations/view-start?locationId=7&displayedRank=3', 'POST locations/view-end?locationId=7']);
+    });
+
+    it('does nothing for check-in or check-out while nobody is signed in', () => {
+      service.checkIn(7);
+      service.checkOut();
+      httpMock.expectNone(() => true);
+      expect(events).toEqual([]);
+    });
+  });
+});
