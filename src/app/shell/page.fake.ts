@@ -3,7 +3,6 @@ export class FakePage {
   query = new URLSearchParams();
   language: string | undefined = 'en-US';
   readonly visited: string[] = [];
-  readonly opened: string[] = [];
   reloads = 0;
   addressReplaced = 0;
 
@@ -21,10 +20,6 @@ export class FakePage {
 
   reload(): void {
     this.reloads++;
-  }
-
-  openInNewWindow(url: string): void {
-    this.opened.push(url);
   }
 
   preferredLanguage(): string | undefined {

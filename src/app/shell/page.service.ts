@@ -35,10 +35,6 @@ export class PageService {
     this.window.location.reload();
   }
 
-  openInNewWindow(url: string): void {
-    this.window.open(url, '_blank', 'noopener');
-  }
-
   /** The device's preferred language tag, such as "de-CH"; undefined when it tells none. */
   preferredLanguage(): string | undefined {
     return this.window.navigator.language || undefined;

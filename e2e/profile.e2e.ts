@@ -1,0 +1,176 @@
+import type { Page } from '@playwright/test';
+
+import { expect, openSignedIn, test } from './fixtures';
+
+const profile = (page: Page) => page.locator('app-profile');
+const field = (page: Page, name: string) => page.locator(`ion-input[name="${name}"] input`);
+
+async function login(page: Page, email: string, password: string): Promise<void> {
+  await field(page, 'email').fill(email);
+  await field(page, 'password').fill(password);
+  await profile(page).locator('ion-button.login-email').click();
+}
+
+async function openRegistration(page: Page) {
+  await profile(page).locator('ion-button.register').click();
+  const dialog = page.locator('ion-modal app-register');
+  await expect(dialog.locator('ion-title')).toHaveText('Register');
+  return dialog;
+}
+
+test.describe('profile tab', () => {
+  test('log in, rename, save, and find the new name after a reload', async ({ page, backend: _ }) => {
+    await page.goto('/tabs/profile');
+    await expect(profile(page).locator('ion-button.login-email')).toHaveAttribute('disabled', '');
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: 'test-results/screens/profile-signed-out-en.png' });
+    await login(page, 'demo@kovalin.app', 'kovalin123');
+
+    const userName = field(page, 'userName');
+    await expect(userName).toHaveValue('Demo');
+    await expect(profile(page).locator('.avatar-image')).toHaveAttribute('src', /^blob:/);
+    await expect(profile(page).locator('.camera-badge')).toBeVisible();
+    await userName.fill('Demo Renamed');
+    await profile(page).locator('ion-button.save').click();
+    await expect(page.locator('ion-toast')).toHaveJSProperty('message', 'Saved successfully');
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: 'test-results/screens/profile-signed-in.png' });
+
+    await page.reload();
+    await expect(field(page, 'userName')).toHaveValue('Demo Renamed');
+  });
+
+  test('a wrong password shows the bad-credentials alert and keeps the fields', async ({ page, backend: _ }) => {
+    await page.goto('/tabs/profile');
+    await field(page, 'email').fill('demo@kovalin.app');
+    await field(page, 'password').fill('wrong password');
+    await field(page, 'password').press('Enter');
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('Error');
+    await expect(alert.locator('.alert-message')).toHaveText(
+      'Your email address or your password is not correct. Please check your credentials.',
+    );
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(field(page, 'email')).toHaveValue('demo@kovalin.app');
+    await expect(field(page, 'password')).toHaveValue('wrong password');
+  });
+
+  test('a failing backend shows the generic login alert', async ({ page, backend }) => {
+    await backend.fail({ path: 'oauth/token', status: 503 });
+    await page.goto('/tabs/profile');
+    await login(page, 'demo@kovalin.app', 'kovalin123');
+    await expect(page.locator('ion-alert .alert-message')).toHaveText('😣 An unknown error occured. Please try again later.');
+  });
+
+  test('register a new account, log out, and log in again with it', async ({ page, backend }) => {
+    await page.goto('/tabs/profile');
+    const dialog = await openRegistration(page);
+    await dialog.locator('ion-input[name="email"] input').fill('new.user@kovalin.app');
+    await dialog.locator('ion-input[name="password"] input').fill('secret123');
+    await dialog.locator('ion-input[name="passwordRepeat"] input').fill('secret123');
+    await dialog.locator('ion-input[name="passwordRepeat"] input').press('Enter');
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(field(page, 'userName')).toHaveValue(/^[A-Za-z0-9]{5}$/);
+    expect((await backend.users()).some((user) => user.email === 'new.user@kovalin.app')).toBe(true);
+
+    await profile(page).locator('ion-button.logout').click();
+    await expect(profile(page).locator('ion-button.login-email')).toBeVisible();
+    await login(page, 'new.user@kovalin.app', 'secret123');
+    await expect(field(page, 'userName')).toHaveValue(/^[A-Za-z0-9]{5}$/);
+  });
+
+  test('checks the registration before sending it', async ({ page, backend }) => {
+    await page.goto('/tabs/profile');
+    const dialog = await openRegistration(page);
+    await backend.clearRequests();
+    await dialog.locator('ion-input[name="email"] input').fill('not-an-address@x');
+    await dialog.locator('ion-input[name="password"] input').fill('123');
+    await dialog.locator('ion-input[name="passwordRepeat"] input').fill('123');
+    await dialog.locator('ion-button.register-email').click();
+    await expect(page.locator('ion-alert .alert-message')).toHaveText('The email address is not valid. Please check your input.');
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+
+    await dialog.locator('ion-input[name="email"] input').fill('fine@kovalin.app');
+    await dialog.locator('ion-input[name="password"] input').fill('secret1');
+    await dialog.locator('ion-input[name="passwordRepeat"] input').fill('secret2');
+    await dialog.locator('ion-button.register-email').click();
+    await expect(page.locator('ion-alert .alert-message')).toHaveText("The passwords don't match. Please check your input.");
+    await expect(dialog.locator('ion-input[name="password"] input')).toHaveValue('');
+    await expect(dialog.locator('ion-input[name="passwordRepeat"] input')).toHaveValue('');
+    await expect(dialog.locator('ion-button.register-email')).toHaveAttribute('disabled', '');
+    expect(await backend.calls()).not.toContain('POST auth/signup');
+  });
+
+  test('registering a taken address shows the e-mail-in-use alert', async ({ page, backend: _ }) => {
+    await page.goto('/tabs/profile');
+    const dialog = await openRegistration(page);
+    await dialog.locator('ion-input[name="email"] input').fill('demo@kovalin.app');
+    await dialog.locator('ion-input[name="password"] input').fill('secret123');
+    await dialog.locator('ion-input[name="passwordRepeat"] input').fill('secret123');
+    await dialog.locator('ion-button.register-email').click();
+    await expect(page.locator('ion-alert .alert-message')).toHaveText(
+      'This email address is already in use. Please reset your password or contact our support, if you need help.',
+    );
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await expect(dialog.locator('ion-input[name="email"] input')).toHaveValue('demo@kovalin.app');
+    await expect(dialog.locator('ion-input[name="password"] input')).toHaveValue('secret123');
+  });
+
+  test('the web Facebook login leaves for the backend page and comes back signed in', async ({ page, backend }) => {
+    await page.goto('/tabs/profile');
+    const left = page.waitForRequest((request) => request.url().startsWith('http://127.0.0.1:3999/oauth2/authorize/facebook?'));
+    await profile(page).locator('ion-button.login-facebook').click();
+    const request = await left;
+    expect(request.url()).toBe('http://127.0.0.1:3999/oauth2/authorize/facebook?redirect_uri=http://127.0.0.1:4999/tabs/profile');
+    await expect(field(page, 'userName')).toHaveValue('FacebookDemo');
+    await expect(page).toHaveURL('http://127.0.0.1:4999/tabs/profile');
+    expect(await backend.calls()).toContain('POST users/login-success');
+  });
+
+  test('logging in makes the home tab reload its list', async ({ browser, backend }) => {
+    const context = await browser.newContext({ geolocation: { latitude: 47.141041, longitude: 9.52145 }, permissions: ['geolocation'] });
+    const page = await context.newPage();
+    await page.goto('/tabs/location');
+    await expect(page.locator('app-location-list .location-item').first()).toBeVisible();
+    await page.locator('ion-tab-button[tab="profile"]').click();
+    await login(page, 'demo@kovalin.app', 'kovalin123');
+    await expect(field(page, 'userName')).toHaveValue('Demo');
+    await expect
+      .poll(async () => (await backend.requests()).filter((r) => r.path.startsWith('locations?')).map((r) => r.authorization))
+      .toEqual([null, 'Bearer']);
+    await page.locator('ion-tab-button[tab="location"]').click();
+    await expect(page.locator('app-location-list .checked-in-card')).toContainText('Kunstmuseum Liechtenstein');
+    await context.close();
+  });
+
+  test('German texts on the profile tab and in the registration dialog', async ({ browser, backend }) => {
+    const context = await browser.newContext({ locale: 'de-DE', viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+    const page = await context.newPage();
+    await page.goto('/tabs/profile');
+    await expect(profile(page).locator('ion-button.login-email')).toContainText('Mit Email Adresse einloggen');
+    await expect(profile(page).locator('.password-forgotten a')).toHaveText('Hast du dein Passwort vergessen?');
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: 'test-results/screens/profile-signed-out-de.png' });
+    await profile(page).locator('ion-button.register').click();
+    const dialog = page.locator('ion-modal app-register');
+    await expect(dialog.locator('ion-title')).toHaveText('Registrieren');
+    await expect(dialog.locator('.accept-terms')).toHaveText('Mit deiner Registrierung erklärst du dich einverstanden mit unseren');
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: 'test-results/screens/register-de.png' });
+    await dialog.locator('ion-button.cancel').click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await openSignedIn(page, backend, '/tabs/profile');
+    await expect(profile(page).locator('ion-button.logout')).toContainText('Ausloggen');
+    await context.close();
+  });
+
+  test('the registration dialog in English', async ({ page, backend: _ }) => {
+    await page.goto('/tabs/profile');
+    const dialog = await openRegistration(page);
+    await expect(dialog.locator('.terms a')).toHaveAttribute('href', 'http://127.0.0.1:3999/terms/');
+    await expect(dialog.locator('.terms a')).toHaveAttribute('target', '_blank');
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: 'test-results/screens/register-en.png' });
+  });
+});

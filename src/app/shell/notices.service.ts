@@ -1,0 +1,37 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController, ToastController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+
+/** The account screens' alerts and toasts, built once their texts have arrived. */
+@Injectable({ providedIn: 'root' })
+export class NoticesService {
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
+  private readonly translate = inject(TranslateService);
+
+  /** An alert with a header, a message and one OK button. */
+  async alert(headerKey: string, messageKey: string): Promise<void> {
+    const texts = await this.texts([headerKey, messageKey, 'misc.ok']);
+    const alert = await this.alerts.create({ header: texts[headerKey], message: texts[messageKey], buttons: [texts['misc.ok']] });
+    await alert.present();
+  }
+
+  /** A dark toast that closes after 2 seconds or with its close button. */
+  async toast(messageKey: string, closeKey: string, beforeShown?: () => void): Promise<void> {
+    const texts = await this.texts([messageKey, closeKey]);
+    beforeShown?.();
+    const toast = await this.toasts.create({
+      message: texts[messageKey],
+      duration: 2000,
+      color: 'dark',
+      position: 'bottom',
+      buttons: [{ text: texts[closeKey], role: 'cancel' }],
+    });
+    await toast.present();
+  }
+
+  private texts(keys: string[]): Promise<Record<string, string>> {
+    return firstValueFrom(this.translate.get(keys)) as Promise<Record<string, string>>;
+  }
+}
