@@ -1,0 +1,83 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { Subject } from 'rxjs';
+
+import en from '../../assets/i18n/en.json';
+import { AuthService } from '../backend/auth.service';
+import { UserProfile } from '../backend/user-profile';
+import { ProfilePage } from './profile.page';
+
+describe('ProfilePage states', () => {
+  let fixture: ComponentFixture<ProfilePage>;
+  let auth: { userProfileLoading: boolean; userProfile?: UserProfile; imageLoaded: Subject<void> };
+
+  beforeEach(() => {
+    TestBed.resetTestingModule();
+    auth = { userProfileLoading: true, imageLoaded: new Subject<void>() };
+    TestBed.configureTestingModule({
+      providers: [provideIonicAngular(), provideTranslateService({ fallbackLang: 'en', lang: 'en' }), { provide: AuthService, useValue: auth }],
+    });
+    TestBed.inject(TranslateService).setTranslation('en', en);
+    fixture = TestBed.createComponent(ProfilePage);
+  });
+
+  afterEach(() => fixture.destroy());
+
+  function shown(selector: string): HTMLElement | null {
+    fixture.detectChanges();
+    return (fixture.nativeElement as HTMLElement).querySelector(selector);
+  }
+
+  it('follows the session: loading, signed out, signed in', () => {
+    expect(shown('.loading-view ion-spinner')).not.toBeNull();
+    expect(shown('.login-form')).toBeNull();
+
+    auth.userProfileLoading = false;
+    expect(shown('.loading-view')).toBeNull();
+    expect(shown('.login-form')).not.toBeNull();
+    expect(shown('ion-button.register')?.textContent?.trim()).toBe('Register a new account');
+    expect(shown('.password-forgotten a')?.getAttribute('target')).toBe('_blank');
+
+    auth.userProfile = new UserProfile({ id: 1, userName: 'demo', imageCount: 0 });
+    expect(shown('.login-form')).toBeNull();
+    expect(shown('ion-button.logout')?.textContent?.trim()).toBe('Logout');
+  });
+
+  it('shows the placeholder without loading style for a user without picture', () => {
+    auth.userProfileLoading = false;
+    auth.userProfile = new UserProfile({ id: 1, userName: 'demo', imageCount: 0 });
+    const avatar = shown('.avatar-image')!;
+    expect(avatar.getAttribute('src')).toBe('assets/images/black.png');
+    expect(avatar.classList.contains('image-loading')).toBe(false);
+    expect(shown('.camera-badge')).not.toBeNull();
+  });
+
+  it('shows the placeholder in the loading style until the picture arrives', () => {
+    auth.userProfileLoading = false;
+    const profile = new UserProfile({ id: 1, userName: 'demo', imageCount: 1 });
+    profile.mainImageLoading = true;
+    auth.userProfile = profile;
+    let avatar = shown('.avatar-image')!;
+    expect(avatar.getAttribute('src')).toBe('assets/images/black.png');
+    expect([...avatar.classList]).toEqual(expect.arrayContaining(['image-loading']));
+    expect(avatar.classList.contains('image-loaded')).toBe(false);
+
+    profile.mainImage = 'blob:picture';
+    profile.mainImageLoading = false;
+    auth.imageLoaded.next();
+    avatar = shown('.avatar-image')!;
+    expect(avatar.getAttribute('src')).toBe('blob:picture');
+    expect(avatar.classList.contains('image-loaded')).toBe(true);
+  });
+
+  it('disables the login button while a field is empty', async () => {
+    auth.userProfileLoading = false;
+    const button = () => shown('ion-button.login-email') as HTMLIonButtonElement;
+    expect(button().disabled).toBe(true);
+    fixture.componentInstance.email = 'anna@kovalin.app';
+    expect(button().disabled).toBe(true);
+    fixture.componentInstance.password = 'secret';
+    expect(button().disabled).toBe(false);
+  });
+});
