@@ -15,7 +15,7 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { chevronForward, heart, logOutOutline, navigate } from 'ionicons/icons';
+import { chevronForward, cloudOfflineOutline, heart, locationOutline, logOutOutline, navigate } from 'ionicons/icons';
 import { Observable, defer, switchMap } from 'rxjs';
 
 import { environment } from '../../environments/environment';
@@ -84,7 +84,7 @@ export class LocationListPage implements OnInit {
     this.locationService.checkedIn.pipe(takeUntilDestroyed()).subscribe(() => this.loadCheckedInLocation());
     this.locationService.checkedOut.pipe(takeUntilDestroyed()).subscribe(() => (this.checkedInLocation = undefined));
     this.auth.authenticated.pipe(takeUntilDestroyed()).subscribe(() => this.loadLocations(undefined, true));
-    addIcons({ chevronForward, heart, logOutOutline, navigate });
+    addIcons({ chevronForward, cloudOfflineOutline, heart, locationOutline, logOutOutline, navigate });
   }
 
   ngOnInit(): void {
