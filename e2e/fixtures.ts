@@ -26,7 +26,7 @@ export class Backend {
   config = (settings: { minAppVersion?: string; accessTokenSeconds?: number }) => this.post('__dev/config', settings);
   fail = (fault: { path: string; status: number; times?: number; method?: string; body?: unknown }) => this.post('__dev/fail', fault);
   delay = (delay: { path: string; ms: number; times?: number; method?: string }) => this.post('__dev/delay', delay);
-  clearRequests = () => fetch(`${BACKEND_URL}/__dev/requests`, { method: 'DELETE' });
+  clearRequests = () => fetch(`${BACKEND_URL}/__dev/requests`, { method: 'DELETE', headers: { 'Content-Type': 'application/json' } });
 
   /** What the backend was asked, in order; `withStatus` keeps the answer's status too. */
   async requests(withStatus = false): Promise<BackendRequest[]> {

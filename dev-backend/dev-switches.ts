@@ -1,0 +1,66 @@
+// Switches under /__dev/ with which tests arrange data and faults. Those that change the state
+// take only a JSON content type: a cross-site form cannot send one, and a cross-site fetch with
+// one needs a CORS preflight that foreign origins do not pass.
+import { profileOf } from './routes/accounts.ts';
+import { type Call, empty, hasJsonContentType, isRecord, json, jsonBody } from './http.ts';
+
+type Body = Record<string, unknown>;
+
+const readers: Record<string, (call: Call) => void> = {
+  'GET __dev/requests': ({ res, state }) => json(res, 200, state.requests),
+  'GET __dev/users': ({ res, state }) => json(res, 200, state.users.map(profileOf)),
+};
+
+const changers: Record<string, (call: Call, body: Body) => void> = {
+  'POST __dev/reset': ({ res, state }) => {
+    state.reset();
+    empty(res);
+  },
+  'POST __dev/expire-tokens': ({ res, state }) => {
+    state.sessions.forEach((s) => (s.expiresAt = 0));
+    empty(res);
+  },
+  'POST __dev/config': ({ res, state }, body) => {
+    if (typeof body['minAppVersion'] === 'string') state.settings.minAppVersion = body['minAppVersion'];
+    if (typeof body['accessTokenSeconds'] === 'number') state.settings.accessTokenSeconds = body['accessTokenSeconds'];
+    json(res, 200, state.settings);
+  },
+  'POST __dev/fail': ({ res, state }, body) => {
+    if (typeof body['path'] !== 'string') return json(res, 400, { message: 'path_required' });
+    state.faults.push({
+      method: typeof body['method'] === 'string' ? body['method'] : undefined,
+      path: body['path'],
+      status: Number(body['status'] ?? 500),
+      times: Number(body['times'] ?? 1),
+      body: body['body'],
+    });
+    empty(res);
+  },
+  'POST __dev/delay': ({ res, state }, body) => {
+    if (typeof body['path'] !== 'string') return json(res, 400, { message: 'path_required' });
+    state.delays.push({
+      method: typeof body['method'] === 'string' ? body['method'] : undefined,
+      path: body['path'],
+      ms: Number(body['ms'] ?? 1000),
+      times: Number(body['times'] ?? 1),
+    });
+    empty(res);
+  },
+  'DELETE __dev/requests': ({ res, state }) => {
+    state.requests = [];
+    empty(res);
+  },
+};
+
+export function devSwitch(call: Call): void {
+  const name = `${call.req.method} ${call.path}`;
+  const reader = readers[name];
+  if (reader) return reader(call);
+  const changer = changers[name];
+  if (!changer) return json(call.res, 404, { message: 'no_such_switch' });
+  if (!hasJsonContentType(call.req)) return json(call.res, 415, { message: 'json_content_type_required' });
+  const body = jsonBody(call);
+  if (!body) return;
+  if (body.value !== undefined && !isRecord(body.value)) return json(call.res, 400, { message: 'object_required' });
+  changer(call, body.value ?? {});
+}

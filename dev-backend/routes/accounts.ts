@@ -1,0 +1,153 @@
+// Accounts: the token endpoint, registration, the signed-in user and the Facebook logins.
+import { bearerSession, checkPassword, currentUser, hashPassword, isClient, issueToken, requireUser } from '../auth.ts';
+import { type Route, empty, image, isRecord, json, jsonBody, page } from '../http.ts';
+import type { User } from '../seed.ts';
+
+export const accountRoutes: Route[] = [
+  [
+    'POST',
+    /^oauth\/token$/,
+    (call) => {
+      const { state } = call;
+      if (!isClient(call.options, call.req)) {
+        return json(call.res, 401, { error: 'invalid_client', error_description: 'Bad client credentials' });
+      }
+      const form = new URLSearchParams(call.body.toString('utf8'));
+      const grant = form.get('grant_type');
+      if (grant === 'password') {
+        const user = state.users.find((u) => u.email.toLowerCase() === (form.get('username') ?? '').toLowerCase());
+        if (!user?.passwordHash || !checkPassword(form.get('password') ?? '', user.passwordHash)) {
+          return json(call.res, 400, { error: 'invalid_grant', error_description: 'Bad credentials' });
+        }
+        return json(call.res, 200, issueToken(state, user));
+      }
+      if (grant === 'refresh_token') {
+        const index = state.sessions.findIndex((s) => s.refreshToken === form.get('refresh_token'));
+        if (index < 0) {
+          return json(call.res, 400, { error: 'invalid_grant', error_description: 'Invalid refresh token' });
+        }
+        // Refresh tokens rotate: the old session ends with its renewal.
+        const [old] = state.sessions.splice(index, 1);
+        return json(call.res, 200, issueToken(state, state.users.find((u) => u.id === old.userId)!));
+      }
+      json(call.res, 400, { error: 'unsupported_grant_type' });
+    },
+  ],
+
+  [
+    'POST',
+    /^auth\/signup$/,
+    (call) => {
+      const body = jsonBody(call);
+      if (!body) return;
+      const { name, email, password } = isRecord(body.value) ? body.value : {};
+      if (typeof name !== 'string' || typeof email !== 'string' || typeof password !== 'string' || !email || password.length < 6) {
+        return json(call.res, 400, { message: 'invalid_request' });
+      }
+      if (call.state.users.some((u) => u.email.toLowerCase() === email.toLowerCase())) {
+        return json(call.res, 400, { message: 'email_used' });
+      }
+      const user = call.state.addUser({ userName: name, email, passwordHash: hashPassword(password), drawnImage: false, locationId: null });
+      json(call.res, 200, issueToken(call.state, user));
+    },
+  ],
+
+  [
+    'GET',
+    /^users\/me$/,
+    (call) => {
+      const user = requireUser(call);
+      if (user) json(call.res, 200, profileOf(user));
+    },
+  ],
+  [
+    'POST',
+    /^users\/me$/,
+    (call) => {
+      const user = requireUser(call);
+      if (!user) return;
+      const body = jsonBody(call);
+      if (!body) return;
+      if (!isRecord(body.value) || typeof body.value['userName'] !== 'string') {
+        return json(call.res, 400, { message: 'invalid_request' });
+      }
+      user.userName = body.value['userName'];
+      json(call.res, 200, profileOf(user));
+    },
+  ],
+  [
+    'POST',
+    /^users\/me\/images\/(\d+)$/,
+    (call) => {
+      const user = requireUser(call);
+      if (!user) return;
+      // The app sends bare Base64 text, under a JSON content type all the same.
+      const bytes = Buffer.from(call.body.toString('utf8').trim(), 'base64');
+      if (bytes.length === 0) return json(call.res, 400, { message: 'empty_image' });
+      user.images.set(Number(call.match[1]), bytes);
+      json(call.res, 200, {});
+    },
+  ],
+  [
+    'GET',
+    /^users\/(\d+)\/images\/1$/,
+    (call) => {
+      const user = call.state.users.find((u) => u.id === Number(call.match[1]));
+      const uploaded = user?.images.get(1);
+      if (uploaded) return image(call.res, uploaded);
+      if (user?.drawnImage) return image(call.res, call.state.picture(`user-${user.id}`, 300, 300, user.id + 11));
+      json(call.res, 404, { message: 'not_found' });
+    },
+  ],
+  ['POST', /^users\/login-success$/, (call) => requireUser(call) && empty(call.res)],
+  ['POST', /^users\/update-active$/, (call) => requireUser(call) && empty(call.res)],
+  [
+    'POST',
+    /^users\/logout$/,
+    (call) => {
+      const session = bearerSession(call.state, call.req);
+      if (!session || session === 'invalid') return requireUser(call);
+      call.state.sessions = call.state.sessions.filter((s) => s !== session);
+      empty(call.res);
+    },
+  ],
+  [
+    'GET',
+    /^users\/exchange-token\/facebook$/,
+    (call) => {
+      if (!isClient(call.options, call.req) && !currentUser(call)) {
+        return json(call.res, 401, { error: 'invalid_client' });
+      }
+      if (!call.query.get('token')) return json(call.res, 400, { message: 'missing_token' });
+      json(call.res, 200, issueToken(call.state, call.state.facebookUser()));
+    },
+  ],
+
+  // The web Facebook login: it signs in the demo Facebook user at once and returns to the app.
+  [
+    'GET',
+    /^oauth2\/authorize\/facebook$/,
+    (call) => {
+      const redirect = call.query.get('redirect_uri') ?? '';
+      // Exact addresses only: a prefix or pattern would let a crafted address receive the token.
+      if (!call.options.allowedRedirects.includes(redirect)) {
+        return page(call.res, 'Login refused', 'This address may not receive a login.', 400);
+      }
+      const token = Buffer.from(JSON.stringify(issueToken(call.state, call.state.facebookUser()))).toString('base64');
+      const target = new URL(redirect);
+      target.searchParams.set('token', token);
+      call.res.writeHead(302, { Location: target.toString(), 'Cache-Control': 'no-store' }).end();
+    },
+  ],
+];
+
+export function profileOf(user: User): Record<string, unknown> {
+  return {
+    id: user.id,
+    userName: user.userName,
+    email: user.email,
+    locationId: user.locationId,
+    lastCheckIn: user.lastCheckIn,
+    imageCount: user.images.size > 0 || user.drawnImage ? Math.max(1, user.images.size) : 0,
+  };
+}

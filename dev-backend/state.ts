@@ -1,0 +1,109 @@
+// Everything the backend holds, in memory: seeded at start and again by the reset switch.
+import { hashPassword } from './auth.ts';
+import { colours, gradientPng } from './png.ts';
+import { type Place, type User, demoUsers, facebookDemoUser, places as seedPlaces } from './seed.ts';
+
+export interface Settings {
+  accessTokenSeconds: number;
+  minAppVersion: string;
+}
+
+export interface Session {
+  userId: number;
+  accessToken: string;
+  refreshToken: string;
+  expiresAt: number;
+}
+
+/** An answer forced on the next `times` requests to `path` (and `method`, when given). */
+export interface Fault {
+  method?: string;
+  path: string;
+  status: number;
+  times: number;
+  body?: unknown;
+}
+
+export interface Delay {
+  method?: string;
+  path: string;
+  ms: number;
+  times: number;
+}
+
+export interface LoggedRequest {
+  method: string;
+  /** With the query, secrets masked. */
+  path: string;
+  /** Only the scheme ("Bearer", "Basic"), never the credentials. */
+  authorization: string | null;
+  status?: number;
+}
+
+type NewUser = Pick<User, 'userName' | 'email' | 'passwordHash' | 'facebookId' | 'drawnImage' | 'locationId'>;
+
+export class State {
+  readonly startedAt = Date.now();
+  settings: Settings;
+  users: User[] = [];
+  places: Place[] = [];
+  sessions: Session[] = [];
+  faults: Fault[] = [];
+  delays: Delay[] = [];
+  requests: LoggedRequest[] = [];
+  readonly #defaults: Settings;
+  #nextUserId = 1;
+  /** Drawn pictures by size and seed; they never change, so they outlive a reset. */
+  readonly #pictures = new Map<string, Buffer>();
+
+  constructor(defaults: Settings) {
+    this.#defaults = defaults;
+    this.settings = { ...defaults };
+    this.reset();
+  }
+
+  reset(): void {
+    this.settings = { ...this.#defaults };
+    this.places = seedPlaces.map((place) => ({ ...place }));
+    this.users = [];
+    this.#nextUserId = 1;
+    for (const { password, ...demo } of demoUsers) {
+      this.addUser({ ...demo, passwordHash: hashPassword(password) });
+    }
+    this.#addFacebookUser();
+    this.sessions = [];
+    this.faults = [];
+    this.delays = [];
+    this.requests = [];
+  }
+
+  addUser(fields: NewUser): User {
+    const user: User = {
+      id: this.#nextUserId++,
+      ...fields,
+      lastCheckIn: fields.locationId ? new Date(Date.now() - 75 * 60_000).toISOString() : null,
+      images: new Map(),
+    };
+    this.users.push(user);
+    return user;
+  }
+
+  /** The demo Facebook account, made again if it is gone. */
+  facebookUser(): User {
+    return this.users.find((u) => u.facebookId === facebookDemoUser.facebookId) ?? this.#addFacebookUser();
+  }
+
+  picture(key: string, width: number, height: number, seed: number): Buffer {
+    let bytes = this.#pictures.get(key);
+    if (!bytes) {
+      const [from, to] = colours(seed);
+      bytes = gradientPng(width, height, from, to);
+      this.#pictures.set(key, bytes);
+    }
+    return bytes;
+  }
+
+  #addFacebookUser(): User {
+    return this.addUser({ ...facebookDemoUser, email: 'facebook@kovalin.app', drawnImage: false, locationId: null });
+  }
+}
