@@ -1,4 +1,5 @@
-import { Provider } from '@angular/core';
+import { EnvironmentProviders, provideZonelessChangeDetection } from '@angular/core';
 
-const providers: Provider[] = [];
+// The app runs without zone.js; so do its tests.
+const providers: EnvironmentProviders[] = [provideZonelessChangeDetection()];
 export default providers;

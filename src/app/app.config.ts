@@ -1,18 +1,20 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { ApplicationConfig, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
+import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 
 import { routes } from './app.routes';
 import { authInterceptor } from './backend/auth.interceptor';
 import { AuthService } from './backend/auth.service';
+import { takeOverAddressToken } from './shell/address-token';
+import { PageService } from './shell/page.service';
 
 export const appConfig: ApplicationConfig = {
   providers: [
-    // Records are shared objects that answers and timers change in place; zones notice that by themselves.
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideZonelessChangeDetection(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicAngular(),
     provideRouter(routes),
@@ -22,9 +24,10 @@ export const appConfig: ApplicationConfig = {
       // Starts with "." so that the request pipeline keeps it app-local.
       loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
     }),
-    // The session starts reading the stored token before anything else runs.
+    // The session starts reading the stored token before anything else runs, and a token in the
+    // address is taken over (and leaves the address) before the router's first navigation.
     provideAppInitializer(() => {
-      inject(AuthService);
+      takeOverAddressToken(inject(PageService), inject(AuthService));
     }),
   ],
 };

@@ -1,19 +1,18 @@
-import { HttpClient, HttpErrorResponse, provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
-import { environment } from '../../environments/environment';
 import { PageService } from '../shell/page.service';
 import { FakePage } from '../shell/page.fake';
-import { AuthInterceptor, authInterceptor } from './auth.interceptor';
+import { AuthInterceptor } from './auth.interceptor';
 import { AuthService } from './auth.service';
+import { backendTestProviders, badRequest, base, signIn as signInWith, unauthorized } from './backend.testing';
 import { KeyValueStorageService } from './key-value-storage.service';
 import { FakeKeyValueStorage } from './key-value-storage.fake';
 import { Token } from './token';
-import { UserProfile } from './user-profile';
 
-const base = environment.localBackend;
-const unauthorized = { status: 401, statusText: 'Unauthorized' };
+/** How a request through the pipeline ended: with its answer, its failure's status, or not at all. */
+type Outcome = 'none' | 'answer' | number;
 
 describe('AuthInterceptor', () => {
   let http: HttpClient;
@@ -30,8 +29,7 @@ describe('AuthInterceptor', () => {
     page = new FakePage();
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(withInterceptors([authInterceptor])),
-        provideHttpClientTesting(),
+        ...backendTestProviders(),
         { provide: KeyValueStorageService, useValue: storage },
         { provide: PageService, useValue: page },
       ],
@@ -47,9 +45,18 @@ describe('AuthInterceptor', () => {
     httpMock.verify();
   });
 
-  function signIn(accessToken = 'old-access', refreshToken = 'old-refresh'): void {
-    auth.token = new Token({ access_token: accessToken, refresh_token: refreshToken });
-    auth.userProfile = new UserProfile({ id: 1, userName: 'demo', imageCount: 0 });
+  function signIn(): void {
+    signInWith(auth);
+  }
+
+  /** Sends a GET and records how it ends. */
+  function get(path: string): { outcome: Outcome } {
+    const result: { outcome: Outcome } = { outcome: 'none' };
+    http.get(path).subscribe({
+      next: () => (result.outcome = 'answer'),
+      error: (error: HttpErrorResponse) => (result.outcome = error.status ?? -1),
+    });
+    return result;
   }
 
   /** The requests that every sign-in sends afterwards; answered so that nothing stays open. */
@@ -69,12 +76,12 @@ describe('AuthInterceptor', () => {
       request.flush({});
     });
 
-    it('keeps app-local addresses but still adds content type and token', () => {
+    it('keeps app-local addresses and adds the content type, but never the token: the web host must not see it', () => {
       signIn();
       http.get('./assets/i18n/en.json').subscribe();
       const request = httpMock.expectOne('./assets/i18n/en.json');
       expect(request.request.headers.get('Content-Type')).toBe('application/json');
-      expect(request.request.headers.get('Authorization')).toBe('Bearer old-access');
+      expect(request.request.headers.has('Authorization')).toBe(false);
       request.flush({});
     });
 
@@ -104,7 +111,7 @@ describe('AuthInterceptor', () => {
       ['no token', undefined],
       ['an empty access token', new Token({ access_token: '', refresh_token: 'r' })],
     ])('adds no authorization with %s', (_, token) => {
-      auth.token = token;
+      auth.token.set(token);
       http.get('settings/min-app-version').subscribe();
       expect(httpMock.expectOne(`${base}settings/min-app-version`).request.headers.has('Authorization')).toBe(false);
     });
@@ -143,7 +150,7 @@ describe('AuthInterceptor', () => {
       expect(repeats.map((r) => r.request.headers.get('Authorization'))).toEqual(Array(3).fill('Bearer new-access'));
       repeats.forEach((r) => r.flush({ id: r.request.url.at(-1) }));
       expect(answers).toEqual([{ id: '2' }, { id: '3' }, { id: '1' }]);
-      expect(auth.token?.refreshToken).toBe('new-refresh');
+      expect(auth.token()?.refreshToken).toBe('new-refresh');
     });
 
     it('lets a 401 that arrives after the renewal renew again with the new refresh token', () => {
@@ -160,20 +167,85 @@ describe('AuthInterceptor', () => {
       expect(httpMock.expectOne(`${base}oauth/token`).request.body).toBe('grant_type=refresh_token&refresh_token=r2');
     });
 
-    it('signs out and restarts the app when the renewal is refused with 400', () => {
+    it('signs out and restarts the app once when the renewal is refused with 400; starter and waiter get the failure', () => {
       signIn();
-      let outcome = 'none';
       const loggedOut = vi.fn();
       auth.loggedOut.subscribe(loggedOut);
       storage.entries.set('token', '{}');
-      http.get('users/me').subscribe({ next: () => (outcome = 'answer'), error: () => (outcome = 'failure') });
-      httpMock.expectOne(`${base}users/me`).flush(null, unauthorized);
-      httpMock.expectOne(`${base}oauth/token`).flush({ error: 'invalid_grant' }, { status: 400, statusText: 'Bad Request' });
+      const starter = get('users/me');
+      const waiter = get('locations/1');
+      httpMock.match((r) => r.url !== `${base}oauth/token`).forEach((r) => r.flush(null, unauthorized));
+      httpMock.expectOne(`${base}oauth/token`).flush({ error: 'invalid_grant' }, badRequest);
 
-      expect(outcome).toBe('none');
+      expect([starter.outcome, waiter.outcome]).toEqual([400, 400]);
       expect(storage.entries.has('token')).toBe(false);
-      expect(auth.token).toBeUndefined();
+      expect(auth.token()).toBeUndefined();
       expect(loggedOut).toHaveBeenCalledTimes(1);
+      expect(page.reloads).toBe(1);
+      expect(interceptor.isRefreshing).toBe(false);
+    });
+
+    it('hands a 400 of the repeated request to its caller and keeps the user signed in', () => {
+      signIn();
+      const starter = get('users/me');
+      httpMock.expectOne(`${base}users/me`).flush(null, unauthorized);
+      httpMock.expectOne(`${base}oauth/token`).flush({ access_token: 'a2', refresh_token: 'r2' });
+      flushSignInReports();
+      httpMock.expectOne(`${base}users/me`).flush({ message: 'invalid' }, badRequest);
+
+      expect(starter.outcome).toBe(400);
+      expect(auth.token()?.accessToken).toBe('a2');
+      expect(page.reloads).toBe(0);
+    });
+
+    it.each([
+      ['the repeat fails', 503],
+      ['the repeat meets another 401', 401],
+    ])('gives the starter the failure when %s', (_, status) => {
+      signIn();
+      const starter = get('users/me');
+      httpMock.expectOne(`${base}users/me`).flush(null, unauthorized);
+      httpMock.expectOne(`${base}oauth/token`).flush({ access_token: 'a2', refresh_token: 'r2' });
+      flushSignInReports();
+      httpMock.expectOne(`${base}users/me`).flush(null, { status, statusText: 'Failed' });
+      expect(starter.outcome).toBe(status);
+      expect(page.reloads).toBe(0);
+    });
+
+    it('runs the renewal to its end when the request that started it is cancelled', () => {
+      signIn();
+      const starter = http.get('locations/1').subscribe();
+      const waiter = get('locations/2');
+      httpMock.match((r) => r.url.startsWith(`${base}locations/`)).forEach((r) => r.flush(null, unauthorized));
+      const renewal = httpMock.expectOne(`${base}oauth/token`);
+      starter.unsubscribe();
+      expect(renewal.cancelled).toBe(false);
+
+      renewal.flush({ access_token: 'a2', refresh_token: 'r2' });
+      flushSignInReports();
+      expect(interceptor.isRefreshing).toBe(false);
+      httpMock.expectOne(`${base}locations/2`).flush({});
+      expect(waiter.outcome).toBe('answer');
+      expect(httpMock.match(`${base}locations/1`)).toEqual([]);
+
+      // A later 401 renews again rather than waiting for a renewal that is over.
+      const later = get('locations/3');
+      httpMock.expectOne(`${base}locations/3`).flush(null, unauthorized);
+      httpMock.expectOne(`${base}oauth/token`).flush({ access_token: 'a3', refresh_token: 'r3' });
+      flushSignInReports();
+      const repeat = httpMock.expectOne(`${base}locations/3`);
+      expect(repeat.request.headers.get('Authorization')).toBe('Bearer a3');
+      repeat.flush({});
+      expect(later.outcome).toBe('answer');
+    });
+
+    it('ends the session when a token without refresh token meets a 401, and passes the 401 on', () => {
+      signInWith(auth, {}, { access_token: 'only-access', refresh_token: '' });
+      const request = get('users/me');
+      httpMock.expectOne(`${base}users/me`).flush(null, unauthorized);
+      expect(request.outcome).toBe(401);
+      expect(httpMock.match(`${base}oauth/token`)).toEqual([]);
+      expect(auth.token()).toBeUndefined();
       expect(page.reloads).toBe(1);
     });
 
@@ -186,19 +258,16 @@ describe('AuthInterceptor', () => {
       expect(page.reloads).toBe(1);
     });
 
-    it('ends a renewal that fails otherwise: waiters get the failure, the token stays, later 401s renew again', () => {
+    it('ends a renewal that fails otherwise: starter and waiters get the failure, the token stays, later 401s renew again', () => {
       signIn();
-      let starter = 'none';
-      let waiter: HttpErrorResponse | undefined;
-      http.get('locations/1').subscribe({ next: () => (starter = 'answer'), error: () => (starter = 'failure') });
-      http.get('locations/2').subscribe({ error: (error) => (waiter = error) });
+      const starter = get('locations/1');
+      const waiter = get('locations/2');
       httpMock.match((r) => r.url.startsWith(`${base}locations/`)).forEach((r) => r.flush(null, unauthorized));
       httpMock.expectOne(`${base}oauth/token`).flush(null, { status: 503, statusText: 'Unavailable' });
 
       expect(interceptor.isRefreshing).toBe(false);
-      expect(starter).toBe('none');
-      expect(waiter?.status).toBe(503);
-      expect(auth.token?.accessToken).toBe('old-access');
+      expect([starter.outcome, waiter.outcome]).toEqual([503, 503]);
+      expect(auth.token()?.accessToken).toBe('old-access');
       expect(page.reloads).toBe(0);
 
       http.get('locations/3').subscribe();
@@ -220,25 +289,25 @@ describe('AuthInterceptor', () => {
     });
 
     it.each([
-      ['no token is held', () => (auth.token = undefined)],
-      ['the token has no refresh token', () => (auth.token = new Token({ access_token: 'a' }))],
-    ])('passes a 401 on when %s', (_, arrange) => {
+      ['no token is held', () => auth.token.set(undefined)],
+      ['an app-local file answers it', () => signIn()],
+    ])('passes a 401 on without renewing when %s', (_, arrange) => {
       arrange();
-      let failure: HttpErrorResponse | undefined;
-      http.get('users/me').subscribe({ error: (error) => (failure = error) });
-      httpMock.expectOne(`${base}users/me`).flush(null, unauthorized);
-      expect(failure?.status).toBe(401);
+      const path = auth.token() ? './assets/i18n/de.json' : 'users/me';
+      const request = get(path);
+      httpMock.expectOne((r) => r.url.endsWith(path.replace('./', ''))).flush(null, unauthorized);
+      expect(request.outcome).toBe(401);
       expect(interceptor.isRefreshing).toBe(false);
+      expect(page.reloads).toBe(0);
     });
 
     it('does not wait for itself when the renewal request answers 401', () => {
       signIn();
-      let outcome = 'none';
-      http.get('users/me').subscribe({ next: () => (outcome = 'answer'), error: () => (outcome = 'failure') });
+      const request = get('users/me');
       httpMock.expectOne(`${base}users/me`).flush(null, unauthorized);
       const renewal: TestRequest = httpMock.expectOne(`${base}oauth/token`);
       renewal.flush({ error: 'invalid_client' }, unauthorized);
-      expect(outcome).toBe('none');
+      expect(request.outcome).toBe(401);
       expect(interceptor.isRefreshing).toBe(false);
       expect(page.reloads).toBe(0);
     });

@@ -1,10 +1,11 @@
 import { HttpErrorResponse, HttpEvent, HttpHandlerFn, HttpInterceptorFn, HttpRequest } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { BehaviorSubject, EMPTY, Observable, Subject, catchError, filter, finalize, map, race, switchMap, take, throwError } from 'rxjs';
+import { AsyncSubject, BehaviorSubject, Observable, Subject, catchError, filter, finalize, map, race, switchMap, take, throwError } from 'rxjs';
 
 import { environment } from '../../environments/environment';
 import { PageService } from '../shell/page.service';
 import { AuthService } from './auth.service';
+import { ignoreFailure } from './ignore-failure';
 import { Token } from './token';
 
 /**
@@ -13,7 +14,9 @@ import { Token } from './token';
  *
  * The renewal is single-flight: the backend rotates the refresh token, so a second renewal with
  * the old one would fail and sign the user out. The first 401 renews; every 401 that arrives
- * meanwhile waits for the new token and is then sent again with it.
+ * meanwhile waits for the new token and is then sent again with it. The renewal runs on its own, so
+ * it ends (and releases everyone waiting) even when the request that started it is cancelled; every
+ * request ends with an answer or a failure.
  */
 @Injectable({ providedIn: 'root' })
 export class AuthInterceptor {
@@ -23,81 +26,113 @@ export class AuthInterceptor {
   isRefreshing = false;
   /** The newest token, or null while a renewal runs. */
   readonly refreshTokenSubject = new BehaviorSubject<Token | null>(null);
-  /** Ends the waiting requests when a renewal fails, instead of leaving them waiting for ever. */
+  /** Hands a failed renewal's failure to the requests waiting for it. */
   private readonly refreshFailed = new Subject<unknown>();
+  private restarting = false;
 
   intercept(request: HttpRequest<unknown>, next: HttpHandlerFn): Observable<HttpEvent<unknown>> {
-    // Addresses starting with "." are the app's own files, such as the text tables.
-    let completed = request.url.startsWith('.') ? request : request.clone({ url: environment.localBackend + request.url });
+    let completed = isAppLocal(request) ? request : request.clone({ url: environment.localBackend + request.url });
     if (!completed.headers.has('Content-Type')) {
       completed = completed.clone({ setHeaders: { 'Content-Type': 'application/json' } });
     }
     completed = this.addToken(completed, this.auth.getToken());
-    return next(completed).pipe(
-      catchError((error: unknown) =>
-        error instanceof HttpErrorResponse && error.status === 401 && this.canRenew(completed)
-          ? this.handle401Error(completed, next)
-          : throwError(() => error),
-      ),
-    );
+    return next(completed).pipe(catchError((error: unknown) => this.handleFailure(completed, next, error)));
   }
 
+  /** The app's own files (addresses starting with ".") come from the web host, which never sees the token. */
   addToken(request: HttpRequest<unknown>, token: Token | null | undefined): HttpRequest<unknown> {
-    if (isTokenEndpoint(request) || !token?.accessToken) {
+    if (isAppLocal(request) || isTokenEndpoint(request) || !token?.accessToken) {
       return request;
     }
     return request.clone({ setHeaders: { Authorization: `Bearer ${token.accessToken}` } });
   }
 
   handle401Error(request: HttpRequest<unknown>, next: HttpHandlerFn): Observable<HttpEvent<unknown>> {
-    if (this.isRefreshing) {
-      return race(
-        this.refreshTokenSubject.pipe(
-          filter((token): token is Token => token !== null),
-          take(1),
-          switchMap((token) => next(this.addToken(request, token))),
-        ),
-        this.refreshFailed.pipe(
-          take(1),
-          switchMap((error) => throwError(() => error)),
-        ),
-      );
-    }
+    const renewed = this.isRefreshing ? this.renewalUnderWay() : this.startRenewal();
+    return renewed.pipe(switchMap((token) => next(this.addToken(request, token))));
+  }
 
-    this.isRefreshing = true;
-    this.refreshTokenSubject.next(null);
-    return this.auth.refreshToken().pipe(
-      catchError((error: unknown) => {
-        this.isRefreshing = false;
-        this.refreshFailed.next(error);
-        return throwError(() => error);
-      }),
-      map((answer) => new Token(answer)),
-      switchMap((token) => {
-        this.isRefreshing = false;
-        this.refreshTokenSubject.next(token);
-        return next(this.addToken(request, token));
-      }),
-      catchError((error: unknown) => {
-        if (error instanceof HttpErrorResponse && error.status === 400) {
-          this.signOutAndRestart();
-        }
-        return EMPTY;
-      }),
+  private handleFailure(request: HttpRequest<unknown>, next: HttpHandlerFn, error: unknown): Observable<HttpEvent<unknown>> {
+    if (!(error instanceof HttpErrorResponse) || error.status !== 401 || isAppLocal(request) || isTokenEndpoint(request)) {
+      return throwError(() => error);
+    }
+    const token = this.auth.getToken();
+    if (token?.refreshToken) {
+      return this.handle401Error(request, next);
+    }
+    if (token && request.headers.has('Authorization')) {
+      // A token that cannot be renewed is of no further use: every request would keep failing with it.
+      this.signOutAndRestart();
+    }
+    return throwError(() => error);
+  }
+
+  /** The token of the renewal that runs, or its failure. */
+  private renewalUnderWay(): Observable<Token> {
+    return race(
+      this.refreshTokenSubject.pipe(
+        filter((token): token is Token => token !== null),
+        take(1),
+      ),
+      this.refreshFailed.pipe(
+        take(1),
+        switchMap((error) => throwError(() => error)),
+      ),
     );
   }
 
-  /** A 401 without a refresh token, or for the token endpoint itself, cannot be renewed. */
-  private canRenew(request: HttpRequest<unknown>): boolean {
-    return !isTokenEndpoint(request) && !!this.auth.getToken()?.refreshToken;
+  /** Runs the renewal to its end whoever still listens; the starter hears after those already waiting. */
+  private startRenewal(): Observable<Token> {
+    this.isRefreshing = true;
+    this.refreshTokenSubject.next(null);
+    const outcome = new AsyncSubject<Token>();
+    this.auth
+      .refreshToken()
+      .pipe(
+        take(1),
+        map((answer) => new Token(answer)),
+      )
+      .subscribe({
+        next: (token) => {
+          this.isRefreshing = false;
+          this.refreshTokenSubject.next(token);
+          outcome.next(token);
+          outcome.complete();
+        },
+        error: (error: unknown) => this.renewalFailed(error, outcome),
+        complete: () => {
+          if (this.isRefreshing) {
+            this.renewalFailed(new Error('The token renewal ended without a token'), outcome);
+          }
+        },
+      });
+    return outcome;
+  }
+
+  private renewalFailed(error: unknown, outcome: AsyncSubject<Token>): void {
+    this.isRefreshing = false;
+    this.refreshFailed.next(error);
+    outcome.error(error);
+    // Only the token endpoint refusing the refresh token ends the session.
+    if (error instanceof HttpErrorResponse && error.status === 400) {
+      this.signOutAndRestart();
+    }
   }
 
   private signOutAndRestart(): void {
+    if (this.restarting) {
+      return;
+    }
+    this.restarting = true;
     this.auth
       .removeToken()
       .pipe(finalize(() => this.page.reload()))
-      .subscribe({ error: () => undefined });
+      .subscribe({ error: ignoreFailure });
   }
+}
+
+function isAppLocal(request: HttpRequest<unknown>): boolean {
+  return request.url.startsWith('.');
 }
 
 function isTokenEndpoint(request: HttpRequest<unknown>): boolean {

@@ -1,5 +1,5 @@
-import { HttpErrorResponse, provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpErrorResponse } from '@angular/common/http';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { of, throwError } from 'rxjs';
 
@@ -8,14 +8,13 @@ import { PageService } from '../shell/page.service';
 import { FakePage } from '../shell/page.fake';
 import { PlatformService } from '../shell/platform.service';
 import { FakePlatform } from '../shell/platform.fake';
-import { authInterceptor } from './auth.interceptor';
 import { ACTIVITY_INTERVAL_MS, AuthService } from './auth.service';
+import { backendTestProviders, base, sent } from './backend.testing';
 import { FacebookLoginService } from './facebook-login.service';
 import { KeyValueStorageService } from './key-value-storage.service';
 import { FakeKeyValueStorage } from './key-value-storage.fake';
 import { Token } from './token';
 
-const base = environment.localBackend;
 const storedToken = JSON.stringify({ accessToken: 'stored-access', refreshToken: 'stored-refresh' });
 const tokenAnswer = { access_token: 'new-access', refresh_token: 'new-refresh', token_type: 'bearer', expires_in: 60 };
 
@@ -32,8 +31,7 @@ describe('AuthService', () => {
     storage = new FakeKeyValueStorage(stored, true);
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(withInterceptors([authInterceptor])),
-        provideHttpClientTesting(),
+        ...backendTestProviders(),
         { provide: KeyValueStorageService, useValue: storage },
         { provide: PageService, useValue: page },
         { provide: PlatformService, useValue: platform },
@@ -49,11 +47,6 @@ describe('AuthService', () => {
       storage.finishRead(stored['token'] ?? null);
     }
     return auth;
-  }
-
-  /** The open requests in the order they were sent, as "METHOD path". */
-  function sent(): string[] {
-    return httpMock.match(() => true).map((r) => `${r.request.method} ${r.request.url.replace(base, '')}`);
   }
 
   function open(path: string) {
@@ -78,9 +71,9 @@ describe('AuthService', () => {
     it('without a stored token finishes, stops loading and sends nothing', () => {
       const auth = start();
       expect(events).toEqual(['authorizationFinished']);
-      expect(auth.isAuthorized).toBe(true);
-      expect(auth.userProfileLoading).toBe(false);
-      expect(auth.token).toBeUndefined();
+      expect(auth.isAuthorized()).toBe(true);
+      expect(auth.userProfileLoading()).toBe(false);
+      expect(auth.token()).toBeUndefined();
       vi.runOnlyPendingTimers();
       expect(sent()).toEqual([]);
     });
@@ -88,7 +81,7 @@ describe('AuthService', () => {
     it('with a stored token finishes first, then loads the profile and reports activity', () => {
       const auth = start({ token: storedToken });
       expect(events).toEqual(['authorizationFinished']);
-      expect(auth.token?.accessToken).toBe('stored-access');
+      expect(auth.token()?.accessToken).toBe('stored-access');
       httpMock.expectNone(() => true);
 
       vi.advanceTimersByTime(0);
@@ -100,20 +93,38 @@ describe('AuthService', () => {
       expect(requests[0].request.headers.get('Authorization')).toBe('Bearer stored-access');
       requests[0].flush({ id: 5, userName: 'demo', imageCount: 0, locationId: 3, lastCheckIn: '2026-12-01T10:00:00Z' });
       expect(events).toEqual(['authorizationFinished', 'loggedIn']);
-      expect(auth.userProfile?.userName).toBe('demo');
-      expect(auth.userProfile?.lastCheckIn?.toISOString()).toBe('2026-12-01T10:00:00.000Z');
-      expect(auth.userProfileLoading).toBe(false);
+      expect(auth.userProfile()?.userName()).toBe('demo');
+      expect(auth.userProfile()?.lastCheckIn()?.toISOString()).toBe('2026-12-01T10:00:00.000Z');
+      expect(auth.userProfileLoading()).toBe(false);
       expect(storage.entries.get('token')).toBe(storedToken);
     });
 
     it('removes a stored entry that holds no token and finishes as signed out', () => {
       const auth = start({ token: 'not json' });
       expect(storage.entries.has('token')).toBe(false);
-      expect(auth.token).toBeUndefined();
-      expect(auth.userProfileLoading).toBe(false);
+      expect(auth.token()).toBeUndefined();
+      expect(auth.userProfileLoading()).toBe(false);
       expect(events).toEqual(['authorizationFinished']);
       vi.runOnlyPendingTimers();
       expect(sent()).toEqual([]);
+    });
+
+    it('rejects a stored token that a bearer header cannot carry', () => {
+      const auth = start({ token: JSON.stringify({ accessToken: 'bad token\n', refreshToken: 'r' }) });
+      expect(auth.token()).toBeUndefined();
+      expect(storage.entries.has('token')).toBe(false);
+      vi.runOnlyPendingTimers();
+      expect(sent()).toEqual([]);
+    });
+
+    it('never deletes a token from the address when the stored entry read late holds none', () => {
+      const auth = start({}, true);
+      auth.setTokenFromString(JSON.stringify(tokenAnswer));
+      sent();
+      storage.finishRead('not json');
+      expect(auth.token()?.accessToken).toBe('new-access');
+      expect(JSON.parse(storage.entries.get('token')!)).toMatchObject({ accessToken: 'new-access' });
+      expect(auth.isAuthorized()).toBe(true);
     });
 
     it('keeps a token set from the address before the stored one was read', () => {
@@ -121,7 +132,7 @@ describe('AuthService', () => {
       auth.setTokenFromString(JSON.stringify(tokenAnswer));
       expect(sent()).toEqual(['GET users/me', 'POST users/login-success', 'POST users/update-active']);
       storage.finishRead(storedToken);
-      expect(auth.token?.accessToken).toBe('new-access');
+      expect(auth.token()?.accessToken).toBe('new-access');
       expect(events).toEqual(['authenticated', 'authorizationFinished']);
       vi.advanceTimersByTime(0);
       expect(sent()).toEqual([]);
@@ -162,7 +173,7 @@ describe('AuthService', () => {
       requests[0].flush({ id: 9, userName: 'new' });
       expect(events.at(-1)).toBe('loggedIn');
       expect(JSON.parse(storage.entries.get('token')!)).toMatchObject({ accessToken: 'new-access', refreshToken: 'new-refresh' });
-      expect(auth.userProfileLoading).toBe(false);
+      expect(auth.userProfileLoading()).toBe(false);
       // imageCount absent: the picture is still asked for.
       open('users/9/images/1').flush(new Blob(['png']));
     });
@@ -174,7 +185,7 @@ describe('AuthService', () => {
       open('oauth/token').flush({ error: 'invalid_grant' }, { status: 400, statusText: 'Bad Request' });
       expect(failure?.status).toBe(400);
       expect(failure?.error).toEqual({ error: 'invalid_grant' });
-      expect(auth.token).toBeUndefined();
+      expect(auth.token()).toBeUndefined();
       expect(storage.entries.has('token')).toBe(false);
       expect(events).toEqual(['authorizationFinished']);
     });
@@ -186,15 +197,16 @@ describe('AuthService', () => {
       expect(request.request.body).toEqual({ name: 'aB3dE', email: 'new@kovalin.app', password: 'secret1' });
       expect(request.request.headers.get('Content-Type')).toBe('application/json');
       request.flush(tokenAnswer);
-      expect(auth.token?.accessToken).toBe('new-access');
+      expect(auth.token()?.accessToken).toBe('new-access');
       sent();
     });
 
-    it('on a web page leaves for the backend Facebook page and stores nothing', () => {
+    it('on a web page notes the login and leaves for the backend Facebook page, storing nothing', () => {
       const auth = start();
       let reported = false;
       auth.facebookLogin().subscribe({ next: () => (reported = true), error: () => (reported = true) });
       expect(page.visited).toEqual([`${base}oauth2/authorize/facebook?redirect_uri=${environment.oauthRedirectUrl}`]);
+      expect(page.webLoginNote).toBeDefined();
       expect(reported).toBe(false);
       expect(storage.entries.size).toBe(0);
     });
@@ -210,7 +222,7 @@ describe('AuthService', () => {
       expect(request.request.headers.get('Authorization')).toMatch(/^Basic /);
       request.flush(tokenAnswer);
       expect(succeeded).toBe(true);
-      expect(auth.token?.accessToken).toBe('new-access');
+      expect(auth.token()?.accessToken).toBe('new-access');
       sent();
     });
 
@@ -221,13 +233,13 @@ describe('AuthService', () => {
       let failed = false;
       auth.facebookLogin().subscribe({ error: () => (failed = true) });
       expect(failed).toBe(true);
-      expect(auth.token).toBeUndefined();
+      expect(auth.token()).toBeUndefined();
     });
 
     it('ignores a text that holds no token', () => {
       const auth = start();
       expect(auth.setTokenFromString('{"unrelated":true}')).toBe(false);
-      expect(auth.token).toBeUndefined();
+      expect(auth.token()).toBeUndefined();
       expect(sent()).toEqual([]);
     });
   });
@@ -250,7 +262,7 @@ describe('AuthService', () => {
       expect(request.request.body).toBe('grant_type=refresh_token&refresh_token=stored-refresh');
       request.flush(tokenAnswer);
       expect(answer).toEqual(tokenAnswer);
-      expect(auth.token?.refreshToken).toBe('new-refresh');
+      expect(auth.token()?.refreshToken).toBe('new-refresh');
       expect(events).toEqual([]);
       expect(sent()).toEqual(['POST users/login-success', 'POST users/update-active']);
     });
@@ -263,23 +275,34 @@ describe('AuthService', () => {
       const auth = signedIn(profile);
       if (asks) {
         open('users/5/images/1').flush(new Blob(['png']));
-        expect(auth.userProfile?.mainImage).toMatch(/^blob:/);
-        expect(auth.userProfile?.mainImageLoading).toBe(false);
+        expect(auth.userProfile()?.mainImage()).toMatch(/^blob:/);
+        expect(auth.userProfile()?.mainImageLoading()).toBe(false);
         expect(events).toEqual(['imageLoaded']);
       } else {
         httpMock.expectNone(`${base}users/5/images/1`);
-        expect(auth.userProfile?.mainImage).toBeUndefined();
+        expect(auth.userProfile()?.mainImage()).toBeUndefined();
       }
     });
 
-    it('asks only once for a picture that failed', () => {
+    it('asks only once for a picture that failed, and then no longer shows it as loading', () => {
       const auth = start({ token: storedToken });
       vi.advanceTimersByTime(0);
       open('users/me').flush({ id: 'u-1' });
       open('users/u-1/images/1').flush(null, { status: 500, statusText: 'Error' });
       auth.loadMainImage();
-      expect(auth.userProfile?.mainImageLoading).toBe(true);
+      expect(auth.userProfile()?.mainImageLoading()).toBe(false);
+      expect(auth.userProfile()?.mainImageFailed()).toBe(true);
       expect(sent()).toEqual(['POST users/update-active']);
+    });
+
+    it('turns the loading flag off after a failed profile load and keeps the token', () => {
+      const auth = start({ token: storedToken });
+      vi.advanceTimersByTime(0);
+      open('users/me').flush(null, { status: 500, statusText: 'Error' });
+      expect(auth.userProfileLoading()).toBe(false);
+      expect(auth.userProfile()).toBeUndefined();
+      expect(auth.token()?.accessToken).toBe('stored-access');
+      sent();
     });
 
     it('keeps everything when the logout request fails', () => {
@@ -288,8 +311,8 @@ describe('AuthService', () => {
       auth.logout().subscribe({ error: () => (failed = true) });
       open('users/logout').flush(null, { status: 500, statusText: 'Error' });
       expect(failed).toBe(true);
-      expect(auth.token).toBeDefined();
-      expect(auth.userProfile).toBeDefined();
+      expect(auth.token()).toBeDefined();
+      expect(auth.userProfile()).toBeDefined();
       expect(storage.entries.has('token')).toBe(true);
       expect(events).toEqual([]);
     });
@@ -302,15 +325,15 @@ describe('AuthService', () => {
       expect(request.request.headers.get('Authorization')).toBe('Bearer stored-access');
       request.flush(null);
       expect(done).toBe(true);
-      expect(auth.token).toBeUndefined();
-      expect(auth.userProfile).toBeUndefined();
+      expect(auth.token()).toBeUndefined();
+      expect(auth.userProfile()).toBeUndefined();
       expect(storage.entries.has('token')).toBe(false);
       expect(events).toEqual(['loggedOut']);
     });
 
     it('saves the user name held at the call and uploads a picture as bare Base64', () => {
       const auth = signedIn();
-      auth.userProfile!.userName = 'renamed';
+      auth.userProfile()!.userName.set('renamed');
       auth.saveProfile().subscribe();
       expect(open('users/me').request.body).toEqual({ userName: 'renamed' });
       auth.saveProfileImage(1, 'iVBORw0KGgo=').subscribe();
@@ -329,7 +352,7 @@ describe('AuthService', () => {
 
     it('is sent every 60 seconds while signed in', () => {
       const auth = start();
-      auth.token = new Token(tokenAnswer);
+      auth.token.set(new Token(tokenAnswer));
       vi.advanceTimersByTime(ACTIVITY_INTERVAL_MS - 1);
       expect(sent()).toEqual([]);
       vi.advanceTimersByTime(1);

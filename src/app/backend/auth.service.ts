@@ -1,6 +1,6 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
-import { NEVER, Observable, Subject, defer, map, switchMap, tap } from 'rxjs';
+import { Injectable, inject, signal } from '@angular/core';
+import { NEVER, Observable, Subject, defer, finalize, map, switchMap, tap } from 'rxjs';
 
 import { environment } from '../../environments/environment';
 import { encodeBase64Text } from '../shell/base64-text';
@@ -8,8 +8,9 @@ import { PageService } from '../shell/page.service';
 import { PlatformService } from '../shell/platform.service';
 import { backendPath } from './backend-path';
 import { FacebookLoginService } from './facebook-login.service';
+import { ignoreFailure } from './ignore-failure';
 import { KeyValueStorageService } from './key-value-storage.service';
-import { toLocalImage } from './local-image';
+import { PictureService } from './picture.service';
 import { Token } from './token';
 import { UserProfile } from './user-profile';
 
@@ -18,7 +19,7 @@ export const ACTIVITY_INTERVAL_MS = 60_000;
 
 /**
  * The signed-in user: the token, its stored copy and the profile.
- * Screens read `isAuthorized`, `userProfile` and `userProfileLoading` directly and
+ * Screens read `isAuthorized`, `userProfile` and `userProfileLoading` (signals) and
  * listen to the events for changes they did not make themselves.
  */
 @Injectable({ providedIn: 'root' })
@@ -28,12 +29,13 @@ export class AuthService {
   private readonly platform = inject(PlatformService);
   private readonly page = inject(PageService);
   private readonly facebook = inject(FacebookLoginService);
+  private readonly pictures = inject(PictureService);
 
   readonly tokenItem = 'token';
-  token?: Token;
-  userProfile?: UserProfile;
-  userProfileLoading = true;
-  isAuthorized = false;
+  readonly token = signal<Token | undefined>(undefined);
+  readonly userProfile = signal<UserProfile | undefined>(undefined);
+  readonly userProfileLoading = signal(true);
+  readonly isAuthorized = signal(false);
   readonly authHttpOptions = {
     headers: new HttpHeaders({
       Authorization: `Basic ${encodeBase64Text(`${environment.oauthClientId}:${environment.oauthClientSecret}`)}`,
@@ -53,24 +55,24 @@ export class AuthService {
   }
 
   getToken(): Token | undefined {
-    return this.token;
+    return this.token();
   }
 
   setToken(token: Token): void {
-    const hadToken = this.token !== undefined;
-    this.token = token;
+    const hadToken = this.token() !== undefined;
+    this.token.set(token);
     this.storeToken();
     if (!hadToken) {
       this.authenticated.next();
     }
-    if (!this.userProfile) {
+    if (!this.userProfile()) {
       this.loadUserProfile();
     }
-    this.http.post('users/login-success', null).subscribe({ error: () => undefined });
+    this.http.post('users/login-success', null).subscribe({ error: ignoreFailure });
     this.updateActive();
   }
 
-  /** Signs in with a token's JSON text; text that holds no token is ignored. */
+  /** Signs in with a token's JSON text; text that holds no usable token is ignored. */
   setTokenFromString(json: string): boolean {
     const token = Token.fromJson(json);
     if (token) {
@@ -80,44 +82,52 @@ export class AuthService {
   }
 
   storeToken(): void {
-    if (this.token) {
-      this.storage.set(this.tokenItem, JSON.stringify(this.token)).subscribe({ error: () => undefined });
+    const token = this.token();
+    if (token) {
+      this.storage.set(this.tokenItem, JSON.stringify(token)).subscribe({ error: ignoreFailure });
     }
   }
 
   finishAuthorization(): void {
-    this.isAuthorized = true;
+    this.isAuthorized.set(true);
     this.authorizationFinished.next();
   }
 
   loadUserProfile(): void {
-    this.userProfileLoading = true;
-    this.http.get('users/me').subscribe({
-      next: (json) => {
-        this.userProfile = new UserProfile(json);
-        this.loggedIn.next();
-        this.loadMainImage();
-      },
-      complete: () => (this.userProfileLoading = false),
-      error: () => (this.userProfileLoading = false),
-    });
+    this.userProfileLoading.set(true);
+    this.http
+      .get('users/me')
+      .pipe(finalize(() => this.userProfileLoading.set(false)))
+      .subscribe({
+        next: (json) => {
+          this.userProfile.set(new UserProfile(json));
+          this.loggedIn.next();
+          this.loadMainImage();
+        },
+        error: ignoreFailure,
+      });
   }
 
   loadMainImage(): void {
-    const profile = this.userProfile;
-    if (!profile || profile.imageCount === 0 || profile.mainImage || profile.mainImageLoading) {
+    const profile = this.userProfile();
+    if (!profile || profile.imageCount() === 0 || profile.mainImage() || profile.mainImageLoading() || profile.mainImageFailed()) {
       return;
     }
-    profile.mainImageLoading = true;
-    // A failure leaves the record marked as loading, so it never asks again.
-    this.http.get(backendPath`users/${profile.id}/images/1`, { responseType: 'blob' }).subscribe({
-      next: (bytes) => {
-        profile.mainImage = toLocalImage(bytes);
-        profile.mainImageLoading = false;
-        this.imageLoaded.next();
-      },
-      error: () => undefined,
-    });
+    profile.mainImageLoading.set(true);
+    this.pictures
+      .load(backendPath`users/${profile.id}/images/1`)
+      .pipe(finalize(() => profile.mainImageLoading.set(false)))
+      .subscribe({
+        next: (picture) => {
+          // A picture framed meanwhile is newer than the downloaded one.
+          if (!profile.mainImage()) {
+            profile.mainImage.set(picture);
+          }
+          profile.mainImageLoading.set(false);
+          this.imageLoaded.next();
+        },
+        error: () => profile.mainImageFailed.set(true),
+      });
   }
 
   localLogin(email: string, password: string): Observable<void> {
@@ -135,12 +145,16 @@ export class AuthService {
       .pipe(map((answer) => this.setToken(new Token(answer))));
   }
 
-  /** On a web page the backend's Facebook page takes over and the app starts anew; it never reports. */
+  /**
+   * On a web page the backend's Facebook page takes over and the app starts anew with the token in its
+   * address; it never reports. The note lets that start tell its own return from a link made elsewhere.
+   */
   facebookLogin(): Observable<void> {
     if (!this.platform.isBrowser()) {
       return this.facebookLoginNative();
     }
     return defer(() => {
+      this.page.noteWebLogin();
       this.page.goTo(`${environment.localBackend}oauth2/authorize/facebook?redirect_uri=${environment.oauthRedirectUrl}`);
       return NEVER;
     });
@@ -163,7 +177,7 @@ export class AuthService {
     return defer(() => {
       const body = formBody([
         ['grant_type', 'refresh_token'],
-        ['refresh_token', this.token?.refreshToken ?? ''],
+        ['refresh_token', this.token()?.refreshToken ?? ''],
       ]);
       return this.http.post('oauth/token', body, this.authHttpOptions);
     }).pipe(tap((answer) => this.setToken(new Token(answer))));
@@ -172,8 +186,8 @@ export class AuthService {
   removeToken(): Observable<void> {
     return this.storage.remove(this.tokenItem).pipe(
       map(() => {
-        this.token = undefined;
-        this.userProfile = undefined;
+        this.token.set(undefined);
+        this.userProfile.set(undefined);
         this.loggedOut.next();
       }),
     );
@@ -184,13 +198,13 @@ export class AuthService {
   }
 
   updateActive(): void {
-    if (this.token) {
-      this.http.post('users/update-active', null).subscribe({ error: () => undefined });
+    if (this.token()) {
+      this.http.post('users/update-active', null).subscribe({ error: ignoreFailure });
     }
   }
 
   saveProfile(): Observable<void> {
-    return defer(() => this.http.post('users/me', { userName: this.userProfile?.userName })).pipe(map(() => undefined));
+    return defer(() => this.http.post('users/me', { userName: this.userProfile()?.userName() })).pipe(map(() => undefined));
   }
 
   saveProfileImage(imageNumber: number, base64: string): Observable<void> {
@@ -206,21 +220,21 @@ export class AuthService {
 
   private tokenRead(stored: string | null): void {
     const token = stored ? Token.fromJson(stored) : undefined;
-    if (stored && !token) {
-      // An entry that holds no token would fail the same way at every start.
-      this.storage.remove(this.tokenItem).subscribe({ error: () => undefined });
-    }
-    if (token && this.token) {
-      // A token handed in through the address meanwhile is the newer one; it is already loading the profile.
-    } else if (token) {
-      this.token = token;
+    if (!token) {
+      // An entry that holds no usable token would fail the same way at every start; but a token that came
+      // in through the address meanwhile has taken its place and stays.
+      if (stored && !this.token()) {
+        this.storage.remove(this.tokenItem).subscribe({ error: ignoreFailure });
+      }
+      this.userProfileLoading.set(false);
+    } else if (!this.token()) {
+      this.token.set(token);
       setTimeout(() => {
         this.loadUserProfile();
         this.updateActive();
       }, 0);
-    } else {
-      this.userProfileLoading = false;
     }
+    // Otherwise a token handed in through the address is the newer one; it is already loading the profile.
     this.finishAuthorization();
   }
 }

@@ -1,3 +1,8 @@
+import { asRecord, readNumber, readText } from './json-record';
+
+/** What an Authorization header can carry after "Bearer " (the b64token form of OAuth2 bearer tokens). */
+const BEARER_TOKEN = /^[A-Za-z0-9\-._~+/]+=*$/;
+
 /**
  * The signed-in user's OAuth2 token. Built from a token endpoint's answer
  * (`access_token`, `refresh_token`, ...), from its own stored form
@@ -11,16 +16,19 @@ export class Token {
   readonly scope?: string;
 
   constructor(input: unknown) {
-    const source = (typeof input === 'object' && input !== null ? input : {}) as Record<string, unknown>;
-    this.accessToken = text(source['accessToken'] ?? source['access_token']) ?? '';
-    this.refreshToken = text(source['refreshToken'] ?? source['refresh_token']) ?? '';
-    this.tokenType = text(source['tokenType'] ?? source['token_type']);
-    const expiresIn = source['expiresIn'] ?? source['expires_in'];
-    this.expiresIn = typeof expiresIn === 'number' ? expiresIn : undefined;
-    this.scope = text(source['scope']);
+    const source = asRecord(input);
+    this.accessToken = readText(source, 'accessToken') ?? readText(source, 'access_token') ?? '';
+    this.refreshToken = readText(source, 'refreshToken') ?? readText(source, 'refresh_token') ?? '';
+    this.tokenType = readText(source, 'tokenType') ?? readText(source, 'token_type');
+    this.expiresIn = readNumber(source, 'expiresIn') ?? readNumber(source, 'expires_in');
+    this.scope = readText(source, 'scope');
   }
 
-  /** The token read from its JSON text, or undefined when the text holds no usable token. */
+  /**
+   * The token read from its JSON text (stored, or handed in through the address), or undefined when the
+   * text holds no token that could work: an access token that a bearer header cannot carry would stop
+   * every request from leaving the browser.
+   */
   static fromJson(json: string): Token | undefined {
     let parsed: unknown;
     try {
@@ -28,11 +36,11 @@ export class Token {
     } catch {
       return undefined;
     }
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    if (asRecord(parsed) !== parsed) {
       return undefined;
     }
     const token = new Token(parsed);
-    return token.accessToken ? token : undefined;
+    return BEARER_TOKEN.test(token.accessToken) ? token : undefined;
   }
 
   toJSON(): Record<string, unknown> {
@@ -44,8 +52,4 @@ export class Token {
       scope: this.scope,
     };
   }
-}
-
-function text(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
 }

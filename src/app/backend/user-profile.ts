@@ -1,31 +1,30 @@
-/** The signed-in user's profile: one shared record that screens and services change in place. */
+import { signal } from '@angular/core';
+
+import { type Id, asRecord, readDate, readId, readNumber, readText } from './json-record';
+
+/**
+ * The signed-in user's profile: one shared record. Its changing fields are signals, so a change made
+ * anywhere (a check-in, an arrived picture, an edited name) shows on every screen at once.
+ */
 export class UserProfile {
-  id: number | string;
-  userName: string;
-  locationId?: number | string;
-  lastCheckIn?: Date;
-  imageCount?: number;
+  readonly id: Id;
+  readonly userName = signal('');
+  /** Where the user is checked in; absent when checked in nowhere. */
+  readonly locationId = signal<Id | undefined>(undefined);
+  readonly lastCheckIn = signal<Date | undefined>(undefined);
+  readonly imageCount = signal<number | undefined>(undefined);
   /** What the screens show as the profile picture; absent until one has arrived or been framed. */
-  mainImage?: string;
-  mainImageLoading = false;
+  readonly mainImage = signal<string | undefined>(undefined);
+  readonly mainImageLoading = signal(false);
+  /** The picture request failed; it is not asked for again for this record. */
+  readonly mainImageFailed = signal(false);
 
   constructor(json: unknown) {
-    const source = (typeof json === 'object' && json !== null ? json : {}) as Record<string, unknown>;
-    this.id = source['id'] as number | string;
-    this.userName = typeof source['userName'] === 'string' ? source['userName'] : '';
-    const locationId = source['locationId'];
-    this.locationId = typeof locationId === 'number' || typeof locationId === 'string' ? locationId : undefined;
-    this.lastCheckIn = toDate(source['lastCheckIn']);
-    const imageCount = source['imageCount'];
-    this.imageCount = typeof imageCount === 'number' ? imageCount : undefined;
+    const source = asRecord(json);
+    this.id = readId(source, 'id') ?? '';
+    this.userName.set(readText(source, 'userName') ?? '');
+    this.locationId.set(readId(source, 'locationId'));
+    this.lastCheckIn.set(readDate(source, 'lastCheckIn'));
+    this.imageCount.set(readNumber(source, 'imageCount'));
   }
-}
-
-/** The backend sends points in time as date-time texts or as milliseconds since 1970. */
-function toDate(value: unknown): Date | undefined {
-  if (typeof value !== 'number' && typeof value !== 'string') {
-    return undefined;
-  }
-  const date = new Date(value);
-  return Number.isNaN(date.getTime()) ? undefined : date;
 }

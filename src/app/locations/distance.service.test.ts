@@ -1,4 +1,5 @@
 import { DistanceService } from './distance.service';
+import { Location } from './location';
 
 describe('DistanceService', () => {
   const distances = new DistanceService();
@@ -22,10 +23,10 @@ describe('DistanceService', () => {
 
   it('gives the same distance both ways and measures from the position to the location', () => {
     const position = { lat: 47.141041, lng: 9.52145 };
-    const location = { lat: 47.1375, lng: 9.5218 };
+    const location = new Location({ id: 1, lat: 47.1375, lng: 9.5218 });
     const there = distances.getDistanceToLocationInM(location, position);
-    expect(there).toBe(distances.getDistanceFromLatLonInM(position.lat, position.lng, location.lat, location.lng));
-    expect(distances.getDistanceFromLatLonInM(location.lat, location.lng, position.lat, position.lng)).toBeCloseTo(there, 9);
+    expect(there).toBe(distances.getDistanceFromLatLonInM(position.lat, position.lng, 47.1375, 9.5218));
+    expect(distances.getDistanceFromLatLonInM(47.1375, 9.5218, position.lat, position.lng)).toBeCloseTo(there, 9);
   });
 
   it('converts degrees to radians', () => {

@@ -1,17 +1,15 @@
 import { Injectable } from '@angular/core';
 
-const EARTH_RADIUS_KM = 6371;
+import type { Location } from './location';
+import type { Position } from './position';
 
-interface LatLng {
-  lat: number;
-  lng: number;
-}
+const EARTH_RADIUS_KM = 6371;
 
 /** Great-circle distances on a spherical earth. */
 @Injectable({ providedIn: 'root' })
 export class DistanceService {
-  getDistanceToLocationInM(location: LatLng, position: LatLng): number {
-    return this.getDistanceFromLatLonInM(position.lat, position.lng, location.lat, location.lng);
+  getDistanceToLocationInM(location: Location, position: Position): number {
+    return this.getDistanceFromLatLonInM(position.lat, position.lng, location.lat(), location.lng());
   }
 
   /** The haversine distance in metres. */

@@ -1,15 +1,14 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
+import { Router, provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 
 import en from '../../assets/i18n/en.json';
 import { environment } from '../../environments/environment';
-import { authInterceptor } from '../backend/auth.interceptor';
 import { AuthService } from '../backend/auth.service';
+import { backendTestProviders, base, placeJson as place, serverError } from '../backend/backend.testing';
 import { KeyValueStorageService } from '../backend/key-value-storage.service';
 import { FakeKeyValueStorage } from '../backend/key-value-storage.fake';
 import { UserProfile } from '../backend/user-profile';
@@ -21,8 +20,7 @@ import { LocationService } from './location.service';
 import { Position, UNSUPPORTED_BROWSER } from './position';
 import { PositionService } from './position.service';
 
-const base = environment.localBackend;
-const place = (id: number) => ({ id, name: `Place ${id}`, lat: 47.1 + id / 1000, lng: 9.5, imageCount: 0, likes: id });
+import { NoticesService } from '../shell/notices.service';
 
 describe('LocationListPage', () => {
   let fixture: ComponentFixture<LocationListPage>;
@@ -38,8 +36,8 @@ describe('LocationListPage', () => {
     storage = new FakeKeyValueStorage({}, true);
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(withInterceptors([authInterceptor])),
-        provideHttpClientTesting(),
+        ...backendTestProviders(),
+        { provide: NoticesService, useValue: { toast: vi.fn(async () => undefined) } },
         provideRouter([]),
         provideIonicAngular(),
         provideTranslateService({ fallbackLang: 'en', lang: 'en' }),
@@ -81,6 +79,10 @@ describe('LocationListPage', () => {
     return (fixture.nativeElement as HTMLElement).querySelector(selector)?.textContent?.trim();
   }
 
+  function loadingShown(): boolean {
+    return page.state() === 'locating' || page.state() === 'loading';
+  }
+
   function names(): string[] {
     fixture.detectChanges();
     return [...(fixture.nativeElement as HTMLElement).querySelectorAll('.location-name')].map((e) => e.textContent!.trim());
@@ -92,7 +94,7 @@ describe('LocationListPage', () => {
   }
 
   function answerList(ids: number[], lat = 47.141041, lng = 9.52145): void {
-    httpMock.expectOne(`${base}locations?lat=${lat}&lng=${lng}`).flush(ids.map(place));
+    httpMock.expectOne(`${base}locations?lat=${lat}&lng=${lng}`).flush(ids.map((id) => place(id)));
   }
 
   it('waits for the stored-token check before the first load', async () => {
@@ -106,16 +108,16 @@ describe('LocationListPage', () => {
   it('shows the loading steps, then the list in the backend order', async () => {
     storage.finishRead(null);
     await create();
-    expect(page.loading).toBe(true);
+    expect(loadingShown()).toBe(true);
     expect(text('.loading-view p')).toBe('Locating...');
     fix();
-    expect(page.loadingStep).toBe('loading-locations');
+    expect(page.state()).toBe('loading');
     expect(text('.loading-view p')).toBe('Loading...');
     answerList([3, 1, 2]);
-    expect(page.loading).toBe(false);
+    expect(loadingShown()).toBe(false);
     expect(text('.loading-view')).toBeUndefined();
     expect(names()).toEqual(['Place 3', 'Place 1', 'Place 2']);
-    expect(page.currentPosition?.accuracy).toBe(5);
+    expect(page.currentPosition()?.accuracy).toBe(5);
   });
 
   it.each([
@@ -126,9 +128,8 @@ describe('LocationListPage', () => {
     storage.finishRead(null);
     await create();
     fixes[0].error(failure);
-    expect(page.loading).toBe(false);
-    expect(page.errorLoadPositionPermission).toBe(shown === 'error-position');
-    expect(page.errorLoadGeneric).toBe(shown === 'error-generic');
+    expect(loadingShown()).toBe(false);
+    expect(page.state()).toBe(shown === 'error-position' ? 'position-error' : 'load-error');
     expect(text(`.${shown}`)).toBe(
       shown === 'error-position' ? en['location-list']['error-load-position-permission'] : en['location-list']['error-load-generic'],
     );
@@ -144,12 +145,12 @@ describe('LocationListPage', () => {
     page.loadLocations(refresher);
     fix();
     httpMock.expectOne(`${base}locations?lat=47.141041&lng=9.52145`).flush(null, { status: 500, statusText: 'Error' });
-    expect(page.errorLoadGeneric).toBe(true);
+    expect(page.state()).toBe('load-error');
     expect(names()).toEqual(['Place 1', 'Place 2']);
     expect(refresher.complete).toHaveBeenCalledTimes(1);
 
     page.loadLocations(refresher);
-    expect(page.errorLoadGeneric).toBe(false);
+    expect(page.state()).toBe('shown');
     fix();
     answerList([2]);
     expect(names()).toEqual(['Place 2']);
@@ -163,15 +164,15 @@ describe('LocationListPage', () => {
     answerList([1]);
     const refresher = { complete: vi.fn() };
     page.loadLocations(refresher);
-    expect(page.loading).toBe(false);
-    expect(page.animateList).toBe(false);
+    expect(loadingShown()).toBe(false);
+    expect(page.animateList()).toBe(false);
     expect(names()).toEqual(['Place 1']);
     fix();
     answerList([1, 2]);
     expect(refresher.complete).toHaveBeenCalledTimes(1);
     page.loadLocations();
-    expect(page.loading).toBe(true);
-    expect(page.animateList).toBe(false);
+    expect(loadingShown()).toBe(true);
+    expect(page.animateList()).toBe(false);
     expect(names()).toEqual([]);
     // A load that is not a pull takes the cached list.
     fix();
@@ -187,7 +188,7 @@ describe('LocationListPage', () => {
     expect(names()).toEqual(['Place 9']);
 
     auth.authenticated.next();
-    expect(page.loading).toBe(true);
+    expect(loadingShown()).toBe(true);
     fix();
     answerList([4]);
     expect(names()).toEqual(['Place 4']);
@@ -198,10 +199,10 @@ describe('LocationListPage', () => {
     storage.finishRead(null);
     await create();
     expect(fixes).toHaveLength(0);
-    expect(page.loadingStep).toBe('loading-position');
+    expect(page.state()).toBe('locating');
     answerList([1], MOCK_POSITION.lat, MOCK_POSITION.lng);
-    expect(page.currentPosition).toMatchObject({ lat: 47.141041, lng: 9.52145 });
-    expect(page.currentPosition?.accuracy).toBeUndefined();
+    expect(page.currentPosition()).toMatchObject({ lat: 47.141041, lng: 9.52145 });
+    expect(page.currentPosition()?.accuracy).toBeUndefined();
     expect(names()).toEqual(['Place 1']);
   });
 
@@ -219,14 +220,49 @@ describe('LocationListPage', () => {
     expect(text('.distance')).toBe(`${shown} m`);
   });
 
+  it('follows changes made to its shared records from outside, by itself', async () => {
+    storage.finishRead(null);
+    await create();
+    fix();
+    answerList([1, 2]);
+    await fixture.whenStable();
+    const element = fixture.nativeElement as HTMLElement;
+    expect(element.querySelector('.location-name')?.textContent?.trim()).toBe('Place 1');
+
+    // A background refresh and an arrived picture, as the location service makes them.
+    const [first] = TestBed.inject(LocationService).locations()!;
+    first.update({ name: 'Café Nord', likes: 40 });
+    first.imageCount.set(1);
+    first.mainImage.set('blob:picture');
+    await fixture.whenStable();
+    expect(element.querySelector('.location-name')?.textContent?.trim()).toBe('Café Nord');
+    expect(element.querySelector('.location-meta')?.textContent).toContain('40');
+    expect(element.querySelector('.location-image')?.getAttribute('src')).toBe('blob:picture');
+    expect(element.querySelector('.backdrop img')?.getAttribute('src')).toBe('blob:picture');
+  });
+
+  it('works the distances out once per list, not on every check', async () => {
+    const distance = vi.spyOn(TestBed.inject(DistanceService), 'getDistanceToLocationInM');
+    storage.finishRead(null);
+    await create();
+    fix();
+    answerList([1, 2, 3]);
+    names();
+    names();
+    TestBed.inject(LocationService).locations()![0].likes.set(99);
+    names();
+    expect(distance).toHaveBeenCalledTimes(3);
+  });
+
   describe('the checked-in card', () => {
     async function signedInWithList(locationId?: number): Promise<UserProfile> {
       storage.finishRead(null);
       await create();
       fix();
       answerList([1, 2, 3]);
-      auth.userProfile = new UserProfile({ id: 1, userName: 'demo', imageCount: 0, locationId });
-      return auth.userProfile;
+      const profile = new UserProfile({ id: 1, userName: 'demo', imageCount: 0, locationId });
+      auth.userProfile.set(profile);
+      return profile;
     }
 
     it('shows a listed check-in at once after the profile arrives, and a check-out removes it', async () => {
@@ -237,7 +273,7 @@ describe('LocationListPage', () => {
       expect(text('.checked-in-text small')).toBe('Currently checked in');
 
       (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.check-out')!.click();
-      expect(page.checkedInLocation).toBeUndefined();
+      expect(page.checkedInLocation()).toBeUndefined();
       httpMock.expectOne(`${base}locations/check-out`).flush(null);
     });
 
@@ -245,25 +281,56 @@ describe('LocationListPage', () => {
       await signedInWithList();
       TestBed.inject(LocationService).checkIn(3, 3);
       httpMock.match(() => true);
-      expect(page.checkedInLocation?.id).toBe(3);
+      expect(page.checkedInLocation()?.id).toBe(3);
       auth.loggedOut.next();
-      expect(page.checkedInLocation).toBeUndefined();
+      expect(page.checkedInLocation()).toBeUndefined();
     });
 
     it('drops a lookup that a later check-out has outrun', async () => {
       const profile = await signedInWithList(42);
       auth.loggedIn.next();
-      profile.locationId = undefined;
+      profile.locationId.set(undefined);
       httpMock.expectOne(`${base}locations/42`).flush(place(42));
-      expect(page.checkedInLocation).toBeUndefined();
+      expect(page.checkedInLocation()).toBeUndefined();
+    });
+
+    it('hides the card when the lookup of a new check-in fails, rather than keep the place left', async () => {
+      await signedInWithList(2);
+      auth.loggedIn.next();
+      httpMock.expectOne(`${base}locations/2`).flush(place(2));
+      expect(text('.checked-in-name')).toBe('Place 2');
+      auth.userProfile()!.locationId.set(77);
+      auth.loggedIn.next();
+      expect(text('.checked-in-name')).toBeUndefined();
+      httpMock.expectOne(`${base}locations/77`).flush(null, serverError);
+      expect(page.checkedInLocation()).toBeUndefined();
+      expect(text('.checked-in-name')).toBeUndefined();
+    });
+
+    it.each([
+      ['Enter', 'Enter'],
+      ['Space', ' '],
+    ])('opens the details from the card with %s, but not from its check-out button', async (_, key) => {
+      await signedInWithList(2);
+      auth.loggedIn.next();
+      httpMock.expectOne(`${base}locations/2`).flush(place(2));
+      const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+      fixture.detectChanges();
+      const element = fixture.nativeElement as HTMLElement;
+      const press = (target: Element) => target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+
+      press(element.querySelector('.check-out')!);
+      expect(navigate).not.toHaveBeenCalled();
+      press(element.querySelector('.checked-in-card')!);
+      expect(navigate).toHaveBeenCalledWith(['/tabs/location/details', 2], { queryParams: {} });
     });
 
     it('looks the check-in up at start when the profile came before the screen', async () => {
-      auth.userProfile = new UserProfile({ id: 1, userName: 'demo', locationId: 5, imageCount: 0 });
+      auth.userProfile.set(new UserProfile({ id: 1, userName: 'demo', locationId: 5, imageCount: 0 }));
       storage.finishRead(null);
       await create();
       httpMock.expectOne(`${base}locations/5`).flush(place(5));
-      expect(page.checkedInLocation?.name).toBe('Place 5');
+      expect(page.checkedInLocation()?.name()).toBe('Place 5');
       fix();
       answerList([1]);
     });

@@ -1,22 +1,21 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import {
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonRippleEffect,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { RefresherCustomEvent } from '@ionic/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronForward, cloudOfflineOutline, heart, locationOutline, logOutOutline, navigate } from 'ionicons/icons';
-import { Observable, defer, switchMap } from 'rxjs';
+import { Observable, defer, finalize, switchMap } from 'rxjs';
 
 import { environment } from '../../environments/environment';
 import { AuthService } from '../backend/auth.service';
@@ -31,15 +30,22 @@ import { PositionService } from './position.service';
 /** Where the list is measured from with the development setting `mockPosition`: the centre of Vaduz. */
 export const MOCK_POSITION = { lat: 47.141041, lng: 9.52145 };
 
-export type LoadingStep = 'loading-position' | 'loading-locations';
+/** What the home tab shows of its load: the loading view's two steps, the list, or one of the two failures. */
+export type ListState = 'locating' | 'loading' | 'shown' | 'position-error' | 'load-error';
 
 /** What the pull-to-refresh control needs to return to rest. */
 export interface RefreshRequest {
   complete(): void;
 }
 
+/** One row of the list: the shared record, its place in the list and its distance in whole metres. */
+export interface ListItem {
+  location: Location;
+  rank: number;
+  distance: number;
+}
+
 @Component({
-  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-location-list',
   imports: [
     IonHeader,
@@ -64,25 +70,38 @@ export class LocationListPage implements OnInit {
   private readonly distanceService = inject(DistanceService);
   private readonly platform = inject(PlatformService);
   private readonly router = inject(Router);
-  private readonly changes = inject(ChangeDetectorRef);
   private readonly destroyRef = inject(DestroyRef);
 
-  loading = true;
-  loadingStep: LoadingStep = 'loading-position';
-  errorLoadPositionPermission = false;
-  errorLoadGeneric = false;
-  locations?: Location[];
-  currentPosition?: Position;
-  checkedInLocation?: Location;
-  animateList = true;
-  protected refresherEnabled = false;
+  readonly state = signal<ListState>('locating');
+  readonly locations = signal<Location[] | undefined>(undefined);
+  readonly currentPosition = signal<Position | undefined>(undefined);
+  /** The place last looked up for the check-in; shown only while the profile is still checked in there. */
+  private readonly checkedInLookup = signal<Location | undefined>(undefined);
+  readonly checkedInLocation = computed(() => {
+    const location = this.checkedInLookup();
+    return location && sameId(location.id, this.auth.userProfile()?.locationId()) ? location : undefined;
+  });
+  /** Off from the first pull on: a refreshed list appears without its entrance. */
+  readonly animateList = signal(true);
+  protected readonly refresherEnabled = signal(false);
+
+  /** Distances are worked out once per list and position, not per item on every check. */
+  readonly items = computed<ListItem[]>(() => {
+    const position = this.currentPosition();
+    return (this.locations() ?? []).map((location, index) => ({
+      location,
+      rank: index + 1,
+      distance: position ? this.getDistance(location, position) : 0,
+    }));
+  });
+  protected readonly loadingStep = computed(() => (this.state() === 'loading' ? 'loading-locations' : 'loading-position'));
+  protected readonly loadingViewShown = computed(() => this.state() === 'locating' || this.state() === 'loading');
 
   constructor() {
-    this.locationService.imageLoaded.pipe(takeUntilDestroyed()).subscribe(() => this.changes.markForCheck());
     this.auth.loggedIn.pipe(takeUntilDestroyed()).subscribe(() => this.loadCheckedInLocation());
-    this.auth.loggedOut.pipe(takeUntilDestroyed()).subscribe(() => (this.checkedInLocation = undefined));
+    this.auth.loggedOut.pipe(takeUntilDestroyed()).subscribe(() => this.checkedInLookup.set(undefined));
     this.locationService.checkedIn.pipe(takeUntilDestroyed()).subscribe(() => this.loadCheckedInLocation());
-    this.locationService.checkedOut.pipe(takeUntilDestroyed()).subscribe(() => (this.checkedInLocation = undefined));
+    this.locationService.checkedOut.pipe(takeUntilDestroyed()).subscribe(() => this.checkedInLookup.set(undefined));
     this.auth.authenticated.pipe(takeUntilDestroyed()).subscribe(() => this.loadLocations(undefined, true));
     addIcons({ chevronForward, cloudOfflineOutline, heart, locationOutline, logOutOutline, navigate });
   }
@@ -92,23 +111,23 @@ export class LocationListPage implements OnInit {
   }
 
   ionViewDidEnter(): void {
-    this.refresherEnabled = true;
+    this.refresherEnabled.set(true);
   }
 
   ionViewWillLeave(): void {
-    this.refresherEnabled = false;
+    this.refresherEnabled.set(false);
   }
 
   /** The first load waits for the stored token, so that the list request already carries it. */
   start(): void {
-    if (this.locations) {
+    if (this.locations()) {
       return;
     }
     // A sign-in through the address can load the profile before this screen exists.
-    if (this.auth.userProfile) {
+    if (this.auth.userProfile()) {
       this.loadCheckedInLocation();
     }
-    if (this.auth.isAuthorized) {
+    if (this.auth.isAuthorized()) {
       this.loadLocations();
     } else {
       this.auth.authorizationFinished.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.loadLocations());
@@ -117,45 +136,40 @@ export class LocationListPage implements OnInit {
 
   /** A pull keeps the list on screen while it reloads; other loads show the loading view. */
   loadLocations(refresh?: RefreshRequest, force = false): void {
-    this.errorLoadGeneric = false;
-    this.errorLoadPositionPermission = false;
     if (refresh) {
-      this.animateList = false;
-    } else {
-      this.loading = true;
+      this.animateList.set(false);
     }
-    this.loadingStep = 'loading-position';
+    // Loads may overlap: one that joins a running load leaves its loading view as it is.
+    if (!refresh) {
+      this.state.set('locating');
+    } else if (!this.loadingViewShown()) {
+      this.state.set('shown');
+    }
     const reload = refresh !== undefined || force;
 
     this.nearbyList(reload)
-      .pipe(takeUntilDestroyed(this.destroyRef))
+      .pipe(
+        finalize(() => refresh?.complete()),
+        takeUntilDestroyed(this.destroyRef),
+      )
       .subscribe({
-        next: (locations) => (this.locations = locations),
-        error: (error: unknown) => {
-          if (isPositionError(error)) {
-            this.errorLoadPositionPermission = true;
-          } else {
-            this.errorLoadGeneric = true;
-          }
-          this.endLoad(refresh);
+        next: (locations) => {
+          this.locations.set(locations);
+          this.state.set('shown');
         },
-        complete: () => this.endLoad(refresh),
+        error: (error: unknown) => this.state.set(isPositionError(error) ? 'position-error' : 'load-error'),
       });
   }
 
   loadCheckedInLocation(): void {
-    const checkedInId = this.auth.userProfile?.locationId;
+    const checkedInId = this.auth.userProfile()?.locationId();
     if (checkedInId === undefined) {
       return;
     }
     this.locationService.getById(checkedInId).subscribe({
-      next: (location) => {
-        // A lookup that the check-in has outrun (another check-in, a check-out, a log-out) is dropped.
-        if (sameId(this.auth.userProfile?.locationId, checkedInId)) {
-          this.checkedInLocation = location;
-        }
-      },
-      error: () => undefined,
+      next: (location) => this.checkedInLookup.set(location),
+      // A card must never show a place that the lookup could not confirm.
+      error: () => this.checkedInLookup.set(undefined),
     });
   }
 
@@ -164,8 +178,8 @@ export class LocationListPage implements OnInit {
   }
 
   /** Whole metres, halves rounded up. */
-  getDistance(location: Location): number {
-    return this.currentPosition ? Math.round(this.distanceService.getDistanceToLocationInM(location, this.currentPosition)) : 0;
+  getDistance(location: Location, position: Position): number {
+    return Math.round(this.distanceService.getDistanceToLocationInM(location, position));
   }
 
   protected openLocation(location: Location, displayedRank?: number): void {
@@ -174,8 +188,17 @@ export class LocationListPage implements OnInit {
     });
   }
 
-  protected refresh(event: Event): void {
-    this.loadLocations(event.target as unknown as RefreshRequest);
+  /** The card as a whole is a button; keys on the check-out button inside it are that button's own. */
+  protected openFromKey(event: Event, location: Location): void {
+    if (event.target !== event.currentTarget) {
+      return;
+    }
+    event.preventDefault();
+    this.openLocation(location);
+  }
+
+  protected refresh(event: RefresherCustomEvent): void {
+    this.loadLocations(event.target);
   }
 
   private nearbyList(reload: boolean): Observable<Location[]> {
@@ -184,22 +207,18 @@ export class LocationListPage implements OnInit {
         const position = new Position();
         position.lat = MOCK_POSITION.lat;
         position.lng = MOCK_POSITION.lng;
-        this.currentPosition = position;
+        this.currentPosition.set(position);
         return this.locationService.getByLatLng(position.lat, position.lng, reload);
       });
     }
     return this.positionService.getPosition().pipe(
       switchMap((position) => {
-        this.loadingStep = 'loading-locations';
-        this.currentPosition = position;
+        if (this.state() === 'locating') {
+          this.state.set('loading');
+        }
+        this.currentPosition.set(position);
         return this.locationService.getByLatLng(position.lat, position.lng, reload);
       }),
     );
-  }
-
-  private endLoad(refresh?: RefreshRequest): void {
-    this.loading = false;
-    refresh?.complete();
-    this.changes.markForCheck();
   }
 }

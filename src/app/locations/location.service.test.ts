@@ -1,34 +1,33 @@
-import { HttpErrorResponse, provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpErrorResponse } from '@angular/common/http';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
-import { environment } from '../../environments/environment';
-import { authInterceptor } from '../backend/auth.interceptor';
 import { AuthService } from '../backend/auth.service';
+import { backendTestProviders, base, notFound, placeJson as place, sent, serverError, signIn as signInWith, unauthorized } from '../backend/backend.testing';
 import { KeyValueStorageService } from '../backend/key-value-storage.service';
 import { FakeKeyValueStorage } from '../backend/key-value-storage.fake';
 import { UserProfile } from '../backend/user-profile';
 import { Location } from './location';
 import { IMAGE_RETRY_DELAY_MS, LocationService } from './location.service';
 
-const base = environment.localBackend;
-const place = (id: number, extra: Record<string, unknown> = {}) => ({ id, name: `Place ${id}`, lat: 47.1, lng: 9.5, imageCount: 0, likes: 1, ...extra });
-const notFound = { status: 404, statusText: 'Not Found' };
+import { NoticesService } from '../shell/notices.service';
 
 describe('LocationService', () => {
   let httpMock: HttpTestingController;
   let service: LocationService;
   let auth: AuthService;
   let events: string[];
+  let notices: { toast: ReturnType<typeof vi.fn> };
 
   beforeEach(() => {
     TestBed.resetTestingModule();
+    notices = { toast: vi.fn(async () => undefined) };
     vi.useFakeTimers();
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(withInterceptors([authInterceptor])),
-        provideHttpClientTesting(),
+        ...backendTestProviders(),
         { provide: KeyValueStorageService, useValue: new FakeKeyValueStorage({}, true) },
+        { provide: NoticesService, useValue: notices },
       ],
     });
     httpMock = TestBed.inject(HttpTestingController);
@@ -36,8 +35,8 @@ describe('LocationService', () => {
     auth = TestBed.inject(AuthService);
     events = [];
     service.imageLoaded.subscribe(() => events.push('imageLoaded'));
-    service.checkedIn.subscribe(() => events.push(`checkedIn at ${auth.userProfile?.locationId}`));
-    service.checkedOut.subscribe(() => events.push(`checkedOut, now ${auth.userProfile?.locationId}`));
+    service.checkedIn.subscribe(() => events.push(`checkedIn at ${auth.userProfile()?.locationId()}`));
+    service.checkedOut.subscribe(() => events.push(`checkedOut, now ${auth.userProfile()?.locationId()}`));
   });
 
   afterEach(() => {
@@ -46,13 +45,8 @@ describe('LocationService', () => {
     httpMock.verify();
   });
 
-  function sent(): string[] {
-    return httpMock.match(() => true).map((r) => `${r.request.method} ${r.request.url.replace(base, '')}`);
-  }
-
   function signIn(): UserProfile {
-    auth.userProfile = new UserProfile({ id: 1, userName: 'demo', imageCount: 0 });
-    return auth.userProfile;
+    return signInWith(auth);
   }
 
   describe('the nearby list', () => {
@@ -61,7 +55,7 @@ describe('LocationService', () => {
       service.getByLatLng(47.141041, 9.52145).subscribe((l) => (list = l));
       httpMock.expectOne(`${base}locations?lat=47.141041&lng=9.52145`).flush([place(2, { imageCount: 1 }), place(1)]);
       expect(list?.map((l) => l.id)).toEqual([2, 1]);
-      expect(service.locations).toBe(list);
+      expect(service.locations()).toBe(list);
       expect(sent()).toEqual(['GET locations/2/images/1?width=300']);
 
       let again: Location[] | undefined;
@@ -88,7 +82,18 @@ describe('LocationService', () => {
       service.getByLatLng(3, 4, true).subscribe((l) => (second = l));
       httpMock.expectOne(`${base}locations?lat=3&lng=4`).flush([place(1)]);
       expect(second?.[0]).not.toBe(first?.[0]);
-      expect(service.locations).toBe(second);
+      expect(service.locations()).toBe(second);
+    });
+
+    it('after a list request whose renewal failed, asks again with the next coordinates', () => {
+      signIn();
+      let failure: HttpErrorResponse | undefined;
+      service.getByLatLng(1, 1).subscribe({ error: (e: HttpErrorResponse) => (failure = e) });
+      httpMock.expectOne(`${base}locations?lat=1&lng=1`).flush(null, unauthorized);
+      httpMock.expectOne(`${base}oauth/token`).flush(null, { status: 503, statusText: 'Unavailable' });
+      expect(failure?.status).toBe(503);
+      service.getByLatLng(5, 6).subscribe();
+      httpMock.expectOne(`${base}locations?lat=5&lng=6`).flush([]);
     });
 
     it('passes a failure to every caller and asks again with the next coordinates', () => {
@@ -97,7 +102,7 @@ describe('LocationService', () => {
       service.getByLatLng(2, 2).subscribe({ error: (e: HttpErrorResponse) => failures.push(e.status) });
       httpMock.expectOne(`${base}locations?lat=1&lng=1`).flush(null, { status: 503, statusText: 'Unavailable' });
       expect(failures).toEqual([503, 503]);
-      expect(service.locations).toBeUndefined();
+      expect(service.locations()).toBeUndefined();
       service.getByLatLng(5, 6).subscribe();
       httpMock.expectOne(`${base}locations?lat=5&lng=6`).flush([]);
     });
@@ -114,12 +119,12 @@ describe('LocationService', () => {
       httpMock.expectOne(`${base}locations?lat=1&lng=1`).flush([place(12, { likes: 3 })]);
       let found: Location | undefined;
       service.getById('12').subscribe((l) => (found = l));
-      expect(found).toBe(service.locations?.[0]);
+      expect(found).toBe(service.locations()?.[0]);
       expect(service.getLoadedLocation('12')).toBe(found);
       const refresh = httpMock.match(() => true);
       expect(refresh.map((r) => r.request.url)).toEqual([`${base}locations/12`]);
       refresh[0].flush(place(12, { likes: 4 }));
-      expect(found?.likes).toBe(4);
+      expect(found?.likes()).toBe(4);
     });
 
     it('fetches an id that is not cached every time, into a record of its own', () => {
@@ -129,7 +134,7 @@ describe('LocationService', () => {
       httpMock.match(`${base}locations/9`).forEach((r) => r.flush(place(9, { imageCount: 1 })));
       expect(found).toHaveLength(2);
       expect(found[0]).not.toBe(found[1]);
-      expect(service.locations).toBeUndefined();
+      expect(service.locations()).toBeUndefined();
       expect(sent()).toEqual(['GET locations/9/images/1?width=300', 'GET locations/9/images/1?width=300']);
     });
 
@@ -143,7 +148,7 @@ describe('LocationService', () => {
       httpMock.expectOne(`${base}locations?lat=1&lng=1`).flush([place(5)]);
       service.getById(5).subscribe();
       httpMock.expectOne(`${base}locations/5`).flush(null, { status: 500, statusText: 'Error' });
-      expect(service.locations?.[0].name).toBe('Place 5');
+      expect(service.locations()?.[0].name()).toBe('Place 5');
     });
   });
 
@@ -156,7 +161,7 @@ describe('LocationService', () => {
       for (let attempt = 1; attempt <= 12; attempt++) {
         httpMock.expectOne(`${base}locations/7/images/1?width=300`).flush(null, notFound);
         if (attempt < 12) {
-          expect(location.mainImageLoading).toBe(false);
+          expect(location.mainImageLoading()).toBe(true);
           vi.advanceTimersByTime(IMAGE_RETRY_DELAY_MS - 1);
           httpMock.expectNone(() => true);
           vi.advanceTimersByTime(1);
@@ -165,7 +170,9 @@ describe('LocationService', () => {
       expect(log).toHaveBeenCalledTimes(11);
       expect(log).toHaveBeenCalledWith('Location image not available. Try again later...');
       expect(error.mock.calls).toEqual([['Location image not available after 60 seconds for location ID 7']]);
-      expect(location.mainImageLoading).toBe(true);
+      // Given up: no longer shown as loading, and never asked for again.
+      expect(location.mainImageLoading()).toBe(false);
+      expect(location.mainImageFailed()).toBe(true);
       vi.advanceTimersByTime(60_000);
       service.loadMainImage(location);
       httpMock.expectNone(() => true);
@@ -181,6 +188,19 @@ describe('LocationService', () => {
       vi.advanceTimersByTime(IMAGE_RETRY_DELAY_MS);
       httpMock.expectNone(() => true);
       expect(events).toEqual(['imageLoaded']);
+      expect(location.mainImageLoading()).toBe(false);
+    });
+
+    it('keeps retrying after the screen that asked is gone: the retry belongs to the record', () => {
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const location = new Location(place(7, { imageCount: 1 }));
+      service.loadMainImage(location);
+      httpMock.expectOne(`${base}locations/7/images/1?width=300`).flush(null, notFound);
+      service.getByLatLng(1, 1, true).subscribe().unsubscribe();
+      httpMock.expectOne(`${base}locations?lat=1&lng=1`);
+      vi.advanceTimersByTime(IMAGE_RETRY_DELAY_MS);
+      httpMock.expectOne(`${base}locations/7/images/1?width=300`).flush(new Blob(['300']));
+      expect(location.mainImage()).toMatch(/^blob:/);
     });
 
     it('gives up without a word on other failures', () => {
@@ -192,7 +212,7 @@ describe('LocationService', () => {
       service.loadMainImage(location);
       httpMock.expectNone(() => true);
       expect(log).not.toHaveBeenCalled();
-      expect(location.mainImageLoading).toBe(true);
+      expect(location.mainImageFailed()).toBe(true);
     });
 
     it('asks for no picture when imageCount is 0, and for one when it is absent', () => {
@@ -202,7 +222,7 @@ describe('LocationService', () => {
       const unknown = new Location({ id: 2, name: 'x', lat: 1, lng: 1 });
       service.loadMainImage(unknown);
       httpMock.expectOne(`${base}locations/2/images/1?width=300`).flush(new Blob(['300']));
-      expect(unknown.mainImage).toMatch(/^blob:/);
+      expect(unknown.mainImage()).toMatch(/^blob:/);
       expect(events).toEqual(['imageLoaded']);
     });
 
@@ -211,11 +231,11 @@ describe('LocationService', () => {
       service.loadMainImage(location);
       service.loadMainImageHiRes(location);
       httpMock.expectOne(`${base}locations/3/images/1?width=600`).flush(new Blob(['600']));
-      const hiRes = location.mainImage;
+      const hiRes = location.mainImage();
       httpMock.expectOne(`${base}locations/3/images/1?width=300`).flush(new Blob(['300']));
-      expect(location.mainImage).toBe(hiRes);
-      expect(location.mainImageHiResLoaded).toBe(true);
-      expect(location.mainImageLoading).toBe(false);
+      expect(location.mainImage()).toBe(hiRes);
+      expect(location.mainImageHiResLoaded()).toBe(true);
+      expect(location.mainImageLoading()).toBe(false);
       expect(events).toEqual(['imageLoaded', 'imageLoaded']);
     });
 
@@ -225,7 +245,8 @@ describe('LocationService', () => {
       httpMock.expectOne(`${base}locations/3/images/1?width=600`).flush(null, notFound);
       service.loadMainImageHiRes(location);
       httpMock.expectNone(() => true);
-      expect(location.mainImageHiResLoading).toBe(true);
+      expect(location.mainImageHiResLoading()).toBe(false);
+      expect(location.mainImageHiResFailed()).toBe(true);
     });
   });
 
@@ -239,8 +260,8 @@ describe('LocationService', () => {
       const profile = signIn();
       vi.setSystemTime(new Date('2026-12-23T10:00:00Z'));
       service.checkIn(7, rank);
-      expect(profile.locationId).toBe(7);
-      expect(profile.lastCheckIn?.toISOString()).toBe('2026-12-23T10:00:00.000Z');
+      expect(profile.locationId()).toBe(7);
+      expect(profile.lastCheckIn()?.toISOString()).toBe('2026-12-23T10:00:00.000Z');
       expect(events).toEqual(['checkedIn at 7']);
       expect(sent()).toEqual([request]);
     });
@@ -250,27 +271,54 @@ describe('LocationService', () => {
       [2, 'POST locations/check-out?displayedRank=2'],
     ])('checks out with rank %j as %s and keeps the last check-in time', (rank, request) => {
       const profile = signIn();
-      profile.locationId = 7;
-      profile.lastCheckIn = new Date(0);
+      profile.locationId.set(7);
+      profile.lastCheckIn.set(new Date(0));
       service.checkOut(rank);
-      expect(profile.locationId).toBeUndefined();
-      expect(profile.lastCheckIn).toEqual(new Date(0));
+      expect(profile.locationId()).toBeUndefined();
+      expect(profile.lastCheckIn()).toEqual(new Date(0));
       expect(events).toEqual(['checkedOut, now undefined']);
       expect(sent()).toEqual([request]);
     });
 
     it('sends only the check-in when checking in somewhere else', () => {
       const profile = signIn();
-      profile.locationId = 4;
+      profile.locationId.set(4);
       service.checkIn(7);
       expect(sent()).toEqual(['POST locations/check-in?locationId=7']);
     });
 
-    it('keeps the check-in on screen when the request fails', () => {
+    it.each([
+      ['checked in nowhere', undefined, 'checkedOut, now undefined'],
+      ['checked in elsewhere', 4, 'checkedIn at 4'],
+    ])('puts a check-in back when the backend refuses it (%s) and says so', (_, before, event) => {
+      const profile = signIn();
+      profile.locationId.set(before);
+      profile.lastCheckIn.set(new Date(0));
+      service.checkIn(7);
+      httpMock.expectOne(`${base}locations/check-in?locationId=7`).flush(null, serverError);
+      expect([profile.locationId(), profile.lastCheckIn()]).toEqual([before, new Date(0)]);
+      expect(events).toEqual(['checkedIn at 7', event]);
+      expect(notices.toast).toHaveBeenCalledWith('profile.login-error-generic', 'misc.close');
+    });
+
+    it('puts a check-out back when the backend refuses it', () => {
+      const profile = signIn();
+      profile.locationId.set(7);
+      service.checkOut();
+      httpMock.expectOne(`${base}locations/check-out`).flush(null, serverError);
+      expect(profile.locationId()).toBe(7);
+      expect(events).toEqual(['checkedOut, now undefined', 'checkedIn at 7']);
+      expect(notices.toast).toHaveBeenCalledTimes(1);
+    });
+
+    it('leaves a newer check-in alone when an earlier one fails', () => {
       const profile = signIn();
       service.checkIn(7);
-      httpMock.expectOne(`${base}locations/check-in?locationId=7`).flush(null, { status: 500, statusText: 'Error' });
-      expect(profile.locationId).toBe(7);
+      service.checkIn(8);
+      httpMock.expectOne(`${base}locations/check-in?locationId=7`).flush(null, serverError);
+      expect(profile.locationId()).toBe(8);
+      httpMock.expectOne(`${base}locations/check-in?locationId=8`).flush(null);
+      expect(notices.toast).not.toHaveBeenCalled();
     });
 
     it('reports views of signed-in users only, with the rank when given', () => {

@@ -1,19 +1,32 @@
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
-import { Observable, Subject, defer, map, of, share, tap } from 'rxjs';
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject, signal } from '@angular/core';
+import { Observable, Subject, defer, finalize, map, of, share, tap } from 'rxjs';
 
 import { AuthService } from '../backend/auth.service';
 import { backendPath } from '../backend/backend-path';
-import { toLocalImage } from '../backend/local-image';
+import { ignoreFailure } from '../backend/ignore-failure';
+import type { Id } from '../backend/json-record';
+import { PictureService, isNotFound } from '../backend/picture.service';
 import { sameId } from '../backend/same-id';
+import { UserProfile } from '../backend/user-profile';
+import { NoticesService } from '../shell/notices.service';
 import { Location } from './location';
 
-type LocationId = number | string;
 type Rank = number | string | null | undefined;
+
+/** Where and since when the user is checked in. */
+interface CheckIn {
+  locationId?: Id;
+  lastCheckIn?: Date;
+}
+
+function checkInOf(profile: UserProfile): CheckIn {
+  return { locationId: profile.locationId(), lastCheckIn: profile.lastCheckIn() };
+}
 
 /** A new place's picture may still be in the making: it is asked for again every 6 seconds, 12 times in all. */
 export const IMAGE_RETRY_DELAY_MS = 6000;
-const LAST_IMAGE_ATTEMPT = 11;
+const IMAGE_RETRIES = 11;
 
 /**
  * The one holder of location records. The nearby list is kept until a caller asks for a reload;
@@ -23,8 +36,11 @@ const LAST_IMAGE_ATTEMPT = 11;
 export class LocationService {
   private readonly http = inject(HttpClient);
   private readonly auth = inject(AuthService);
+  private readonly pictures = inject(PictureService);
+  private readonly notices = inject(NoticesService);
 
-  locations?: Location[];
+  /** The cached nearby list; a reload drops it, a new answer replaces it. */
+  readonly locations = signal<Location[] | undefined>(undefined);
   private pendingList?: Observable<Location[]>;
 
   readonly imageLoaded = new Subject<void>();
@@ -35,20 +51,17 @@ export class LocationService {
   getByLatLng(lat: number, lng: number, reload = false): Observable<Location[]> {
     return defer(() => {
       if (reload) {
-        this.locations = undefined;
+        this.locations.set(undefined);
       }
-      if (this.locations) {
-        return of(this.locations);
+      const cached = this.locations();
+      if (cached) {
+        return of(cached);
       }
       this.pendingList ??= this.http.get<unknown[]>(backendPath`locations?lat=${lat}&lng=${lng}`).pipe(
         map((answer) => answer.map((json) => this.newLocation(json))),
-        tap({
-          next: (list) => {
-            this.locations = list;
-            this.pendingList = undefined;
-          },
-          error: () => (this.pendingList = undefined),
-        }),
+        tap((list) => this.locations.set(list)),
+        // However the request ends, the next caller sends its own with its own coordinates.
+        finalize(() => (this.pendingList = undefined)),
         // The list is kept even when every caller has gone before it arrived.
         share({ resetOnRefCountZero: false }),
       );
@@ -56,68 +69,76 @@ export class LocationService {
     });
   }
 
-  getLoadedLocation(id: LocationId): Location | undefined {
-    return this.locations?.find((location) => sameId(location.id, id));
+  getLoadedLocation(id: Id): Location | undefined {
+    return this.locations()?.find((location) => sameId(location.id, id));
   }
 
   /** One location: a cached record at once (refreshed in the background), else a fresh record of its own. */
-  getById(id: LocationId): Observable<Location> {
+  getById(id: Id): Observable<Location> {
     return defer(() => {
       const cached = this.getLoadedLocation(id);
       if (cached) {
-        this.http.get(backendPath`locations/${id}`).subscribe({ next: (json) => cached.update(json), error: () => undefined });
+        this.http.get(backendPath`locations/${id}`).subscribe({ next: (json) => cached.update(json), error: ignoreFailure });
         return of(cached);
       }
       return this.http.get(backendPath`locations/${id}`).pipe(map((json) => this.newLocation(json)));
     });
   }
 
-  loadMainImage(location: Location, attempt = 0): void {
-    if (location.imageCount === 0 || location.mainImage || location.mainImageLoading) {
+  /** The 300-pixel picture; one that the backend does not have yet is asked for again, 6 seconds apart. */
+  loadMainImage(location: Location): void {
+    if (location.imageCount() === 0 || location.mainImage() || location.mainImageLoading() || location.mainImageFailed()) {
       return;
     }
-    location.mainImageLoading = true;
-    this.http.get(backendPath`locations/${location.id}/images/1?width=300`, { responseType: 'blob' }).subscribe({
-      next: (bytes) => {
-        // A 600-pixel picture that came first stays.
-        if (!location.mainImageHiResLoaded) {
-          location.mainImage = toLocalImage(bytes);
-        }
-        location.mainImageLoading = false;
-        this.imageLoaded.next();
-      },
-      error: (error: unknown) => {
-        if (!(error instanceof HttpErrorResponse) || error.status !== 404) {
-          return; // given up: the record stays marked as loading
-        }
-        if (attempt < LAST_IMAGE_ATTEMPT) {
-          console.log('Location image not available. Try again later...');
-          location.mainImageLoading = false;
-          setTimeout(() => this.loadMainImage(location, attempt + 1), IMAGE_RETRY_DELAY_MS);
-        } else {
-          console.error(`Location image not available after 60 seconds for location ID ${location.id}`);
-        }
-      },
-    });
+    location.mainImageLoading.set(true);
+    const retry = {
+      count: IMAGE_RETRIES,
+      delayMs: IMAGE_RETRY_DELAY_MS,
+      beforeRetry: () => console.log('Location image not available. Try again later...'),
+      stillWanted: () => !location.mainImage(),
+    };
+    this.pictures
+      .load(backendPath`locations/${location.id}/images/1?width=300`, retry)
+      .pipe(finalize(() => location.mainImageLoading.set(false)))
+      .subscribe({
+        next: (picture) => {
+          // A 600-pixel picture that came first stays.
+          if (!location.mainImageHiResLoaded()) {
+            location.mainImage.set(picture);
+          }
+          location.mainImageLoading.set(false);
+          this.imageLoaded.next();
+        },
+        error: (error: unknown) => {
+          location.mainImageFailed.set(true);
+          if (isNotFound(error)) {
+            console.error(`Location image not available after 60 seconds for location ID ${location.id}`);
+          }
+        },
+      });
   }
 
+  /** The 600-pixel picture for the place's own screen; it replaces the small one everywhere. Not retried. */
   loadMainImageHiRes(location: Location): void {
-    if (location.imageCount === 0 || location.mainImageHiResLoaded || location.mainImageHiResLoading) {
+    if (location.imageCount() === 0 || location.mainImageHiResLoaded() || location.mainImageHiResLoading() || location.mainImageHiResFailed()) {
       return;
     }
-    location.mainImageHiResLoading = true;
-    this.http.get(backendPath`locations/${location.id}/images/1?width=600`, { responseType: 'blob' }).subscribe({
-      next: (bytes) => {
-        location.mainImage = toLocalImage(bytes);
-        location.mainImageHiResLoading = false;
-        location.mainImageHiResLoaded = true;
-        this.imageLoaded.next();
-      },
-      error: () => undefined,
-    });
+    location.mainImageHiResLoading.set(true);
+    this.pictures
+      .load(backendPath`locations/${location.id}/images/1?width=600`)
+      .pipe(finalize(() => location.mainImageHiResLoading.set(false)))
+      .subscribe({
+        next: (picture) => {
+          location.mainImage.set(picture);
+          location.mainImageHiResLoading.set(false);
+          location.mainImageHiResLoaded.set(true);
+          this.imageLoaded.next();
+        },
+        error: () => location.mainImageHiResFailed.set(true),
+      });
   }
 
-  checkInApi(id: LocationId, displayedRank?: Rank): Observable<void> {
+  checkInApi(id: Id, displayedRank?: Rank): Observable<void> {
     return this.post(backendPath`locations/check-in?locationId=${id}` + rankQuery('&', displayedRank));
   }
 
@@ -126,33 +147,56 @@ export class LocationService {
   }
 
   /** Checks in at once on screen; the backend is told without waiting for its answer. */
-  checkIn(id: LocationId, displayedRank?: Rank): void {
-    const profile = this.auth.userProfile;
+  checkIn(id: Id, displayedRank?: Rank): void {
+    const profile = this.auth.userProfile();
     if (!profile) {
       return;
     }
-    profile.locationId = id;
-    profile.lastCheckIn = new Date();
-    this.checkInApi(id, displayedRank).subscribe({ error: () => undefined });
+    const before = checkInOf(profile);
+    profile.locationId.set(id);
+    profile.lastCheckIn.set(new Date());
+    const made = checkInOf(profile);
+    this.checkInApi(id, displayedRank).subscribe({ error: () => this.undoCheckIn(profile, before, made) });
     this.checkedIn.next();
   }
 
   checkOut(displayedRank?: Rank): void {
-    const profile = this.auth.userProfile;
+    const profile = this.auth.userProfile();
     if (!profile) {
       return;
     }
-    profile.locationId = undefined;
-    this.checkOutApi(displayedRank).subscribe({ error: () => undefined });
+    const before = checkInOf(profile);
+    profile.locationId.set(undefined);
+    const made = checkInOf(profile);
+    this.checkOutApi(displayedRank).subscribe({ error: () => this.undoCheckIn(profile, before, made) });
     this.checkedOut.next();
   }
 
-  viewStart(id: LocationId, displayedRank?: Rank): void {
+  viewStart(id: Id, displayedRank?: Rank): void {
     this.report(backendPath`locations/view-start?locationId=${id}` + rankQuery('&', displayedRank));
   }
 
-  viewEnd(id: LocationId, displayedRank?: Rank): void {
+  viewEnd(id: Id, displayedRank?: Rank): void {
     this.report(backendPath`locations/view-end?locationId=${id}` + rankQuery('&', displayedRank));
+  }
+
+  /**
+   * The backend did not take a check-in or check-out: the profile goes back to what it holds, and the
+   * screens follow the event, unless the user has changed the check-in again meanwhile.
+   */
+  private undoCheckIn(profile: UserProfile, before: CheckIn, made: CheckIn): void {
+    const now = checkInOf(profile);
+    if (this.auth.userProfile() !== profile || now.locationId !== made.locationId || now.lastCheckIn !== made.lastCheckIn) {
+      return;
+    }
+    profile.locationId.set(before.locationId);
+    profile.lastCheckIn.set(before.lastCheckIn);
+    if (before.locationId === undefined) {
+      this.checkedOut.next();
+    } else {
+      this.checkedIn.next();
+    }
+    void this.notices.toast('profile.login-error-generic', 'misc.close');
   }
 
   private newLocation(json: unknown): Location {
@@ -167,8 +211,8 @@ export class LocationService {
 
   /** View reports count only for signed-in users. */
   private report(path: string): void {
-    if (this.auth.userProfile) {
-      this.post(path).subscribe({ error: () => undefined });
+    if (this.auth.userProfile()) {
+      this.post(path).subscribe({ error: ignoreFailure });
     }
   }
 }

@@ -1,34 +1,50 @@
-/** A place where users check in; one shared record that the service and the screens change in place. */
+import { signal } from '@angular/core';
+
+import { type Id, asRecord, readId, readNumber, readText } from '../backend/json-record';
+
+/**
+ * A place where users check in: one shared record. The fields that change after it is made (a
+ * background refresh, an arrived picture) are signals, so every screen that shows it follows.
+ */
 export class Location {
-  id!: number | string;
-  name!: string;
-  lat!: number;
-  lng!: number;
+  readonly id: Id;
+  readonly name = signal('');
+  readonly lat = signal(0);
+  readonly lng = signal(0);
   /** 0: no picture; absent: not told, the picture is still asked for. */
-  imageCount?: number;
-  likes?: number;
+  readonly imageCount = signal<number | undefined>(undefined);
+  readonly likes = signal<number | undefined>(undefined);
   /** The picture last loaded, 300 or 600 pixels wide. */
-  mainImage?: string;
-  /** A 300-pixel request is outstanding, or the service gave up on it. */
-  mainImageLoading = false;
-  /** The 600-pixel request is outstanding, or it failed. */
-  mainImageHiResLoading = false;
-  mainImageHiResLoaded = false;
+  readonly mainImage = signal<string | undefined>(undefined);
+  /** A 300-pixel request (or its wait before another try) is running. */
+  readonly mainImageLoading = signal(false);
+  /** The 300-pixel picture was given up on; it is not asked for again. */
+  readonly mainImageFailed = signal(false);
+  /** The 600-pixel request is running. */
+  readonly mainImageHiResLoading = signal(false);
+  readonly mainImageHiResLoaded = signal(false);
+  /** The 600-pixel request failed; it is not asked for again. */
+  readonly mainImageHiResFailed = signal(false);
 
   constructor(json: unknown) {
+    // 0 and an empty text are no id.
+    this.id = readId(asRecord(json), 'id') || '';
     this.addData(json);
   }
 
   /** Copies what the backend object tells; zeros, empty texts and negative counts leave a field as it was. */
   addData(json: unknown): void {
-    const source = (typeof json === 'object' && json !== null ? json : {}) as Record<string, unknown>;
-    const { id, name, lat, lng, imageCount, likes } = source;
-    if ((typeof id === 'number' || typeof id === 'string') && id !== 0 && id !== '') this.id = id;
-    if (typeof name === 'string' && name !== '') this.name = name;
-    if (typeof lat === 'number' && lat !== 0 && Number.isFinite(lat)) this.lat = lat;
-    if (typeof lng === 'number' && lng !== 0 && Number.isFinite(lng)) this.lng = lng;
-    if (typeof imageCount === 'number' && imageCount >= 0) this.imageCount = imageCount;
-    if (typeof likes === 'number' && likes >= 0) this.likes = likes;
+    const source = asRecord(json);
+    const name = readText(source, 'name');
+    const lat = readNumber(source, 'lat');
+    const lng = readNumber(source, 'lng');
+    const imageCount = readNumber(source, 'imageCount');
+    const likes = readNumber(source, 'likes');
+    if (name) this.name.set(name);
+    if (lat) this.lat.set(lat);
+    if (lng) this.lng.set(lng);
+    if (imageCount !== undefined && imageCount >= 0) this.imageCount.set(imageCount);
+    if (likes !== undefined && likes >= 0) this.likes.set(likes);
   }
 
   /** A background refresh: the newer values, in place. */

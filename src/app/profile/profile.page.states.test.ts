@@ -1,5 +1,6 @@
+import { WritableSignal, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 
@@ -10,11 +11,16 @@ import { ProfilePage } from './profile.page';
 
 describe('ProfilePage states', () => {
   let fixture: ComponentFixture<ProfilePage>;
-  let auth: { userProfileLoading: boolean; userProfile?: UserProfile; imageLoaded: Subject<void> };
+  let auth: {
+    token: WritableSignal<undefined>;
+    userProfileLoading: WritableSignal<boolean>;
+    userProfile: WritableSignal<UserProfile | undefined>;
+    loggedOut: Subject<void>;
+  };
 
   beforeEach(() => {
     TestBed.resetTestingModule();
-    auth = { userProfileLoading: true, imageLoaded: new Subject<void>() };
+    auth = { token: signal(undefined), userProfileLoading: signal(true), userProfile: signal(undefined), loggedOut: new Subject<void>() };
     TestBed.configureTestingModule({
       providers: [provideIonicAngular(), provideTranslateService({ fallbackLang: 'en', lang: 'en' }), { provide: AuthService, useValue: auth }],
     });
@@ -33,20 +39,20 @@ describe('ProfilePage states', () => {
     expect(shown('.loading-view ion-spinner')).not.toBeNull();
     expect(shown('.login-form')).toBeNull();
 
-    auth.userProfileLoading = false;
+    auth.userProfileLoading.set(false);
     expect(shown('.loading-view')).toBeNull();
     expect(shown('.login-form')).not.toBeNull();
     expect(shown('ion-button.register')?.textContent?.trim()).toBe('Register a new account');
     expect(shown('.password-forgotten a')?.getAttribute('target')).toBe('_blank');
 
-    auth.userProfile = new UserProfile({ id: 1, userName: 'demo', imageCount: 0 });
+    auth.userProfile.set(new UserProfile({ id: 1, userName: 'demo', imageCount: 0 }));
     expect(shown('.login-form')).toBeNull();
     expect(shown('ion-button.logout')?.textContent?.trim()).toBe('Logout');
   });
 
   it('shows the placeholder without loading style for a user without picture', () => {
-    auth.userProfileLoading = false;
-    auth.userProfile = new UserProfile({ id: 1, userName: 'demo', imageCount: 0 });
+    auth.userProfileLoading.set(false);
+    auth.userProfile.set(new UserProfile({ id: 1, userName: 'demo', imageCount: 0 }));
     const avatar = shown('.avatar-image')!;
     expect(avatar.getAttribute('src')).toBe('assets/images/black.png');
     expect(avatar.classList.contains('image-loading')).toBe(false);
@@ -54,30 +60,52 @@ describe('ProfilePage states', () => {
   });
 
   it('shows the placeholder in the loading style until the picture arrives', () => {
-    auth.userProfileLoading = false;
+    auth.userProfileLoading.set(false);
     const profile = new UserProfile({ id: 1, userName: 'demo', imageCount: 1 });
-    profile.mainImageLoading = true;
-    auth.userProfile = profile;
+    profile.mainImageLoading.set(true);
+    auth.userProfile.set(profile);
     let avatar = shown('.avatar-image')!;
     expect(avatar.getAttribute('src')).toBe('assets/images/black.png');
     expect([...avatar.classList]).toEqual(expect.arrayContaining(['image-loading']));
     expect(avatar.classList.contains('image-loaded')).toBe(false);
 
-    profile.mainImage = 'blob:picture';
-    profile.mainImageLoading = false;
-    auth.imageLoaded.next();
+    profile.mainImage.set('blob:picture');
+    profile.mainImageLoading.set(false);
     avatar = shown('.avatar-image')!;
     expect(avatar.getAttribute('src')).toBe('blob:picture');
     expect(avatar.classList.contains('image-loaded')).toBe(true);
   });
 
   it('disables the login button while a field is empty', async () => {
-    auth.userProfileLoading = false;
+    auth.userProfileLoading.set(false);
     const button = () => shown('ion-button.login-email') as HTMLIonButtonElement;
     expect(button().disabled).toBe(true);
-    fixture.componentInstance.email = 'anna@kovalin.app';
+    fixture.componentInstance.email.set('anna@kovalin.app');
     expect(button().disabled).toBe(true);
-    fixture.componentInstance.password = 'secret';
+    fixture.componentInstance.password.set('secret');
     expect(button().disabled).toBe(false);
+  });
+
+  it('shows a picture that has arrived even when the profile says it has none', async () => {
+    auth.userProfileLoading.set(false);
+    const profile = new UserProfile({ id: 1, userName: 'demo', imageCount: 0 });
+    auth.userProfile.set(profile);
+    profile.mainImage.set('blob:framed');
+    await fixture.whenStable();
+    const avatar = (fixture.nativeElement as HTMLElement).querySelector('.avatar-image')!;
+    expect(avatar.getAttribute('src')).toBe('blob:framed');
+    expect(avatar.classList.contains('image-loaded')).toBe(true);
+  });
+
+  it('shows the name typed into the field in the shared profile, and a name changed elsewhere in the field', async () => {
+    auth.userProfileLoading.set(false);
+    const profile = new UserProfile({ id: 1, userName: 'demo', imageCount: 0 });
+    auth.userProfile.set(profile);
+    const field = shown('ion-input[name="userName"]') as HTMLIonInputElement;
+    field.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'renamed' } }));
+    expect(profile.userName()).toBe('renamed');
+    profile.userName.set('from elsewhere');
+    await fixture.whenStable();
+    expect(field.value).toBe('from elsewhere');
   });
 });

@@ -1,7 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { ChangeDetectorRef } from '@angular/core';
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { NEVER, Subject, of, throwError } from 'rxjs';
 
 import { AuthService } from '../backend/auth.service';
@@ -11,14 +11,19 @@ import { RegisterComponent } from './register.component';
 
 describe('ProfilePage', () => {
   let screen: ProfilePage;
-  let auth: Record<string, ReturnType<typeof vi.fn> | Subject<void>>;
+  let auth: Record<string, unknown>;
   let notices: { alert: ReturnType<typeof vi.fn>; toast: ReturnType<typeof vi.fn> };
   let modals: { create: ReturnType<typeof vi.fn> };
+  /** Resolves when the alert shown has been closed. */
+  let alertClosed: Promise<void>;
 
   beforeEach(() => {
     TestBed.resetTestingModule();
     vi.useFakeTimers();
+    alertClosed = Promise.resolve();
     auth = {
+      token: signal(undefined),
+      loggedOut: new Subject<void>(),
       imageLoaded: new Subject<void>(),
       localLogin: vi.fn(() => of(undefined)),
       facebookLogin: vi.fn(() => of(undefined)),
@@ -26,7 +31,7 @@ describe('ProfilePage', () => {
       logout: vi.fn(() => of(undefined)),
     };
     notices = {
-      alert: vi.fn(async () => undefined),
+      alert: vi.fn(() => alertClosed),
       toast: vi.fn(async (_message: string, _close: string, beforeShown?: () => void) => beforeShown?.()),
     };
     modals = { create: vi.fn(async () => ({ present: vi.fn() })) };
@@ -35,7 +40,6 @@ describe('ProfilePage', () => {
         { provide: AuthService, useValue: auth },
         { provide: NoticesService, useValue: notices },
         { provide: ModalController, useValue: modals },
-        { provide: ChangeDetectorRef, useValue: { markForCheck: vi.fn() } },
       ],
     });
     screen = TestBed.runInInjectionContext(() => new ProfilePage());
@@ -43,34 +47,38 @@ describe('ProfilePage', () => {
 
   afterEach(() => vi.useRealTimers());
 
+  function mock(name: string): ReturnType<typeof vi.fn> {
+    return auth[name] as ReturnType<typeof vi.fn>;
+  }
+
   describe('login with e-mail and password', () => {
     it.each([
       ['', 'secret'],
       ['anna@kovalin.app', ''],
     ])('does not start with e-mail %j and password %j', (email, password) => {
-      screen.email = email;
-      screen.password = password;
+      screen.email.set(email);
+      screen.password.set(password);
       screen.loginWithPassword();
-      expect(auth['localLogin']).not.toHaveBeenCalled();
+      expect(mock('localLogin')).not.toHaveBeenCalled();
     });
 
     it('sends the texts unchanged and turns its flag off after success', () => {
-      screen.email = ' anna@kovalin.app';
-      screen.password = 'p&ss word';
+      screen.email.set(' anna@kovalin.app');
+      screen.password.set('p&ss word');
       screen.loginWithPassword();
-      expect(auth['localLogin']).toHaveBeenCalledWith(' anna@kovalin.app', 'p&ss word');
-      expect(screen.loggingInPassword).toBe(false);
+      expect(mock('localLogin')).toHaveBeenCalledWith(' anna@kovalin.app', 'p&ss word');
+      expect(screen.loggingInPassword()).toBe(false);
       expect(notices.alert).not.toHaveBeenCalled();
     });
 
     it('does not start a second login while one runs', () => {
-      (auth['localLogin'] as ReturnType<typeof vi.fn>).mockReturnValue(NEVER);
-      screen.email = 'anna@kovalin.app';
-      screen.password = 'secret';
+      mock('localLogin').mockReturnValue(NEVER);
+      screen.email.set('anna@kovalin.app');
+      screen.password.set('secret');
       screen.loginWithPassword();
       screen.loginWithPassword();
-      expect(screen.loggingInPassword).toBe(true);
-      expect(auth['localLogin']).toHaveBeenCalledTimes(1);
+      expect(screen.loggingInPassword()).toBe(true);
+      expect(mock('localLogin')).toHaveBeenCalledTimes(1);
     });
 
     it.each([
@@ -78,14 +86,15 @@ describe('ProfilePage', () => {
       ['another error in a JSON body', 401, { error: 'invalid_client' }, 'profile.login-error-generic'],
       ['a text body', 400, 'invalid_grant', 'profile.login-error-generic'],
       ['no body, no connection', 0, null, 'profile.login-error-generic'],
-    ])('answers a failure with %s by its alert', (_, status, body, key) => {
-      (auth['localLogin'] as ReturnType<typeof vi.fn>).mockReturnValue(throwError(() => new HttpErrorResponse({ status, error: body })));
-      screen.email = 'anna@kovalin.app';
-      screen.password = 'wrong';
+    ])('answers a failure with %s by its alert', async (_, status, body, key) => {
+      mock('localLogin').mockReturnValue(throwError(() => new HttpErrorResponse({ status, error: body })));
+      screen.email.set('anna@kovalin.app');
+      screen.password.set('wrong');
       screen.loginWithPassword();
-      expect(screen.loggingInPassword).toBe(false);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(screen.loggingInPassword()).toBe(false);
       expect(notices.alert).toHaveBeenCalledWith('profile.login-error-title', key);
-      expect([screen.email, screen.password]).toEqual(['anna@kovalin.app', 'wrong']);
+      expect([screen.email(), screen.password()]).toEqual(['anna@kovalin.app', 'wrong']);
     });
   });
 
@@ -93,35 +102,68 @@ describe('ProfilePage', () => {
     ['succeeds', of(undefined)],
     ['fails', throwError(() => new Error('cancelled'))],
   ])('starts Facebook one turn later and turns its flag off when it %s, without a message', (_, outcome) => {
-    (auth['facebookLogin'] as ReturnType<typeof vi.fn>).mockReturnValue(outcome);
+    mock('facebookLogin').mockReturnValue(outcome);
     screen.loginWithFacebook();
-    expect(screen.loggingInFacebook).toBe(true);
-    expect(auth['facebookLogin']).not.toHaveBeenCalled();
+    expect(screen.loggingInFacebook()).toBe(true);
+    expect(mock('facebookLogin')).not.toHaveBeenCalled();
     vi.advanceTimersByTime(0);
-    expect(screen.loggingInFacebook).toBe(false);
+    expect(screen.loggingInFacebook()).toBe(false);
     expect(notices.alert).not.toHaveBeenCalled();
   });
 
-  it('shows the toast after a save and turns the flag off with it', () => {
+  it('shows the toast after a save and turns the flag off', () => {
     screen.saveProfile();
-    expect(notices.toast).toHaveBeenCalledWith('profile.saved-successfully-title', 'profile.saved-successfully-close', expect.any(Function));
-    expect(screen.savingProfile).toBe(false);
+    expect(notices.toast).toHaveBeenCalledWith('profile.saved-successfully-title', 'profile.saved-successfully-close');
+    expect(screen.savingProfile()).toBe(false);
   });
 
-  it('shows nothing after a failed save and turns the flag off', () => {
-    (auth['saveProfile'] as ReturnType<typeof vi.fn>).mockReturnValue(throwError(() => new HttpErrorResponse({ status: 500 })));
+  it('says so after a failed save, never the success toast, and turns the flag off', () => {
+    mock('saveProfile').mockReturnValue(throwError(() => new HttpErrorResponse({ status: 500 })));
     screen.saveProfile();
-    expect(screen.savingProfile).toBe(false);
+    expect(screen.savingProfile()).toBe(false);
     expect(notices.toast).not.toHaveBeenCalled();
+    expect(notices.alert).toHaveBeenCalledWith('profile.login-error-title', 'profile.login-error-generic');
+  });
+
+  it('sends one login for a return key pressed again and again, and shows one alert', async () => {
+    let closeAlert!: () => void;
+    alertClosed = new Promise((resolve) => (closeAlert = resolve));
+    mock('localLogin').mockReturnValue(throwError(() => new HttpErrorResponse({ status: 400, error: { error: 'invalid_grant' } })));
+    screen.email.set('anna@kovalin.app');
+    screen.password.set('wrong');
+    for (let press = 0; press < 20; press++) {
+      screen.loginWithPassword();
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    expect(mock('localLogin')).toHaveBeenCalledTimes(1);
+    expect(notices.alert).toHaveBeenCalledTimes(1);
+    closeAlert();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(screen.loggingInPassword()).toBe(false);
+  });
+
+  it('sends no further login once a token is held', () => {
+    (auth['token'] as ReturnType<typeof signal>).set({ accessToken: 'a' });
+    screen.email.set('anna@kovalin.app');
+    screen.password.set('secret');
+    screen.loginWithPassword();
+    expect(mock('localLogin')).not.toHaveBeenCalled();
+  });
+
+  it('forgets the password, not the address, when the user is signed out', () => {
+    screen.email.set('anna@kovalin.app');
+    screen.password.set('secret');
+    (auth['loggedOut'] as Subject<void>).next();
+    expect([screen.email(), screen.password()]).toEqual(['anna@kovalin.app', '']);
   });
 
   it.each([
     ['succeeds', of(undefined)],
     ['fails', throwError(() => new HttpErrorResponse({ status: 500 }))],
   ])('turns the logout flag off when the logout %s, without a message', (_, outcome) => {
-    (auth['logout'] as ReturnType<typeof vi.fn>).mockReturnValue(outcome);
+    mock('logout').mockReturnValue(outcome);
     screen.logout();
-    expect(screen.loggingOut).toBe(false);
+    expect(screen.loggingOut()).toBe(false);
     expect(notices.alert).not.toHaveBeenCalled();
   });
 

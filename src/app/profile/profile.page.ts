@@ -1,22 +1,31 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormsModule } from '@angular/forms';
-import { IonButton, IonContent, IonHeader, IonIcon, IonInput, IonSpinner, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { camera, logoFacebook } from 'ionicons/icons';
-import { Subscription, finalize } from 'rxjs';
+import { catchError, finalize, from } from 'rxjs';
 
 import { environment } from '../../environments/environment';
 import { AuthService } from '../backend/auth.service';
 import { failureBodyField } from '../backend/failure-body';
+import { ignoreFailure } from '../backend/ignore-failure';
+import { ButtonSpinnerComponent } from '../shell/button-spinner.component';
 import { NoticesService } from '../shell/notices.service';
+import { inputValue } from './input-value';
 import { RegisterComponent } from './register.component';
 
 @Component({
-  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-profile',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonInput, IonButton, IonIcon, IonSpinner, FormsModule, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonInput, IonButton, IonIcon, IonSpinner, ButtonSpinnerComponent, TranslatePipe],
   templateUrl: './profile.page.html',
   styleUrl: './profile.page.scss',
 })
@@ -24,55 +33,55 @@ export class ProfilePage {
   protected readonly auth = inject(AuthService);
   private readonly notices = inject(NoticesService);
   private readonly modals = inject(ModalController);
-  private readonly changes = inject(ChangeDetectorRef);
 
-  email = '';
-  password = '';
-  loggingInPassword = false;
-  loggingInFacebook = false;
-  savingProfile = false;
-  loggingOut = false;
-  /** The profile picture arrives outside the screen's own actions. */
-  readonly imageLoadedSubscription: Subscription = this.auth.imageLoaded
-    .pipe(takeUntilDestroyed())
-    .subscribe(() => this.changes.markForCheck());
+  readonly email = signal('');
+  readonly password = signal('');
+  readonly loggingInPassword = signal(false);
+  readonly loggingInFacebook = signal(false);
+  readonly savingProfile = signal(false);
+  readonly loggingOut = signal(false);
   protected readonly supportPageUrl = environment.supportPageUrl;
+  protected readonly inputValue = inputValue;
+
+  /** One login at a time, and none once a token is held (the form is about to give way to the profile). */
+  protected readonly canLoginWithPassword = computed(
+    () => this.email() !== '' && this.password() !== '' && !this.loggingInPassword() && !this.auth.token(),
+  );
 
   constructor() {
+    // Whoever signs out, the next person at this phone finds no password to sign in with.
+    this.auth.loggedOut.pipe(takeUntilDestroyed()).subscribe(() => this.password.set(''));
     addIcons({ camera, logoFacebook });
   }
 
-  protected get canLoginWithPassword(): boolean {
-    return this.email !== '' && this.password !== '' && !this.loggingInPassword;
-  }
-
   loginWithPassword(): void {
-    if (!this.canLoginWithPassword) {
+    if (!this.canLoginWithPassword()) {
       return;
     }
-    this.loggingInPassword = true;
+    this.loggingInPassword.set(true);
     this.auth
-      .localLogin(this.email, this.password)
-      .pipe(finalize(() => (this.loggingInPassword = false)))
-      .subscribe({
-        error: (failure: unknown) => {
+      .localLogin(this.email(), this.password())
+      .pipe(
+        catchError((failure: unknown) => {
           const badCredentials = failureBodyField(failure, 'error') === 'invalid_grant';
-          void this.notices.alert(
-            'profile.login-error-title',
-            badCredentials ? 'profile.login-error-bad-credentials' : 'profile.login-error-generic',
+          return from(
+            this.notices.alert('profile.login-error-title', badCredentials ? 'profile.login-error-bad-credentials' : 'profile.login-error-generic'),
           );
-        },
-      });
+        }),
+        // On until the alert has been closed, so that a return key pressed again does not ask again.
+        finalize(() => this.loggingInPassword.set(false)),
+      )
+      .subscribe({ error: ignoreFailure });
   }
 
   loginWithFacebook(): void {
-    this.loggingInFacebook = true;
+    this.loggingInFacebook.set(true);
     // One turn later, so that the button shows its spinner before a web page is left.
     setTimeout(() =>
       this.auth
         .facebookLogin()
-        .pipe(finalize(() => (this.loggingInFacebook = false)))
-        .subscribe({ error: () => undefined }),
+        .pipe(finalize(() => this.loggingInFacebook.set(false)))
+        .subscribe({ error: ignoreFailure }),
     );
   }
 
@@ -81,19 +90,21 @@ export class ProfilePage {
   }
 
   saveProfile(): void {
-    this.savingProfile = true;
-    this.auth.saveProfile().subscribe({
-      next: () =>
-        void this.notices.toast('profile.saved-successfully-title', 'profile.saved-successfully-close', () => (this.savingProfile = false)),
-      error: () => (this.savingProfile = false),
-    });
+    this.savingProfile.set(true);
+    this.auth
+      .saveProfile()
+      .pipe(finalize(() => this.savingProfile.set(false)))
+      .subscribe({
+        next: () => void this.notices.toast('profile.saved-successfully-title', 'profile.saved-successfully-close'),
+        error: () => void this.notices.alert('profile.login-error-title', 'profile.login-error-generic'),
+      });
   }
 
   logout(): void {
-    this.loggingOut = true;
+    this.loggingOut.set(true);
     this.auth
       .logout()
-      .pipe(finalize(() => (this.loggingOut = false)))
-      .subscribe({ error: () => undefined });
+      .pipe(finalize(() => this.loggingOut.set(false)))
+      .subscribe({ error: ignoreFailure });
   }
 }

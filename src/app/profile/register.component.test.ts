@@ -1,6 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { IonModalToken } from '@ionic/angular';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { NEVER, Subject, of, throwError } from 'rxjs';
 
 import { AuthService } from '../backend/auth.service';
@@ -32,16 +32,16 @@ describe('RegisterComponent', () => {
   afterEach(() => vi.useRealTimers());
 
   function fill(email: string, password: string, passwordRepeat = password): void {
-    dialog.email = email;
-    dialog.password = password;
-    dialog.passwordRepeat = passwordRepeat;
+    dialog.email.set(email);
+    dialog.password.set(password);
+    dialog.passwordRepeat.set(passwordRepeat);
   }
 
   const registerError = (key: string) => [['profile.register-error-title', key]];
 
   it('opens with empty fields and both flags off', () => {
-    expect([dialog.email, dialog.password, dialog.passwordRepeat]).toEqual(['', '', '']);
-    expect([dialog.registeringEmail, dialog.registeringFacebook]).toEqual([false, false]);
+    expect([dialog.email(), dialog.password(), dialog.passwordRepeat()]).toEqual(['', '', '']);
+    expect([dialog.registeringEmail(), dialog.registeringFacebook()]).toEqual([false, false]);
   });
 
   it.each([
@@ -59,7 +59,7 @@ describe('RegisterComponent', () => {
   it('empties both password fields on a mismatch and keeps the address', () => {
     fill('anna@kovalin.app', 'secret1', 'secret2');
     dialog.registerEmail();
-    expect([dialog.email, dialog.password, dialog.passwordRepeat]).toEqual(['anna@kovalin.app', '', '']);
+    expect([dialog.email(), dialog.password(), dialog.passwordRepeat()]).toEqual(['anna@kovalin.app', '', '']);
   });
 
   it('passes a password of exactly 6 characters and sends a generated five-character name', () => {
@@ -67,7 +67,7 @@ describe('RegisterComponent', () => {
     dialog.registerEmail();
     expect(alerts).toEqual([]);
     expect(auth.localRegister).toHaveBeenCalledWith(expect.stringMatching(/^[A-Za-z0-9]{5}$/), 'anna@kovalin.app', 'sechs6');
-    expect(dialog.registeringEmail).toBe(false);
+    expect(dialog.registeringEmail()).toBe(false);
     expect(modal.dismiss).toHaveBeenCalledWith({ dismissed: false });
   });
 
@@ -76,10 +76,10 @@ describe('RegisterComponent', () => {
     auth.localRegister.mockReturnValue(answer);
     fill('anna@kovalin.app', 'secret1');
     dialog.registerEmail();
-    expect(dialog.registeringEmail).toBe(true);
+    expect(dialog.registeringEmail()).toBe(true);
     answer.next();
     answer.complete();
-    expect(dialog.registeringEmail).toBe(false);
+    expect(dialog.registeringEmail()).toBe(false);
   });
 
   it.each([
@@ -92,18 +92,18 @@ describe('RegisterComponent', () => {
     fill('anna@kovalin.app', 'secret1');
     dialog.registerEmail();
     expect(alerts).toEqual(registerError(key));
-    expect(dialog.registeringEmail).toBe(false);
-    expect([dialog.email, dialog.password, dialog.passwordRepeat]).toEqual(['anna@kovalin.app', 'secret1', 'secret1']);
+    expect(dialog.registeringEmail()).toBe(false);
+    expect([dialog.email(), dialog.password(), dialog.passwordRepeat()]).toEqual(['anna@kovalin.app', 'secret1', 'secret1']);
     expect(modal.dismiss).not.toHaveBeenCalled();
   });
 
   it('starts Facebook one turn later and closes when it ends, also after a failure', () => {
     auth.facebookLogin.mockReturnValue(throwError(() => new Error('cancelled')));
     dialog.registerFacebook();
-    expect(dialog.registeringFacebook).toBe(true);
+    expect(dialog.registeringFacebook()).toBe(true);
     expect(auth.facebookLogin).not.toHaveBeenCalled();
     vi.advanceTimersByTime(0);
-    expect(dialog.registeringFacebook).toBe(false);
+    expect(dialog.registeringFacebook()).toBe(false);
     expect(alerts).toEqual([]);
     expect(modal.dismiss).toHaveBeenCalledWith({ dismissed: false });
   });
@@ -112,7 +112,7 @@ describe('RegisterComponent', () => {
     auth.facebookLogin.mockReturnValue(NEVER);
     dialog.registerFacebook();
     vi.advanceTimersByTime(0);
-    expect(dialog.registeringFacebook).toBe(true);
+    expect(dialog.registeringFacebook()).toBe(true);
     expect(modal.dismiss).not.toHaveBeenCalled();
   });
 

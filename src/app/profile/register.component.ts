@@ -1,6 +1,13 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonModalToken, IonSpinner, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { logoFacebook } from 'ionicons/icons';
@@ -9,8 +16,11 @@ import { finalize } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { AuthService } from '../backend/auth.service';
 import { failureBodyField } from '../backend/failure-body';
+import { ignoreFailure } from '../backend/ignore-failure';
+import { ButtonSpinnerComponent } from '../shell/button-spinner.component';
 import { NoticesService } from '../shell/notices.service';
 import { isValidEmail } from './email-address';
+import { inputValue } from './input-value';
 import { generateUsername } from './user-name';
 
 /** What the dialog closes with; `dismissed` is on only after cancel. */
@@ -22,55 +32,56 @@ export const MIN_PASSWORD_LENGTH = 6;
 const GENERATED_NAME_LENGTH = 5;
 
 @Component({
-  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-register',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonInput, IonIcon, IonSpinner, FormsModule, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonInput, IonIcon, ButtonSpinnerComponent, TranslatePipe],
   templateUrl: './register.component.html',
   styleUrl: './register.component.scss',
 })
 export class RegisterComponent {
   private readonly auth = inject(AuthService);
   private readonly notices = inject(NoticesService);
-  private readonly modal = inject(IonModalToken, { optional: true });
+  // Not named `modal`: Ionic sets a property of that name on the components it shows in a dialog.
+  private readonly dialog = inject(IonModalToken, { optional: true });
 
-  email = '';
-  password = '';
-  passwordRepeat = '';
-  registeringEmail = false;
-  registeringFacebook = false;
+  readonly email = signal('');
+  readonly password = signal('');
+  readonly passwordRepeat = signal('');
+  readonly registeringEmail = signal(false);
+  readonly registeringFacebook = signal(false);
   protected readonly termsPageUrl = environment.termsPageUrl;
+  protected readonly inputValue = inputValue;
+
+  protected readonly canRegisterEmail = computed(
+    () => this.email() !== '' && this.password() !== '' && this.passwordRepeat() !== '' && !this.registeringEmail(),
+  );
 
   constructor() {
     addIcons({ logoFacebook });
   }
 
-  protected get canRegisterEmail(): boolean {
-    return this.email !== '' && this.password !== '' && this.passwordRepeat !== '' && !this.registeringEmail;
-  }
-
   /** The first failing check is the one reported. */
   registerEmail(): void {
-    if (!this.canRegisterEmail) {
+    if (!this.canRegisterEmail()) {
       return;
     }
-    if (!this.isValidEmail(this.email)) {
+    if (!this.isValidEmail(this.email())) {
       this.registerError('profile.register-error-valid-email');
       return;
     }
-    if (this.password.length < MIN_PASSWORD_LENGTH) {
+    if (this.password().length < MIN_PASSWORD_LENGTH) {
       this.registerError('profile.register-error-password-length');
       return;
     }
-    if (this.password !== this.passwordRepeat) {
-      this.password = '';
-      this.passwordRepeat = '';
+    if (this.password() !== this.passwordRepeat()) {
+      this.password.set('');
+      this.passwordRepeat.set('');
       this.registerError('profile.register-error-password-mismatch');
       return;
     }
-    this.registeringEmail = true;
+    this.registeringEmail.set(true);
     this.auth
-      .localRegister(this.generateUsername(GENERATED_NAME_LENGTH), this.email, this.password)
-      .pipe(finalize(() => (this.registeringEmail = false)))
+      .localRegister(this.generateUsername(GENERATED_NAME_LENGTH), this.email(), this.password())
+      .pipe(finalize(() => this.registeringEmail.set(false)))
       .subscribe({
         next: () => this.close(false),
         error: (failure: unknown) => {
@@ -81,18 +92,18 @@ export class RegisterComponent {
   }
 
   registerFacebook(): void {
-    this.registeringFacebook = true;
+    this.registeringFacebook.set(true);
     // One turn later, so that the button shows its spinner before a web page is left.
     setTimeout(() =>
       this.auth
         .facebookLogin()
         .pipe(
           finalize(() => {
-            this.registeringFacebook = false;
+            this.registeringFacebook.set(false);
             this.close(false);
           }),
         )
-        .subscribe({ error: () => undefined }),
+        .subscribe({ error: ignoreFailure }),
     );
   }
 
@@ -115,6 +126,6 @@ export class RegisterComponent {
   private close(dismissed: boolean): void {
     const result: RegisterResult = { dismissed };
     // Closing a dialog that is already gone has no effect.
-    void this.modal?.dismiss(result);
+    void this.dialog?.dismiss(result);
   }
 }

@@ -1,16 +1,13 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 
 import { environment } from '../../environments/environment';
-import { authInterceptor } from '../backend/auth.interceptor';
-import { AuthService } from '../backend/auth.service';
+import { backendTestProviders, base, sent } from '../backend/backend.testing';
 import { KeyValueStorageService } from '../backend/key-value-storage.service';
 import { FakeKeyValueStorage } from '../backend/key-value-storage.fake';
 import { AppComponent, SPLASH_HIDE_DELAY_MS } from './app.component';
-import { encodeBase64Text } from './base64-text';
 import { PageService } from './page.service';
 import { FakePage } from './page.fake';
 import { PlatformService } from './platform.service';
@@ -19,7 +16,6 @@ import { SplashScreenService } from './splash-screen.service';
 import { StatusBarService } from './status-bar.service';
 import { VersionTooOldComponent } from './version-too-old.component';
 
-const base = environment.localBackend;
 
 describe('AppComponent start-up', () => {
   let httpMock: HttpTestingController;
@@ -49,8 +45,7 @@ describe('AppComponent start-up', () => {
   async function startApp(): Promise<AppComponent> {
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(withInterceptors([authInterceptor])),
-        provideHttpClientTesting(),
+        ...backendTestProviders(),
         provideTranslateService({ fallbackLang: 'en' }),
         { provide: KeyValueStorageService, useValue: new FakeKeyValueStorage({}, true) },
         { provide: PageService, useValue: page },
@@ -69,41 +64,12 @@ describe('AppComponent start-up', () => {
     return app;
   }
 
-  function sent(): string[] {
-    return httpMock.match(() => true).map((r) => `${r.request.method} ${r.request.url.replace(base, '')}`);
-  }
-
   async function answerMinVersion(answer: object | null, status = 200): Promise<void> {
     httpMock
       .expectOne(`${base}settings/min-app-version`)
       .flush(answer, { status, statusText: status === 200 ? 'OK' : 'Error' });
     await vi.advanceTimersByTimeAsync(0);
   }
-
-  it('signs in with a token from the address, cleans the address, then asks for the minimum version', async () => {
-    page.query = new URLSearchParams({ token: encodeBase64Text(JSON.stringify({ access_token: 'web-access', refresh_token: 'r' })) });
-    await startApp();
-    expect(TestBed.inject(AuthService).token?.accessToken).toBe('web-access');
-    expect(page.addressReplaced).toBe(1);
-    expect(sent()).toEqual(['GET users/me', 'POST users/login-success', 'POST users/update-active', 'GET settings/min-app-version']);
-  });
-
-  it.each([
-    ['not Base64', '%%%'],
-    ['Base64 of something else', encodeBase64Text('hello')],
-  ])('ignores a token parameter that is %s but still cleans the address', async (_, value) => {
-    page.query = new URLSearchParams({ token: value });
-    await startApp();
-    expect(TestBed.inject(AuthService).token).toBeUndefined();
-    expect(page.addressReplaced).toBe(1);
-    expect(sent()).toEqual(['GET settings/min-app-version']);
-  });
-
-  it('leaves the address alone without a token parameter', async () => {
-    await startApp();
-    expect(page.addressReplaced).toBe(0);
-    sent();
-  });
 
   it.each([
     ['de-AT', 'de'],

@@ -1,10 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonApp, IonRouterOutlet, ModalController } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
 
 import { environment } from '../../environments/environment';
-import { AuthService } from '../backend/auth.service';
-import { decodeBase64Text } from './base64-text';
+import { ignoreFailure } from '../backend/ignore-failure';
 import { chooseLanguage } from './language';
 import { PageService } from './page.service';
 import { PlatformService } from './platform.service';
@@ -18,15 +19,12 @@ import { VersionTooOldComponent } from './version-too-old.component';
 export const SPLASH_HIDE_DELAY_MS = 150;
 
 @Component({
-  // Shown records are changed in place by answers and timers; zones notice, OnPush would not.
-  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet],
   template: `<ion-app><ion-router-outlet /></ion-app>`,
 })
 export class AppComponent {
   private readonly platform = inject(PlatformService);
-  private readonly auth = inject(AuthService);
   private readonly page = inject(PageService);
   private readonly translate = inject(TranslateService);
   private readonly settings = inject(SettingService);
@@ -42,7 +40,6 @@ export class AppComponent {
 
   initializeApp(): void {
     void this.platform.ready().then(() => {
-      this.takeOverAddressToken();
       this.chooseLanguage();
       if (!this.platform.isBrowser()) {
         this.statusBar.styleBlackOpaque();
@@ -50,20 +47,6 @@ export class AppComponent {
       }
       this.checkMinAppVersion();
     });
-  }
-
-  /** The backend's web Facebook login comes back with the token, Base64 of its JSON, in the address. */
-  private takeOverAddressToken(): void {
-    const encoded = this.page.queryParam('token');
-    if (!encoded) {
-      return;
-    }
-    try {
-      this.auth.setTokenFromString(decodeBase64Text(encoded));
-    } catch {
-      // Not Base64: nothing to take over; the parameter still leaves the address.
-    }
-    this.page.replaceAddressWithPath();
   }
 
   private chooseLanguage(): void {
@@ -78,7 +61,7 @@ export class AppComponent {
           void this.showVersionTooOld();
         }
       },
-      error: () => undefined,
+      error: ignoreFailure,
     });
   }
 

@@ -1,23 +1,27 @@
+import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
-import { AlertController, ToastController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
-/** The account screens' alerts and toasts, built once their texts have arrived. */
+/** Alerts for failures and toasts for successes, built once their texts have arrived. */
 @Injectable({ providedIn: 'root' })
 export class NoticesService {
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
   private readonly translate = inject(TranslateService);
+  private readonly document = inject(DOCUMENT);
 
-  /** An alert with a header, a message and one OK button. */
+  /** An alert with a header, a message and one OK button; resolves once it has been closed. */
   async alert(headerKey: string, messageKey: string): Promise<void> {
     const texts = await this.texts([headerKey, messageKey, 'misc.ok']);
     const alert = await this.alerts.create({ header: texts[headerKey], message: texts[messageKey], buttons: [texts['misc.ok']] });
     await alert.present();
+    await alert.onDidDismiss();
   }
 
-  /** A dark toast that closes after 2 seconds or with its close button. */
+  /** A dark toast that closes after 2 seconds or with its close button; it sits above the tab bar. */
   async toast(messageKey: string, closeKey: string, beforeShown?: () => void): Promise<void> {
     const texts = await this.texts([messageKey, closeKey]);
     beforeShown?.();
@@ -26,6 +30,7 @@ export class NoticesService {
       duration: 2000,
       color: 'dark',
       position: 'bottom',
+      positionAnchor: this.document.querySelector<HTMLElement>('ion-tab-bar') ?? undefined,
       buttons: [{ text: texts[closeKey], role: 'cancel' }],
     });
     await toast.present();

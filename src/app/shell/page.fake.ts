@@ -5,6 +5,8 @@ export class FakePage {
   readonly visited: string[] = [];
   reloads = 0;
   addressReplaced = 0;
+  /** When the web login was noted, as the page's session storage holds it. */
+  webLoginNote?: number;
 
   queryParam(name: string): string | null {
     return this.query.get(name);
@@ -12,6 +14,7 @@ export class FakePage {
 
   replaceAddressWithPath(): void {
     this.addressReplaced++;
+    this.query = new URLSearchParams();
   }
 
   goTo(url: string): void {
@@ -24,5 +27,15 @@ export class FakePage {
 
   preferredLanguage(): string | undefined {
     return this.language;
+  }
+
+  noteWebLogin(): void {
+    this.webLoginNote = Date.now();
+  }
+
+  takeWebLoginNote(): number | undefined {
+    const note = this.webLoginNote;
+    this.webLoginNote = undefined;
+    return note;
   }
 }

@@ -1,12 +1,13 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
-import { Router } from '@angular/router';
 
-/** The page's address, history and window, as the app uses them. */
+/** Where the page notes that it left for the backend's web Facebook login. */
+const WEB_LOGIN_NOTE = 'kovalin.web-login';
+
+/** The page's address, history, session storage and window, as the app uses them. */
 @Injectable({ providedIn: 'root' })
 export class PageService {
   private readonly document = inject(DOCUMENT);
-  private readonly router = inject(Router);
 
   private get window(): Window {
     return this.document.defaultView as Window;
@@ -19,10 +20,10 @@ export class PageService {
 
   /**
    * Drops the query and fragment from the address without reloading and without a new history entry.
-   * Done through the router: its first navigation may still be running and would put the old address back.
+   * Called before the router's first navigation, so the router never sees what was dropped.
    */
   replaceAddressWithPath(): void {
-    void this.router.navigateByUrl(this.window.location.pathname, { replaceUrl: true });
+    this.window.history.replaceState(this.window.history.state, '', this.window.location.pathname);
   }
 
   /** Sends the whole page to another address; the app is left. */
@@ -30,13 +31,31 @@ export class PageService {
     this.window.location.assign(url);
   }
 
-  /** Starts the app anew at the address it shows. */
+  /** Starts the app anew at the address it shows, never with a token in it. */
   reload(): void {
+    const url = new URL(this.window.location.href);
+    if (url.searchParams.has('token')) {
+      url.searchParams.delete('token');
+      this.window.history.replaceState(this.window.history.state, '', url.pathname + url.search + url.hash);
+    }
     this.window.location.reload();
   }
 
   /** The device's preferred language tag, such as "de-CH"; undefined when it tells none. */
   preferredLanguage(): string | undefined {
     return this.window.navigator.language || undefined;
+  }
+
+  /** Notes, for this tab only, that the page leaves now for the web Facebook login. */
+  noteWebLogin(): void {
+    this.window.sessionStorage.setItem(WEB_LOGIN_NOTE, String(Date.now()));
+  }
+
+  /** When the web login was noted (milliseconds since 1970), or undefined; the note is gone afterwards. */
+  takeWebLoginNote(): number | undefined {
+    const note = this.window.sessionStorage.getItem(WEB_LOGIN_NOTE);
+    this.window.sessionStorage.removeItem(WEB_LOGIN_NOTE);
+    const time = note === null ? NaN : Number(note);
+    return Number.isFinite(time) ? time : undefined;
   }
 }

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 
 /** Tells whether the app runs in the iOS or Android shell or as a plain web page. */
 @Injectable({ providedIn: 'root' })

@@ -1,0 +1,43 @@
+// Test set-up shared by the tests that send requests through the app's pipeline.
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { EnvironmentProviders, Provider } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+
+import { environment } from '../../environments/environment';
+import { authInterceptor } from './auth.interceptor';
+import { AuthService } from './auth.service';
+import { Token } from './token';
+import { UserProfile } from './user-profile';
+
+export const base = environment.localBackend;
+
+export const unauthorized = { status: 401, statusText: 'Unauthorized' };
+export const badRequest = { status: 400, statusText: 'Bad Request' };
+export const notFound = { status: 404, statusText: 'Not Found' };
+export const serverError = { status: 500, statusText: 'Server Error' };
+
+/** The HTTP client with the app's pipeline, answered by HttpTestingController. */
+export function backendTestProviders(): (Provider | EnvironmentProviders)[] {
+  return [provideHttpClient(withInterceptors([authInterceptor])), provideHttpClientTesting()];
+}
+
+/** The open requests in the order they were sent, as "METHOD path"; they stay open. */
+export function sent(): string[] {
+  return TestBed.inject(HttpTestingController)
+    .match(() => true)
+    .map((r) => `${r.request.method} ${r.request.url.replace(base, '')}`);
+}
+
+/** A backend location object. */
+export function placeJson(id: number, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return { id, name: `Place ${id}`, lat: 47.1 + id / 1000, lng: 9.5, imageCount: 0, likes: id, ...extra };
+}
+
+/** Signs a user in without requests: a token and a loaded profile. */
+export function signIn(auth: AuthService, profile: Record<string, unknown> = {}, token = { access_token: 'old-access', refresh_token: 'old-refresh' }): UserProfile {
+  auth.token.set(new Token(token));
+  const user = new UserProfile({ id: 1, userName: 'demo', imageCount: 0, ...profile });
+  auth.userProfile.set(user);
+  return user;
+}

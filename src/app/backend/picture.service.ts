@@ -1,0 +1,47 @@
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable, filter, map, retry, throwError, timer } from 'rxjs';
+
+import { toLocalImage } from './local-image';
+
+/** How a picture that the backend does not have yet (404) is asked for again. */
+export interface NotFoundRetry {
+  /** Further tries after the first request. */
+  count: number;
+  delayMs: number;
+  /** Called before each wait, with the number of the try to come (1 for the first retry). */
+  beforeRetry?: (retryNumber: number) => void;
+  /** Checked when a wait is over: the picture is asked for again only while this holds. */
+  stillWanted?: () => boolean;
+}
+
+export function isNotFound(error: unknown): boolean {
+  return error instanceof HttpErrorResponse && error.status === 404;
+}
+
+/** Backend pictures: requested through the pipeline as raw bytes and kept in memory as a local picture. */
+@Injectable({ providedIn: 'root' })
+export class PictureService {
+  private readonly http = inject(HttpClient);
+
+  /** The picture at a backend path, as a reference that an img element shows; one answer or one failure. */
+  load(path: string, notFoundRetry?: NotFoundRetry): Observable<string> {
+    const bytes = this.http.get(path, { responseType: 'blob' });
+    const tried = notFoundRetry
+      ? bytes.pipe(
+          retry({
+            count: notFoundRetry.count,
+            delay: (error: unknown, retryNumber: number) => {
+              if (!isNotFound(error)) {
+                return throwError(() => error);
+              }
+              notFoundRetry.beforeRetry?.(retryNumber);
+              // A wait that ends unwanted ends the load without another request.
+              return timer(notFoundRetry.delayMs).pipe(filter(() => notFoundRetry.stillWanted?.() ?? true));
+            },
+          }),
+        )
+      : bytes;
+    return tried.pipe(map(toLocalImage));
+  }
+}
