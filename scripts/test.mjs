@@ -1,5 +1,5 @@
-// npm test: unit tests, then the end-to-end tests against the built app and dev-backend.
-// Ends with one line per runner ("unit: 42 passed, 0 failed") so that CI can tell what ran.
+// npm test: unit tests, dev-backend's tests, then the end-to-end tests against the built app and
+// dev-backend. Ends with one line per runner ("unit: 42 passed, 0 failed") so that CI can tell what ran.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
@@ -24,9 +24,25 @@ const unit = readJson(`${results}/unit.json`);
 summary.push(`unit: ${unit?.numPassedTests ?? 0} passed, ${unit ? unit.numFailedTests : 1} failed`);
 failed ||= !unitOk || !unit;
 
-// dev-backend is TypeScript that node runs as it is; check its types.
+// dev-backend is TypeScript that node runs as it is; check its types, then run its tests.
 const backendOk = run('tsc', ['-p', 'dev-backend/tsconfig.json']);
 failed ||= !backendOk;
+rmSync(`${results}/backend.tap`, { force: true });
+const backendTestsOk = run('node', [
+  '--test',
+  '--test-reporter=spec',
+  '--test-reporter-destination=stdout',
+  '--test-reporter=tap',
+  `--test-reporter-destination=${results}/backend.tap`,
+  'dev-backend/*.test.ts',
+]);
+const tap = existsSync(`${results}/backend.tap`) ? readFileSync(`${results}/backend.tap`, 'utf8') : '';
+const tapCount = (name) => Number(tap.match(new RegExp(`^# ${name} (\\d+)$`, 'm'))?.[1]);
+const backendPassed = tapCount('pass');
+const backendFailed = tapCount('fail') + tapCount('cancelled');
+const backendCounted = Number.isInteger(backendPassed) && Number.isInteger(backendFailed);
+summary.push(`backend: ${backendCounted ? backendPassed : 0} passed, ${backendCounted ? backendFailed : 1} failed`);
+failed ||= !backendTestsOk || !backendCounted || backendFailed > 0;
 
 // End-to-end tests
 const buildOk = run('ng', ['build', '--configuration', 'e2e']);
