@@ -13,6 +13,9 @@ export interface BackendRequest {
 
 /** dev-backend's switches, for arranging data and faults. */
 export class Backend {
+  /** Set once the test has made the backend fail on purpose: the browser then reports failed loads. */
+  faultsInjected = false;
+
   async post(path: string, body?: unknown): Promise<Response> {
     return fetch(`${BACKEND_URL}/${path}`, {
       method: 'POST',
@@ -22,9 +25,15 @@ export class Backend {
   }
 
   reset = () => this.post('__dev/reset');
-  expireTokens = () => this.post('__dev/expire-tokens');
+  expireTokens = () => {
+    this.faultsInjected = true;
+    return this.post('__dev/expire-tokens');
+  };
   config = (settings: { minAppVersion?: string; accessTokenSeconds?: number }) => this.post('__dev/config', settings);
-  fail = (fault: { path: string; status: number; times?: number; method?: string; body?: unknown }) => this.post('__dev/fail', fault);
+  fail = (fault: { path: string; status: number; times?: number; method?: string; body?: unknown }) => {
+    this.faultsInjected = true;
+    return this.post('__dev/fail', fault);
+  };
   delay = (delay: { path: string; ms: number; times?: number; method?: string }) => this.post('__dev/delay', delay);
   clearRequests = () => fetch(`${BACKEND_URL}/__dev/requests`, { method: 'DELETE', headers: { 'Content-Type': 'application/json' } });
 
@@ -57,17 +66,81 @@ export class Backend {
   }
 }
 
+/** What the app notes in the tab's session storage before it leaves for the web Facebook login. */
+export const WEB_LOGIN_NOTE = 'kovalin.web-login';
+
+/** Notes a web login under way in this tab, as the app does before it leaves for the backend's page. */
+export async function noteWebLogin(page: Page): Promise<void> {
+  // Any file of the app's origin will do; a picture does not start the app.
+  await page.goto('/assets/images/black.png');
+  await page.evaluate((key) => sessionStorage.setItem(key, String(Date.now())), WEB_LOGIN_NOTE);
+}
+
+/** The "token" address parameter that the backend's web Facebook login returns with. */
+export function tokenParam(token: unknown): string {
+  return encodeURIComponent(Buffer.from(JSON.stringify(token)).toString('base64'));
+}
+
 /** Opens the app signed in, the way the web Facebook login returns to it. */
 export async function openSignedIn(page: Page, backend: Backend, path = '/tabs/profile', email?: string): Promise<void> {
-  const token = Buffer.from(JSON.stringify(await backend.login(email))).toString('base64');
-  await page.goto(`${path}?token=${encodeURIComponent(token)}`);
+  const token = await backend.login(email);
+  await noteWebLogin(page);
+  await page.goto(`${path}?token=${tokenParam(token)}`);
   await page.waitForURL((url) => url.pathname === path && url.search === '');
 }
 
-export const test = base.extend<{ backend: Backend }>({
+/** Console errors and page errors; a test fails on any it did not cause on purpose. */
+export class ConsoleWatch {
+  readonly problems: string[] = [];
+  private readonly allowed: RegExp[] = [];
+
+  constructor(page: Page) {
+    this.watch(page);
+  }
+
+  /** Watches another page too, such as one of a context that the test made itself. */
+  watch(page: Page): void {
+    page.on('console', (message) => {
+      if (message.type() === 'error' && !isPictureInTheMaking(message.text(), message.location().url)) {
+        this.problems.push(message.text());
+      }
+    });
+    page.on('pageerror', (error) => this.problems.push(`page error: ${error.message}`));
+  }
+
+  /** Errors of this form are expected in this test. */
+  allow(pattern: RegExp): void {
+    this.allowed.push(pattern);
+  }
+
+  unexpected(): string[] {
+    return this.problems.filter((problem) => !this.allowed.some((pattern) => pattern.test(problem)));
+  }
+}
+
+/** A place's new picture answers 404 until it has been made; the app asks again for it by design. */
+function isPictureInTheMaking(text: string, url: string): boolean {
+  return text.includes('status of 404') && /\/locations\/[^/]+\/images\/1\?width=300$/.test(url);
+}
+
+/** How the browser reports an answer with an error status. */
+export const FAILED_LOAD = /^Failed to load resource: the server responded with a status of (4\d\d|5\d\d)/;
+
+export const test = base.extend<{ backend: Backend; consoleWatch: ConsoleWatch }>({
   backend: async ({}, use) => {
     const backend = new Backend();
     await backend.reset();
     await use(backend);
   },
+  consoleWatch: [
+    async ({ page, backend }, use) => {
+      const watch = new ConsoleWatch(page);
+      await use(watch);
+      if (backend.faultsInjected) {
+        watch.allow(FAILED_LOAD);
+      }
+      expect(watch.unexpected(), 'console errors and page errors').toEqual([]);
+    },
+    { auto: true },
+  ],
 });

@@ -54,9 +54,10 @@ test.describe('home tab', () => {
     await page.screenshot({ path: 'test-results/screens/home-en.png' });
   });
 
-  test('a refused position shows its text', async ({ browser, backend: _ }) => {
+  test('a refused position shows its text', async ({ browser, backend: _, consoleWatch }) => {
     const context = await browser.newContext({ geolocation: VADUZ, permissions: [] });
     const page = await context.newPage();
+    consoleWatch.watch(page);
     await page.goto('/tabs/location');
     await expect(page.locator('app-location-list .error-position')).toHaveText(
       'We could  not locate you. Please make sure in your settings, that Kovalin is allowed to locate your position.',
@@ -118,9 +119,36 @@ test.describe('home tab', () => {
     expect((await backend.users()).find((user) => user.email === 'demo@kovalin.app')?.locationId).toBeNull();
   });
 
-  test('German texts on the home tab', async ({ browser, backend }) => {
+  test('the return key on the card\'s check-out button only checks out', async ({ page, backend }) => {
+    await openSignedIn(page, backend, '/tabs/location');
+    const card = page.locator('app-location-list .checked-in-card');
+    await expect(card).toContainText('Kunstmuseum Liechtenstein');
+    // As a keyboard user gets there: the card first, then the button inside it.
+    await card.focus();
+    await page.keyboard.press('Tab');
+    await expect(card.locator('ion-button.check-out')).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(card).toHaveCount(0);
+    await page.waitForTimeout(400);
+    await expect(page).toHaveURL(/\/tabs\/location$/);
+    await expect.poll(() => backend.calls()).toContain('POST locations/check-out');
+  });
+
+  test('a check-out the backend refuses brings the card back and says so', async ({ page, backend }) => {
+    await openSignedIn(page, backend, '/tabs/location');
+    const card = page.locator('app-location-list .checked-in-card');
+    await expect(card).toContainText('Kunstmuseum Liechtenstein');
+    await backend.fail({ path: 'locations/check-out', status: 500 });
+    await card.getByText('Check out').click();
+    await expect(page.locator('ion-toast')).toHaveJSProperty('message', '😣 An unknown error occured. Please try again later.');
+    await expect(card).toContainText('Kunstmuseum Liechtenstein');
+    expect((await backend.users()).find((user) => user.email === 'demo@kovalin.app')?.locationId).not.toBeNull();
+  });
+
+  test('German texts on the home tab', async ({ browser, backend, consoleWatch }) => {
     const context = await browser.newContext({ locale: 'de-DE', geolocation: VADUZ, permissions: ['geolocation'], viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
     const page = await context.newPage();
+    consoleWatch.watch(page);
     await openSignedIn(page, backend, '/tabs/location');
     await expect(page.locator('app-location-list .checked-in-card')).toContainText('Derzeit eingecheckt');
     await expect(page.locator('app-location-list .checked-in-card')).toContainText('Auschecken');

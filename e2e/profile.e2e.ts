@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, openSignedIn, test } from './fixtures';
+import { FAILED_LOAD, expect, openSignedIn, test } from './fixtures';
 
 const profile = (page: Page) => page.locator('app-profile');
 const field = (page: Page, name: string) => page.locator(`ion-input[name="${name}"] input`);
@@ -40,7 +40,8 @@ test.describe('profile tab', () => {
     await expect(field(page, 'userName')).toHaveValue('Demo Renamed');
   });
 
-  test('a wrong password shows the bad-credentials alert and keeps the fields', async ({ page, backend: _ }) => {
+  test('a wrong password shows the bad-credentials alert and keeps the fields', async ({ page, backend: _, consoleWatch }) => {
+    consoleWatch.allow(FAILED_LOAD);
     await page.goto('/tabs/profile');
     await field(page, 'email').fill('demo@kovalin.app');
     await field(page, 'password').fill('wrong password');
@@ -61,6 +62,76 @@ test.describe('profile tab', () => {
     await page.goto('/tabs/profile');
     await login(page, 'demo@kovalin.app', 'kovalin123');
     await expect(page.locator('ion-alert .alert-message')).toHaveText('😣 An unknown error occured. Please try again later.');
+  });
+
+  test('the return key pressed again and again sends one login and shows one alert', async ({ page, backend, consoleWatch }) => {
+    consoleWatch.allow(FAILED_LOAD);
+    await page.goto('/tabs/profile');
+    await field(page, 'email').fill('demo@kovalin.app');
+    await field(page, 'password').fill('wrong password');
+    await backend.clearRequests();
+    for (let press = 0; press < 20; press++) {
+      await field(page, 'password').press('Enter');
+    }
+    await expect(page.locator('ion-alert')).toHaveCount(1);
+    await page.waitForTimeout(500);
+    await expect(page.locator('ion-alert')).toHaveCount(1);
+    expect((await backend.calls()).filter((call) => call === 'POST oauth/token')).toHaveLength(1);
+  });
+
+  test('logging out leaves the e-mail but no password in the form', async ({ page, backend: _ }) => {
+    await page.goto('/tabs/profile');
+    await login(page, 'demo@kovalin.app', 'kovalin123');
+    await expect(field(page, 'userName')).toHaveValue('Demo');
+    await profile(page).locator('ion-button.logout').click();
+    await expect(field(page, 'email')).toHaveValue('demo@kovalin.app');
+    await expect(field(page, 'password')).toHaveValue('');
+    await expect(profile(page).locator('ion-button.login-email')).toHaveAttribute('disabled', '');
+  });
+
+  test('a failed name save says so and shows no success', async ({ page, backend }) => {
+    await openSignedIn(page, backend);
+    await expect(field(page, 'userName')).toHaveValue('Demo');
+    await backend.fail({ path: 'users/me', method: 'POST', status: 500 });
+    await field(page, 'userName').fill('Nobody');
+    await profile(page).locator('ion-button.save').click();
+    await expect(page.locator('ion-alert .alert-message')).toHaveText('😣 An unknown error occured. Please try again later.');
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expect(profile(page).locator('ion-button.save ion-spinner')).toHaveCount(0);
+  });
+
+  for (const mode of ['ios', 'md'] as const) {
+    test(`the login form and the registration dialog have visible fields in the ${mode} look`, async ({ page, backend: _ }) => {
+      await page.goto(`/tabs/profile?ionic:mode=${mode}`);
+      const email = profile(page).locator('ion-input[name="email"]');
+      await expect(email).toHaveClass(new RegExp(`\\b${mode}\\b`));
+      // A field is visible when its own box (or Material's outline) has a border.
+      const border = async (input: typeof email) =>
+        input.evaluate((element) => {
+          const own = getComputedStyle(element).borderTopWidth;
+          const outline = element.querySelector('.input-outline-start');
+          return own !== '0px' ? own : outline ? getComputedStyle(outline).borderTopWidth : '0px';
+        });
+      expect(await border(email)).not.toBe('0px');
+      await page.waitForTimeout(600);
+      await page.screenshot({ path: `test-results/screens/profile-signed-out-${mode}.png` });
+      const dialog = await openRegistration(page);
+      expect(await border(dialog.locator('ion-input[name="email"]'))).not.toBe('0px');
+      await page.waitForTimeout(600);
+      await page.screenshot({ path: `test-results/screens/register-${mode}.png` });
+    });
+  }
+
+  test('the toast after saving sits above the tab bar', async ({ page, backend }) => {
+    await openSignedIn(page, backend);
+    await expect(field(page, 'userName')).toHaveValue('Demo');
+    await profile(page).locator('ion-button.save').click();
+    const toast = page.locator('ion-toast');
+    await expect(toast).toHaveJSProperty('message', 'Saved successfully');
+    await page.waitForTimeout(400);
+    const wrapper = (await toast.locator('.toast-wrapper').boundingBox())!;
+    const tabBar = (await page.locator('ion-tab-bar').boundingBox())!;
+    expect(wrapper.y + wrapper.height).toBeLessThanOrEqual(tabBar.y + 1);
   });
 
   test('register a new account, log out, and log in again with it', async ({ page, backend }) => {
@@ -102,7 +173,8 @@ test.describe('profile tab', () => {
     expect(await backend.calls()).not.toContain('POST auth/signup');
   });
 
-  test('registering a taken address shows the e-mail-in-use alert', async ({ page, backend: _ }) => {
+  test('registering a taken address shows the e-mail-in-use alert', async ({ page, backend: _, consoleWatch }) => {
+    consoleWatch.allow(FAILED_LOAD);
     await page.goto('/tabs/profile');
     const dialog = await openRegistration(page);
     await dialog.locator('ion-input[name="email"] input').fill('demo@kovalin.app');
@@ -128,9 +200,10 @@ test.describe('profile tab', () => {
     expect(await backend.calls()).toContain('POST users/login-success');
   });
 
-  test('logging in makes the home tab reload its list', async ({ browser, backend }) => {
+  test('logging in makes the home tab reload its list', async ({ browser, backend, consoleWatch }) => {
     const context = await browser.newContext({ geolocation: { latitude: 47.141041, longitude: 9.52145 }, permissions: ['geolocation'] });
     const page = await context.newPage();
+    consoleWatch.watch(page);
     await page.goto('/tabs/location');
     await expect(page.locator('app-location-list .location-item').first()).toBeVisible();
     await page.locator('ion-tab-button[tab="profile"]').click();
@@ -144,9 +217,10 @@ test.describe('profile tab', () => {
     await context.close();
   });
 
-  test('German texts on the profile tab and in the registration dialog', async ({ browser, backend }) => {
+  test('German texts on the profile tab and in the registration dialog', async ({ browser, backend, consoleWatch }) => {
     const context = await browser.newContext({ locale: 'de-DE', viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
     const page = await context.newPage();
+    consoleWatch.watch(page);
     await page.goto('/tabs/profile');
     await expect(profile(page).locator('ion-button.login-email')).toContainText('Mit Email Adresse einloggen');
     await expect(profile(page).locator('.password-forgotten a')).toHaveText('Hast du dein Passwort vergessen?');

@@ -1,4 +1,4 @@
-import { Backend, expect, openSignedIn, test } from './fixtures';
+import { Backend, expect, noteWebLogin, openSignedIn, test, tokenParam } from './fixtures';
 
 test.describe('start-up', () => {
   for (const address of ['/', '/tabs']) {
@@ -41,9 +41,10 @@ test.describe('start-up', () => {
     await expect(page.locator('ion-modal')).toHaveCount(0);
   });
 
-  test('a browser whose language is de-DE sees German texts', async ({ browser, backend }) => {
+  test('a browser whose language is de-DE sees German texts', async ({ browser, backend, consoleWatch }) => {
     const context = await browser.newContext({ locale: 'de-DE' });
     const page = await context.newPage();
+    consoleWatch.watch(page);
     await backend.config({ minAppVersion: '2' });
     await page.goto('/tabs/profile');
     await expect(page.locator('ion-tab-bar')).toContainText('Profil');
@@ -52,12 +53,10 @@ test.describe('start-up', () => {
   });
 
   test('a token in the address signs in, leaves the address and adds no history entry', async ({ page, backend }) => {
-    await page.goto('/tabs/coins');
-    await expect(page.locator('ion-tab-bar')).toContainText('Home');
+    await noteWebLogin(page);
     const entriesBefore = await page.evaluate(() => history.length);
-    await expect.poll(() => backend.calls()).toContain('GET settings/min-app-version');
     await backend.clearRequests();
-    await openSignedIn(page, backend, '/tabs/profile');
+    await page.goto(`/tabs/profile?token=${tokenParam(await backend.login())}`);
     await expect(page).toHaveURL(/\/tabs\/profile$/);
     await page.waitForTimeout(500);
     expect(new URL(page.url()).search).toBe('');
@@ -68,6 +67,35 @@ test.describe('start-up', () => {
     const signIn = ['GET users/me', 'POST users/login-success', 'POST users/update-active', 'GET settings/min-app-version'];
     // They travel over parallel connections, so they may arrive in another order than they were sent.
     expect(calls.filter((call) => signIn.includes(call)).sort()).toEqual([...signIn].sort());
+  });
+
+  test('a token link opened without a web login under way changes nothing', async ({ page, backend }) => {
+    // Someone else's link: it must not sign this browser into their account.
+    const token = await backend.login('nopic@kovalin.app');
+    await backend.clearRequests();
+    await page.goto(`/tabs/profile?token=${tokenParam(token)}`);
+    await expect(page.locator('app-profile ion-button.login-email')).toBeVisible();
+    await expect(page).toHaveURL(/\/tabs\/profile$/);
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => localStorage.length)).toBe(0);
+    expect((await backend.requests()).filter((r) => r.authorization === 'Bearer')).toEqual([]);
+  });
+
+  test('an address token whose renewal is refused restarts the app once, signed out and quiet', async ({ page, backend }) => {
+    backend.faultsInjected = true; // the refused token and its refused renewal are the point
+    await noteWebLogin(page);
+    let loads = 0;
+    page.on('load', () => loads++);
+    await backend.clearRequests();
+    await page.goto(`/tabs/profile?token=${tokenParam({ access_token: 'unknown-access', refresh_token: 'unknown-refresh' })}`);
+    await expect.poll(() => loads).toBe(2);
+    await expect(page.locator('app-profile ion-button.login-email')).toBeVisible();
+    expect(new URL(page.url()).search).toBe('');
+    await page.waitForTimeout(5000);
+    expect(loads).toBe(2);
+    const requests = await backend.requests(true);
+    expect(requests.filter((r) => r.path === 'oauth/token')).toEqual([{ method: 'POST', path: 'oauth/token', authorization: 'Basic', status: 400 }]);
+    expect(new URL(page.url()).search).toBe('');
   });
 
   test('a signed-in user stays signed in after a reload', async ({ page, backend }) => {
