@@ -12,6 +12,19 @@ export interface User {
   /** Uploaded profile pictures by number; seeded users may have a drawn one instead. */
   images: Map<number, Buffer>;
   drawnImage: boolean;
+  coins: number;
+  /** Newest first, in the form the coins endpoint sends. */
+  transactions: CoinTransaction[];
+}
+
+export interface CoinTransaction {
+  id: number;
+  /** Milliseconds since the epoch or an ISO date-time text: the app takes both. */
+  timestamp: number | string;
+  /** Absent on some entries, as the app must cope without it. */
+  type?: { alias: string };
+  quantity: number;
+  locationName: string | null;
 }
 
 export interface Place {
@@ -27,11 +40,31 @@ export interface Place {
 }
 
 export const demoUsers = [
-  { email: 'demo@kovalin.app', password: 'kovalin123', userName: 'Demo', drawnImage: true, locationId: 3 },
-  { email: 'nopic@kovalin.app', password: 'kovalin123', userName: 'NoPicture', drawnImage: false, locationId: null },
+  { email: 'demo@kovalin.app', password: 'kovalin123', userName: 'Demo', drawnImage: true, locationId: 3, coins: 125 },
+  { email: 'nopic@kovalin.app', password: 'kovalin123', userName: 'NoPicture', drawnImage: false, locationId: null, coins: 38 },
 ];
 
-export const facebookDemoUser = { facebookId: 'fb-demo', userName: 'FacebookDemo' };
+export const facebookDemoUser = { facebookId: 'fb-demo', userName: 'FacebookDemo', coins: 7 };
+
+/**
+ * The coin history each demo user starts with, newest first: every kind the app knows, one it
+ * does not know, one without a kind, and gains, costs and zeros.
+ */
+export const coinHistory: { hoursAgo: number; alias?: string; quantity: number; placeId?: number }[] = [
+  { hoursAgo: 2, alias: 'check-in', quantity: 4, placeId: 2 },
+  { hoursAgo: 5, alias: 'wall-like-received', quantity: 1 },
+  { hoursAgo: 9, alias: 'wall-post-image', quantity: 3, placeId: 1 },
+  { hoursAgo: 20, alias: 'wall-like', quantity: -1 },
+  { hoursAgo: 26, alias: 'match', quantity: 10 },
+  { hoursAgo: 27, alias: 'match-decision', quantity: 0 },
+  { hoursAgo: 40, alias: 'lucky-draw', quantity: 7 },
+  { hoursAgo: 52, alias: 'about-me', quantity: 5 },
+  { hoursAgo: 75, quantity: 2 },
+  { hoursAgo: 98, alias: 'check-in', quantity: 6, placeId: 8 },
+  { hoursAgo: 120, alias: 'match-decision', quantity: -2 },
+  { hoursAgo: 170, alias: 'wall-like-received', quantity: 1 },
+  { hoursAgo: 240, alias: 'check-in', quantity: 0, placeId: 14 },
+];
 
 // Around the centre of Vaduz: a few places within 100 m, the rest up to some kilometres away.
 export const places: Place[] = [

@@ -10,13 +10,14 @@ import type { BackendOptions } from './options.ts';
 import { logRequest } from './request-log.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { appRoutes } from './routes/app.ts';
+import { coinRoutes } from './routes/coins.ts';
 import { locationRoutes } from './routes/locations.ts';
 import { State } from './state.ts';
 
 export type { BackendOptions } from './options.ts';
 
-// One list per area of the app; the wall (locations/{id}/wall-posts...) and the coins get files of their own there.
-const routes: Route[] = [...appRoutes, ...accountRoutes, ...locationRoutes];
+// One list per area of the app; the wall (locations/{id}/wall-posts...) gets routes/wall.ts.
+const routes: Route[] = [...appRoutes, ...accountRoutes, ...locationRoutes, ...coinRoutes];
 
 /** Paths that take an expired or unknown bearer token without refusing it. */
 const TOKEN_PATHS = /^oauth\/token$|^oauth2\//;

@@ -1,7 +1,7 @@
 // Everything the backend holds, in memory: seeded at start and again by the reset switch.
 import { hashPassword } from './auth.ts';
 import { colours, gradientPng } from './png.ts';
-import { type Place, type User, demoUsers, facebookDemoUser, places as seedPlaces } from './seed.ts';
+import { type Place, type User, coinHistory, demoUsers, facebookDemoUser, places as seedPlaces } from './seed.ts';
 
 export interface Settings {
   accessTokenSeconds: number;
@@ -53,6 +53,7 @@ export class State {
   requests: LoggedRequest[] = [];
   readonly #defaults: Settings;
   #nextUserId = 1;
+  #nextTransactionId = 1;
   /** Drawn pictures by size and seed; they never change, so they outlive a reset. */
   readonly #pictures = new Map<string, Buffer>();
 
@@ -67,8 +68,9 @@ export class State {
     this.places = seedPlaces.map((place) => ({ ...place }));
     this.users = [];
     this.#nextUserId = 1;
-    for (const { password, ...demo } of demoUsers) {
-      this.addUser({ ...demo, passwordHash: hashPassword(password) });
+    this.#nextTransactionId = 1;
+    for (const { password, coins, ...demo } of demoUsers) {
+      this.#seedCoins(this.addUser({ ...demo, passwordHash: hashPassword(password) }), coins);
     }
     this.#addFacebookUser();
     this.sessions = [];
@@ -83,6 +85,8 @@ export class State {
       ...fields,
       lastCheckIn: fields.locationId ? new Date(Date.now() - 75 * 60_000).toISOString() : null,
       images: new Map(),
+      coins: 0,
+      transactions: [],
     };
     this.users.push(user);
     return user;
@@ -91,6 +95,18 @@ export class State {
   /** The demo Facebook account, made again if it is gone. */
   facebookUser(): User {
     return this.users.find((u) => u.facebookId === facebookDemoUser.facebookId) ?? this.#addFacebookUser();
+  }
+
+  /** Books coins to a user: the balance changes and the transaction comes first in the history. */
+  addTransaction(user: User, alias: string, quantity: number, locationName: string | null): void {
+    user.coins += quantity;
+    user.transactions.unshift({
+      id: this.#nextTransactionId++,
+      timestamp: new Date().toISOString(),
+      type: { alias },
+      quantity,
+      locationName,
+    });
   }
 
   picture(key: string, width: number, height: number, seed: number): Buffer {
@@ -104,6 +120,25 @@ export class State {
   }
 
   #addFacebookUser(): User {
-    return this.addUser({ ...facebookDemoUser, email: 'facebook@kovalin.app', drawnImage: false, locationId: null });
+    const { coins, ...fields } = facebookDemoUser;
+    const user = this.addUser({ ...fields, email: 'facebook@kovalin.app', drawnImage: false, locationId: null });
+    this.#seedCoins(user, coins);
+    return user;
+  }
+
+  #seedCoins(user: User, balance: number): void {
+    const now = Date.now();
+    user.coins = balance;
+    // Both wire forms of the time, in turn, so that the app meets each.
+    user.transactions = coinHistory.map((entry, index) => {
+      const at = now - entry.hoursAgo * 3_600_000;
+      return {
+        id: this.#nextTransactionId++,
+        timestamp: index % 2 === 0 ? at : new Date(at).toISOString(),
+        ...(entry.alias === undefined ? {} : { type: { alias: entry.alias } }),
+        quantity: entry.quantity,
+        locationName: this.places.find((p) => p.id === entry.placeId)?.name ?? null,
+      };
+    });
   }
 }

@@ -36,6 +36,10 @@ export const locationRoutes: Route[] = [
     (call) => {
       const user = requireUser(call);
       if (!user) return;
+      const place = call.state.places.find((p) => p.id === user.locationId);
+      if (place && user.lastCheckIn) {
+        call.state.addTransaction(user, 'check-in', coinsForStay(Date.now() - Date.parse(user.lastCheckIn)), place.name);
+      }
       user.locationId = null;
       empty(call.res);
     },
@@ -63,6 +67,11 @@ export const locationRoutes: Route[] = [
     },
   ],
 ];
+
+/** A coin for every quarter of an hour checked in, and one at least. */
+export function coinsForStay(ms: number): number {
+  return Math.max(1, Math.floor(ms / (15 * 60_000)));
+}
 
 function placeJson(place: Place): Record<string, unknown> {
   const { imagePendingMs: _pending, ...visible } = place;
