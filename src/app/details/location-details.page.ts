@@ -1,23 +1,122 @@
-import { Component } from '@angular/core';
+import { AfterViewInit, Component, inject, signal, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { RefresherCustomEvent } from '@ionic/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { AuthService } from '../backend/auth.service';
+import { Location } from '../locations/location';
+import { LocationService } from '../locations/location.service';
+import { PlatformService } from '../shell/platform.service';
+import { LocationDetailsCheckInComponent } from './location-details-check-in.component';
+import { LocationDetailsWallComponent } from './location-details-wall.component';
+
+/**
+ * One place's own screen: its name and picture, the check-in card and the wall. While it is shown,
+ * the backend hears that the signed-in user looks at the place, with the rank the list showed it at.
+ */
 @Component({
   selector: 'app-location-details',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, TranslatePipe],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-back-button defaultHref="/tabs/location" [text]="'misc.back' | translate" />
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSpinner,
+    TranslatePipe,
+    LocationDetailsCheckInComponent,
+    LocationDetailsWallComponent,
+  ],
+  templateUrl: './location-details.page.html',
+  styleUrl: './location-details.page.scss',
 })
-export class LocationDetailsPage {}
+export class LocationDetailsPage implements AfterViewInit {
+  private readonly route = inject(ActivatedRoute);
+  private readonly auth = inject(AuthService);
+  private readonly locationService = inject(LocationService);
+  private readonly platform = inject(PlatformService);
+
+  /** Read once: neither changes while the screen lives. */
+  readonly locationId = this.route.snapshot.paramMap.get('id') ?? '';
+  readonly displayedRank = this.route.snapshot.queryParamMap.get('displayedRank') ?? undefined;
+  readonly location = signal<Location | undefined>(undefined);
+  /** Until the place's record is there; a record the backend cannot give leaves the screen without it. */
+  readonly loading = signal(true);
+  viewStartFired = false;
+  protected readonly refresherEnabled = signal(false);
+  private readonly checkinComponent = viewChild(LocationDetailsCheckInComponent);
+  private readonly wallComponent = viewChild(LocationDetailsWallComponent);
+
+  constructor() {
+    // Within the call when the list holds the place, so the screen never shows its spinner then.
+    this.locationService
+      .getById(this.locationId)
+      .pipe(takeUntilDestroyed())
+      .subscribe({
+        next: (location) => {
+          this.location.set(location);
+          this.loading.set(false);
+          this.locationService.loadMainImageHiRes(location);
+        },
+        // An unknown place (or no answer) shows the empty screen with its back control, not a spinner for ever.
+        error: () => this.loading.set(false),
+      });
+    this.auth.loggedIn.pipe(takeUntilDestroyed()).subscribe(() => this.viewStart());
+  }
+
+  ngAfterViewInit(): void {
+    // On iOS the panels load each time the screen is shown (ionViewDidEnter) instead.
+    if (!this.platform.isIos()) {
+      this.loadData();
+    }
+  }
+
+  ionViewDidEnter(): void {
+    this.refresherEnabled.set(true);
+    if (this.platform.isIos()) {
+      this.loadData();
+    }
+    this.viewStart();
+  }
+
+  ionViewWillLeave(): void {
+    this.refresherEnabled.set(false);
+    this.locationService.viewEnd(this.locationId, this.displayedRank);
+    this.viewStartFired = false;
+  }
+
+  /** Reloads the panels; the place's own record is fetched only when the screen is made. */
+  loadData(refresh?: { complete(): void }): void {
+    // The control closes at once, before the reloaded data arrives.
+    refresh?.complete();
+    this.checkinComponent()?.loadData();
+    this.wallComponent()?.loadData();
+    this.viewStart();
+  }
+
+  protected refresh(event: RefresherCustomEvent): void {
+    this.loadData(event.target);
+  }
+
+  /** Once per showing, and only for a signed-in user. */
+  viewStart(): void {
+    if (this.viewStartFired || !this.auth.userProfile()) {
+      return;
+    }
+    this.viewStartFired = true;
+    this.locationService.viewStart(this.locationId, this.displayedRank);
+  }
+}

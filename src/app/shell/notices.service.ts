@@ -1,5 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
@@ -9,6 +10,7 @@ import { firstValueFrom } from 'rxjs';
 @Injectable({ providedIn: 'root' })
 export class NoticesService {
   private readonly alerts = inject(AlertController);
+  private readonly actionSheets = inject(ActionSheetController);
   private readonly toasts = inject(ToastController);
   private readonly translate = inject(TranslateService);
   private readonly document = inject(DOCUMENT);
@@ -19,6 +21,34 @@ export class NoticesService {
     const alert = await this.alerts.create({ header: texts[headerKey], message: texts[messageKey], buttons: [texts['misc.ok']] });
     await alert.present();
     await alert.onDidDismiss();
+  }
+
+  /** An alert with Cancel and OK; resolves whether OK was chosen. */
+  async confirm(headerKey: string, messageKey: string): Promise<boolean> {
+    const texts = await this.texts([headerKey, messageKey, 'misc.cancel', 'misc.ok']);
+    const alert = await this.alerts.create({
+      header: texts[headerKey],
+      message: texts[messageKey],
+      buttons: [
+        { text: texts['misc.cancel'], role: 'cancel' },
+        { text: texts['misc.ok'], role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    return (await alert.onDidDismiss()).role === 'confirm';
+  }
+
+  /** An action sheet with one action and Cancel; the action runs when it is chosen. */
+  async choose(headerKey: string, action: { key: string; destructive?: boolean; run: () => void }): Promise<void> {
+    const texts = await this.texts([headerKey, action.key, 'misc.cancel']);
+    const sheet = await this.actionSheets.create({
+      header: texts[headerKey],
+      buttons: [
+        { text: texts[action.key], role: action.destructive ? 'destructive' : undefined, handler: action.run },
+        { text: texts['misc.cancel'], role: 'cancel' },
+      ],
+    });
+    await sheet.present();
   }
 
   /** A dark toast that closes after 2 seconds or with its close button; it sits above the tab bar. */

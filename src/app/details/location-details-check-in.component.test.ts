@@ -1,0 +1,169 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+
+import en from '../../assets/i18n/en.json';
+import { AuthService } from '../backend/auth.service';
+import { backendTestProviders, sent, signIn } from '../backend/backend.testing';
+import { KeyValueStorageService } from '../backend/key-value-storage.service';
+import { FakeKeyValueStorage } from '../backend/key-value-storage.fake';
+import { UserProfile } from '../backend/user-profile';
+import { LocationService } from '../locations/location.service';
+import { NoticesService } from '../shell/notices.service';
+import { CLOCK_TICK_MS, LocationDetailsCheckInComponent } from './location-details-check-in.component';
+
+const now = Date.parse('2026-12-23T12:00:00Z');
+
+describe('LocationDetailsCheckInComponent', () => {
+  let fixture: ComponentFixture<LocationDetailsCheckInComponent>;
+  let card: LocationDetailsCheckInComponent;
+  let auth: AuthService;
+  let locations: LocationService;
+  /** Timers that run whatever the card does (the session's activity report). */
+  let otherTimers: number;
+  const clocks = () => vi.getTimerCount() - otherTimers;
+
+  beforeEach(() => {
+    TestBed.resetTestingModule();
+    // The clock's interval and the time are faked; change detection keeps its real timers.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    vi.setSystemTime(now);
+    TestBed.configureTestingModule({
+      providers: [
+        ...backendTestProviders(),
+        provideIonicAngular(),
+        provideTranslateService({ fallbackLang: 'en', lang: 'en' }),
+        { provide: KeyValueStorageService, useValue: new FakeKeyValueStorage({}, true) },
+        { provide: NoticesService, useValue: { toast: vi.fn(async () => undefined) } },
+      ],
+    });
+    TestBed.inject(TranslateService).setTranslation('en', en);
+    auth = TestBed.inject(AuthService);
+    locations = TestBed.inject(LocationService);
+    otherTimers = vi.getTimerCount();
+  });
+
+  afterEach(() => {
+    fixture?.destroy();
+    vi.useRealTimers();
+  });
+
+  async function create(locationId = '3', displayedRank?: string): Promise<void> {
+    fixture = TestBed.createComponent(LocationDetailsCheckInComponent);
+    card = fixture.componentInstance;
+    fixture.componentRef.setInput('locationId', locationId);
+    if (displayedRank) fixture.componentRef.setInput('displayedRank', displayedRank);
+    await fixture.whenStable();
+  }
+
+  function checkedIn(locationId: number | undefined, secondsAgo = 0): UserProfile {
+    const profile = signIn(auth, { locationId });
+    profile.lastCheckIn.set(new Date(now - secondsAgo * 1000));
+    return profile;
+  }
+
+  async function shown(): Promise<{ text: string; checked: boolean; highlighted: boolean } | undefined> {
+    await fixture.whenStable();
+    const element = fixture.nativeElement as HTMLElement;
+    const row = element.querySelector('.check-in-row');
+    if (!row) return undefined;
+    return {
+      text: row.querySelector('.check-in-text')!.textContent!.trim(),
+      checked: row.getAttribute('aria-checked') === 'true',
+      highlighted: element.querySelector('.check-in-card')!.classList.contains('checked-in'),
+    };
+  }
+
+  it('is not shown without a signed-in user, and runs no clock', async () => {
+    await create();
+    expect(await shown()).toBeUndefined();
+    expect(clocks()).toBe(0);
+  });
+
+  it('counts the time since a check-in here, every second, highlighted', async () => {
+    checkedIn(3, 3725);
+    await create('3');
+    expect(await shown()).toEqual({ text: 'Checked in 💪 01:02:05', checked: true, highlighted: true });
+    vi.advanceTimersByTime(CLOCK_TICK_MS);
+    expect((await shown())?.text).toBe('Checked in 💪 01:02:06');
+    expect(clocks()).toBe(1);
+  });
+
+  it('shows the check-in text when checked in elsewhere, and one tap checks in here with the rank, no question', async () => {
+    checkedIn(9, 50);
+    await create('3', '2');
+    expect(await shown()).toEqual({ text: '👉 Switch to check in...', checked: false, highlighted: false });
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('ion-toggle')!.click();
+    expect(auth.userProfile()?.locationId()).toBe('3');
+    expect(sent()).toEqual(['POST locations/check-in?locationId=3&displayedRank=2']);
+    expect(await shown()).toEqual({ text: 'Checked in 💪 00:00:00', checked: true, highlighted: true });
+    expect(clocks()).toBe(1);
+  });
+
+  it('checks out with a tap, stops the clock and turns back at once', async () => {
+    checkedIn(3, 10);
+    await create('3');
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.check-in-row')!.click();
+    expect(sent()).toEqual(['POST locations/check-out']);
+    expect(clocks()).toBe(0);
+    expect((await shown())?.text).toBe('👉 Switch to check in...');
+  });
+
+  it.each([
+    ['Enter', 'Enter'],
+    ['Space', ' '],
+  ])('switches with %s, as a keyboard user does', async (_, key) => {
+    checkedIn(undefined);
+    await create('3');
+    const row = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.check-in-row')!;
+    row.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    expect(card.checkedInHere()).toBe(true);
+    sent();
+  });
+
+  it('starts with a sign-in that brings a profile checked in here, and stops at sign-out', async () => {
+    await create('3');
+    checkedIn(3, 1);
+    auth.loggedIn.next();
+    expect(clocks()).toBe(1);
+    expect((await shown())?.text).toBe('Checked in 💪 00:00:01');
+    auth.userProfile.set(undefined);
+    auth.loggedOut.next();
+    expect(clocks()).toBe(0);
+    expect(await shown()).toBeUndefined();
+  });
+
+  it('never runs two clocks, and stops when the card goes', async () => {
+    checkedIn(3, 1);
+    await create('3');
+    auth.loggedIn.next();
+    locations.checkedIn.next();
+    card.startCheckedInTimer();
+    expect(clocks()).toBe(1);
+    fixture.destroy();
+    expect(clocks()).toBe(0);
+  });
+
+  it('reads the profile on every tick, so a new check-in counts from then on', async () => {
+    const profile = checkedIn(3, 3600);
+    await create('3');
+    profile.lastCheckIn.set(new Date(now));
+    vi.advanceTimersByTime(CLOCK_TICK_MS);
+    expect(card.passedString()).toBe('00:00:01');
+  });
+
+  it('shows the checked-in text without a clock when the check-in time is unknown', async () => {
+    const profile = checkedIn(3);
+    profile.lastCheckIn.set(undefined);
+    await create('3');
+    expect((await shown())?.text).toBe('Checked in 💪');
+  });
+
+  it('leaves face and clock as they are on a reload', async () => {
+    checkedIn(3, 5);
+    await create('3');
+    card.loadData();
+    expect(clocks()).toBe(1);
+    expect((await shown())?.text).toBe('Checked in 💪 00:00:05');
+  });
+});

@@ -1,0 +1,192 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+
+import en from '../../assets/i18n/en.json';
+import { AuthService } from '../backend/auth.service';
+import { backendTestProviders, base, notFound, placeJson, sent, signIn } from '../backend/backend.testing';
+import { KeyValueStorageService } from '../backend/key-value-storage.service';
+import { FakeKeyValueStorage } from '../backend/key-value-storage.fake';
+import { LocationService } from '../locations/location.service';
+import { NoticesService } from '../shell/notices.service';
+import { PlatformService } from '../shell/platform.service';
+import { FakePlatform } from '../shell/platform.fake';
+import { LocationDetailsPage } from './location-details.page';
+
+describe('LocationDetailsPage', () => {
+  let fixture: ComponentFixture<LocationDetailsPage>;
+  let screen: LocationDetailsPage;
+  let httpMock: HttpTestingController;
+  let auth: AuthService;
+  let platform: FakePlatform;
+
+  function configure(route: { id: string; displayedRank?: string }): void {
+    TestBed.resetTestingModule();
+    platform = new FakePlatform('web');
+    const query: Record<string, string> = route.displayedRank ? { displayedRank: route.displayedRank } : {};
+    TestBed.configureTestingModule({
+      providers: [
+        ...backendTestProviders(),
+        provideRouter([]),
+        provideIonicAngular(),
+        provideTranslateService({ fallbackLang: 'en', lang: 'en' }),
+        { provide: KeyValueStorageService, useValue: new FakeKeyValueStorage({}, true) },
+        { provide: PlatformService, useValue: platform },
+        { provide: NoticesService, useValue: { toast: vi.fn(async () => undefined) } },
+        {
+          provide: ActivatedRoute,
+          useValue: { snapshot: { paramMap: convertToParamMap({ id: route.id }), queryParamMap: convertToParamMap(query) } },
+        },
+      ],
+    });
+    TestBed.inject(TranslateService).setTranslation('en', en);
+    httpMock = TestBed.inject(HttpTestingController);
+    auth = TestBed.inject(AuthService);
+  }
+
+  beforeEach(() => configure({ id: '3', displayedRank: '2' }));
+
+  afterEach(() => {
+    fixture?.destroy();
+    httpMock.verify();
+  });
+
+  async function create(): Promise<void> {
+    fixture = TestBed.createComponent(LocationDetailsPage);
+    screen = fixture.componentInstance;
+    await fixture.whenStable();
+  }
+
+  function cacheList(extra: Record<string, unknown> = {}): void {
+    TestBed.inject(LocationService).getByLatLng(1, 1).subscribe();
+    httpMock.expectOne(`${base}locations?lat=1&lng=1`).flush([placeJson(3, extra)]);
+  }
+
+  function element(selector: string): HTMLElement | null {
+    return (fixture.nativeElement as HTMLElement).querySelector(selector);
+  }
+
+  /** The wall's load and the cached record's background refresh, answered. */
+  function answerLoads(): void {
+    httpMock.match(`${base}locations/3/wall-posts`).forEach((r) => r.flush([]));
+    httpMock.match(`${base}locations/3`).forEach((r) => r.flush(placeJson(3)));
+  }
+
+  it('takes a listed place within the call: no spinner, its name at once, and its 600-pixel picture', async () => {
+    cacheList({ imageCount: 1 });
+    await create();
+    expect(screen.loading()).toBe(false);
+    expect(element('.loading-view')).toBeNull();
+    expect(element('ion-title')?.textContent?.trim()).toBe('Place 3');
+    expect(sent()).toEqual([
+      'GET locations/3/images/1?width=300',
+      'GET locations/3',
+      'GET locations/3/images/1?width=600',
+      'GET locations/3/wall-posts',
+    ]);
+    httpMock.match((r) => r.url.includes('/images/')).forEach((r) => r.flush(new Blob(['picture'])));
+    answerLoads();
+  });
+
+  it('shows the spinner until a place it does not hold arrives', async () => {
+    await create();
+    expect(element('.loading-view ion-spinner')).not.toBeNull();
+    httpMock.expectOne(`${base}locations/3`).flush(placeJson(3));
+    await fixture.whenStable();
+    expect(element('.loading-view')).toBeNull();
+    answerLoads();
+  });
+
+  it('shows the empty screen with its back control for a place the backend does not know', async () => {
+    await create();
+    httpMock.expectOne(`${base}locations/3`).flush(null, notFound);
+    await fixture.whenStable();
+    expect(element('.loading-view')).toBeNull();
+    expect(element('.image-area')).toBeNull();
+    expect(element('ion-back-button')?.getAttribute('defaulthref')).toBe('/');
+    answerLoads();
+  });
+
+  it.each([
+    ['pictures', { imageCount: 2 }, 'image-area image-loading'],
+    ['imageCount 0', { imageCount: 0 }, 'image-area empty'],
+    ['no imageCount', { imageCount: undefined }, undefined],
+  ])('with %s shows the image area as %s', async (_, extra, classes) => {
+    cacheList(extra);
+    await create();
+    expect(element('.image-area')?.className.replace(' image-loaded', '').trim()).toBe(classes);
+    httpMock.match((r) => r.url.includes('/images/')).forEach((r) => r.flush(new Blob(['x'])));
+    answerLoads();
+  });
+
+  it('reports one view start per showing with the rank, a view end on leaving, and a new start on return', async () => {
+    signIn(auth);
+    cacheList();
+    await create();
+    screen.ionViewDidEnter();
+    const views = () => httpMock.match((r) => r.url.includes('/view-')).map((r) => r.request.url.replace(base, ''));
+    expect(views()).toEqual(['locations/view-start?locationId=3&displayedRank=2']);
+    screen.ionViewWillLeave();
+    screen.ionViewDidEnter();
+    expect(views()).toEqual(['locations/view-end?locationId=3&displayedRank=2', 'locations/view-start?locationId=3&displayedRank=2']);
+    answerLoads();
+  });
+
+  it('reports nothing while signed out, and the view start once a user signs in', async () => {
+    cacheList();
+    await create();
+    screen.ionViewDidEnter();
+    expect(httpMock.match((r) => r.url.includes('/view-'))).toEqual([]);
+    signIn(auth);
+    auth.loggedIn.next();
+    auth.loggedIn.next();
+    expect(httpMock.match((r) => r.url.includes('/view-')).map((r) => r.request.url.replace(base, ''))).toEqual([
+      'locations/view-start?locationId=3&displayedRank=2',
+    ]);
+    answerLoads();
+  });
+
+  it('opened from the checked-in card reports its view without a rank', async () => {
+    configure({ id: '3' });
+    signIn(auth);
+    cacheList();
+    await create();
+    screen.ionViewDidEnter();
+    expect(httpMock.match((r) => r.url.includes('/view-')).map((r) => r.request.url.replace(base, ''))).toEqual(['locations/view-start?locationId=3']);
+    answerLoads();
+  });
+
+  it.each([
+    ['iOS', 'ios', [0, 1, 2]],
+    ['Android', 'android', [1, 1, 1]],
+    ['a web page', 'web', [1, 1, 1]],
+  ] as const)('on %s loads the wall when built and on each showing as the platform does', async (_, kind, loads) => {
+    platform.kind = kind;
+    cacheList();
+    await create();
+    const wallLoads = () => httpMock.match(`${base}locations/3/wall-posts`).length;
+    let total = wallLoads();
+    expect(total).toBe(loads[0]);
+    screen.ionViewDidEnter();
+    total += wallLoads();
+    expect(total).toBe(loads[1]);
+    screen.ionViewWillLeave();
+    screen.ionViewDidEnter();
+    total += wallLoads();
+    expect(total).toBe(loads[2]);
+    answerLoads();
+  });
+
+  it('closes a pull at once and reloads the panels, not the place', async () => {
+    cacheList();
+    await create();
+    answerLoads();
+    const refresher = { complete: vi.fn() };
+    screen.loadData(refresher);
+    expect(refresher.complete).toHaveBeenCalledTimes(1);
+    expect(sent()).toEqual(['GET locations/3/wall-posts']);
+    answerLoads();
+  });
+});
