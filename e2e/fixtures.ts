@@ -120,7 +120,7 @@ export class ConsoleWatch {
 
 /** A place's new picture answers 404 until it has been made; the app asks again for it by design. */
 function isPictureInTheMaking(text: string, url: string): boolean {
-  return text.includes('status of 404') && /\/locations\/[^/]+\/images\/1\?width=300$/.test(url);
+  return text.includes('status of 404') && /\/locations\/[^/]+\/images\/1\?width=(300|600)$/.test(url);
 }
 
 /** How the browser reports an answer with an error status. */
