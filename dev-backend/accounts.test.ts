@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import { gradientPng } from './png.ts';
 import { DEMO, REDIRECT, basic, call, devSwitch, login, tokenRequest, useBackend } from './testing.ts';
 
 const backend = useBackend();
@@ -172,12 +173,13 @@ describe('profile save', () => {
 
   test('a picture upload, Base64 under the JSON content type, is not taken for malformed JSON', async () => {
     const { access_token } = await login(backend.url, 'nopic@kovalin.app');
-    const upload = await call(backend.url, 'POST', 'users/me/images/1', access_token, Buffer.from('picture bytes').toString('base64'));
+    const png = gradientPng(4, 4, [0, 0, 0], [255, 255, 255]);
+    const upload = await call(backend.url, 'POST', 'users/me/images/1', access_token, png.toString('base64'));
     assert.equal(upload.status, 200);
     const me = await (await profile(access_token)).json();
     assert.equal(me.imageCount, 1);
     const picture = await fetch(`${backend.url}users/${me.id}/images/1`);
-    assert.equal(Buffer.from(await picture.arrayBuffer()).toString(), 'picture bytes');
+    assert.deepEqual(Buffer.from(await picture.arrayBuffer()), png);
   });
 });
 

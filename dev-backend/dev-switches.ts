@@ -9,6 +9,23 @@ type Body = Record<string, unknown>;
 const readers: Record<string, (call: Call) => void> = {
   'GET __dev/requests': ({ res, state }) => json(res, 200, state.requests),
   'GET __dev/users': ({ res, state }) => json(res, 200, state.users.map(profileOf)),
+  // What was uploaded to the walls, as the backend read it; the pictures themselves are served by the wall.
+  'GET __dev/wall-pictures': ({ res, state }) =>
+    json(
+      res,
+      200,
+      state.wallPosts.flatMap((post) =>
+        [...post.images].map(([number, { type, width, height, bytes }]) => ({
+          locationId: post.locationId,
+          postId: post.id,
+          number,
+          type,
+          width,
+          height,
+          size: bytes.length,
+        })),
+      ),
+    ),
 };
 
 const changers: Record<string, (call: Call, body: Body) => void> = {

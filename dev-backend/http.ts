@@ -65,8 +65,10 @@ export function empty(res: ServerResponse): void {
   res.writeHead(200, { 'Cache-Control': 'no-store' }).end();
 }
 
-export function image(res: ServerResponse, bytes: Buffer): void {
-  res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': bytes.length, 'Cache-Control': 'no-store' }).end(bytes);
+export function image(res: ServerResponse, bytes: Buffer, type = 'image/png'): void {
+  res
+    .writeHead(200, { 'Content-Type': type, 'Content-Length': bytes.length, 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' })
+    .end(bytes);
 }
 
 export function page(res: ServerResponse, title: string, text: string, status = 200): void {

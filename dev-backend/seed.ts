@@ -1,4 +1,5 @@
 // The data every start of the stand-in backend begins with.
+import type { Picture } from './pictures.ts';
 
 export interface User {
   id: number;
@@ -10,7 +11,7 @@ export interface User {
   locationId: number | null;
   lastCheckIn: string | null;
   /** Uploaded profile pictures by number; seeded users may have a drawn one instead. */
-  images: Map<number, Buffer>;
+  images: Map<number, Picture>;
   drawnImage: boolean;
   coins: number;
   /** Newest first, in the form the coins endpoint sends. */
@@ -39,12 +40,78 @@ export interface Place {
   imagePendingMs?: number;
 }
 
+export interface WallPost {
+  id: number;
+  locationId: number;
+  userId: number;
+  /** Absent or null when the post has no text; an empty text is kept as sent. */
+  text?: string | null;
+  /** Milliseconds since the epoch or an ISO date-time text: the app takes both. */
+  timestamp: number | string;
+  /** Uploaded pictures by number; seeded posts may have a drawn one instead. */
+  images: Map<number, Picture>;
+  drawnImage: boolean;
+  /** The users who like the post. */
+  likers: Set<number>;
+  /** Likes of people this backend does not hold, so that seeded posts can have many. */
+  otherLikes: number;
+  /** Users whose like of this post has been booked in coins: liking again books nothing. */
+  paidLikers: Set<number>;
+  /** Users who reported the post; it is no longer listed for them. */
+  reporters: Set<number>;
+}
+
 export const demoUsers = [
   { email: 'demo@kovalin.app', password: 'kovalin123', userName: 'Demo', drawnImage: true, locationId: 3, coins: 125 },
   { email: 'nopic@kovalin.app', password: 'kovalin123', userName: 'NoPicture', drawnImage: false, locationId: null, coins: 38 },
 ];
 
 export const facebookDemoUser = { facebookId: 'fb-demo', userName: 'FacebookDemo', coins: 7 };
+
+/** People who write on the walls but cannot sign in here. */
+export const wallAuthors = [
+  { email: 'lena@kovalin.app', userName: 'Lena', drawnImage: true, locationId: 3 },
+  { email: 'marco@kovalin.app', userName: 'Marco', drawnImage: false, locationId: null },
+  { email: 'aiko@kovalin.app', userName: 'Aiko', drawnImage: true, locationId: null },
+];
+
+/**
+ * The wall posts, oldest first (ids grow with time), authors and likers by e-mail address. Text
+ * comes absent, null, empty and filled; `otherLikes` are likes of people not held here.
+ */
+export const wallPosts: {
+  id: number;
+  placeId: number;
+  author: string;
+  text?: string | null;
+  picture: boolean;
+  hoursAgo: number;
+  likedBy: string[];
+  otherLikes: number;
+}[] = [
+  { id: 1, placeId: 8, author: 'demo@kovalin.app', text: 'Sunset from the castle path 🌇', picture: true, hoursAgo: 72, likedBy: ['lena@kovalin.app', 'nopic@kovalin.app'], otherLikes: 7 },
+  { id: 2, placeId: 3, author: 'facebook@kovalin.app', picture: false, hoursAgo: 48, likedBy: [], otherLikes: 2 },
+  { id: 3, placeId: 8, author: 'nopic@kovalin.app', text: 'Great view over the whole valley.', picture: false, hoursAgo: 30, likedBy: [], otherLikes: 0 },
+  { id: 4, placeId: 3, author: 'nopic@kovalin.app', text: 'Does anyone know until when the café downstairs is open?', picture: false, hoursAgo: 24, likedBy: ['lena@kovalin.app'], otherLikes: 0 },
+  { id: 5, placeId: 1, author: 'facebook@kovalin.app', text: null, picture: true, hoursAgo: 22, likedBy: ['aiko@kovalin.app'], otherLikes: 0 },
+  { id: 6, placeId: 1, author: 'marco@kovalin.app', text: 'Open mic tonight!\nStarts at 20:00, bring your guitar 🎸', picture: false, hoursAgo: 8, likedBy: ['demo@kovalin.app'], otherLikes: 3 },
+  { id: 7, placeId: 3, author: 'marco@kovalin.app', text: '', picture: true, hoursAgo: 6, likedBy: [], otherLikes: 0 },
+  { id: 8, placeId: 1, author: 'aiko@kovalin.app', text: 'Quiet corner table by the window, perfect for reading.', picture: false, hoursAgo: 5, likedBy: ['demo@kovalin.app', 'nopic@kovalin.app'], otherLikes: 6 },
+  { id: 9, placeId: 8, author: 'lena@kovalin.app', text: 'Guided tour at 14:00, meet at the gate 🏰', picture: true, hoursAgo: 4, likedBy: ['demo@kovalin.app'], otherLikes: 20 },
+  { id: 10, placeId: 3, author: 'demo@kovalin.app', text: 'Free entry on Thursday evenings!', picture: false, hoursAgo: 3, likedBy: ['nopic@kovalin.app', 'lena@kovalin.app'], otherLikes: 1 },
+  { id: 11, placeId: 1, author: 'demo@kovalin.app', text: 'Best cappuccino in town ☕', picture: true, hoursAgo: 2, likedBy: [], otherLikes: 5 },
+  {
+    id: 12,
+    placeId: 3,
+    author: 'lena@kovalin.app',
+    text: 'The new light installation upstairs is stunning ✨ Take your time in the last room: the colours change every few minutes, and the blue phase is worth the wait.',
+    picture: true,
+    hoursAgo: 1,
+    likedBy: ['demo@kovalin.app'],
+    otherLikes: 13,
+  },
+  { id: 13, placeId: 9, author: 'aiko@kovalin.app', text: 'Match day! 🎉', picture: true, hoursAgo: 0.5, likedBy: ['demo@kovalin.app'], otherLikes: 1 },
+];
 
 /**
  * The coin history each demo user starts with, newest first: every kind the app knows, one it

@@ -86,7 +86,7 @@ describe('switches that change state', () => {
   });
 
   test('the switches that only read need no content type', async () => {
-    for (const path of ['__dev/requests', '__dev/users']) {
+    for (const path of ['__dev/requests', '__dev/users', '__dev/wall-pictures']) {
       assert.equal((await fetch(backend.url + path)).status, 200);
     }
   });

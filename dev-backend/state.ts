@@ -1,7 +1,17 @@
 // Everything the backend holds, in memory: seeded at start and again by the reset switch.
 import { hashPassword } from './auth.ts';
 import { colours, gradientPng } from './png.ts';
-import { type Place, type User, coinHistory, demoUsers, facebookDemoUser, places as seedPlaces } from './seed.ts';
+import {
+  type Place,
+  type User,
+  type WallPost,
+  coinHistory,
+  demoUsers,
+  facebookDemoUser,
+  places as seedPlaces,
+  wallAuthors,
+  wallPosts as seedWallPosts,
+} from './seed.ts';
 
 export interface Settings {
   accessTokenSeconds: number;
@@ -47,6 +57,7 @@ export class State {
   settings: Settings;
   users: User[] = [];
   places: Place[] = [];
+  wallPosts: WallPost[] = [];
   sessions: Session[] = [];
   faults: Fault[] = [];
   delays: Delay[] = [];
@@ -54,6 +65,7 @@ export class State {
   readonly #defaults: Settings;
   #nextUserId = 1;
   #nextTransactionId = 1;
+  #nextPostId = 1;
   /** Drawn pictures by size and seed; they never change, so they outlive a reset. */
   readonly #pictures = new Map<string, Buffer>();
 
@@ -73,6 +85,8 @@ export class State {
       this.#seedCoins(this.addUser({ ...demo, passwordHash: hashPassword(password) }), coins);
     }
     this.#addFacebookUser();
+    for (const author of wallAuthors) this.addUser(author);
+    this.#seedWall();
     this.sessions = [];
     this.faults = [];
     this.delays = [];
@@ -109,6 +123,25 @@ export class State {
     });
   }
 
+  /** A new post by `user`, with no picture and no likes yet. */
+  addWallPost(user: User, locationId: number, text: string | null | undefined): WallPost {
+    const post: WallPost = {
+      id: this.#nextPostId++,
+      locationId,
+      userId: user.id,
+      ...(text === undefined ? {} : { text }),
+      timestamp: new Date().toISOString(),
+      images: new Map(),
+      drawnImage: false,
+      likers: new Set(),
+      otherLikes: 0,
+      paidLikers: new Set(),
+      reporters: new Set(),
+    };
+    this.wallPosts.push(post);
+    return post;
+  }
+
   picture(key: string, width: number, height: number, seed: number): Buffer {
     let bytes = this.#pictures.get(key);
     if (!bytes) {
@@ -124,6 +157,30 @@ export class State {
     const user = this.addUser({ ...fields, email: 'facebook@kovalin.app', drawnImage: false, locationId: null });
     this.#seedCoins(user, coins);
     return user;
+  }
+
+  #seedWall(): void {
+    const now = Date.now();
+    const idOf = (email: string) => this.users.find((u) => u.email === email)!.id;
+    this.wallPosts = seedWallPosts.map((seed) => {
+      const at = now - seed.hoursAgo * 3_600_000;
+      const likers = new Set(seed.likedBy.map(idOf));
+      return {
+        id: seed.id,
+        locationId: seed.placeId,
+        userId: idOf(seed.author),
+        ...('text' in seed ? { text: seed.text } : {}),
+        // Both wire forms of the time, in turn, so that the app meets each.
+        timestamp: seed.id % 2 === 0 ? new Date(at).toISOString() : at,
+        images: new Map(),
+        drawnImage: seed.picture,
+        likers,
+        otherLikes: seed.otherLikes,
+        paidLikers: new Set(likers),
+        reporters: new Set(),
+      };
+    });
+    this.#nextPostId = Math.max(0, ...this.wallPosts.map((p) => p.id)) + 1;
   }
 
   #seedCoins(user: User, balance: number): void {

@@ -1,6 +1,7 @@
 // Accounts: the token endpoint, registration, the signed-in user and the Facebook logins.
 import { bearerSession, checkPassword, currentUser, hashPassword, isClient, issueToken, requireUser } from '../auth.ts';
 import { type Route, empty, image, isRecord, json, jsonBody, page } from '../http.ts';
+import { uploadedPicture } from '../pictures.ts';
 import type { User } from '../seed.ts';
 
 export const accountRoutes: Route[] = [
@@ -77,14 +78,14 @@ export const accountRoutes: Route[] = [
   ],
   [
     'POST',
-    /^users\/me\/images\/(\d+)$/,
+    /^users\/me\/images\/([1-9]\d*)$/,
     (call) => {
       const user = requireUser(call);
       if (!user) return;
       // The app sends bare Base64 text, under a JSON content type all the same.
-      const bytes = Buffer.from(call.body.toString('utf8').trim(), 'base64');
-      if (bytes.length === 0) return json(call.res, 400, { message: 'empty_image' });
-      user.images.set(Number(call.match[1]), bytes);
+      const picture = uploadedPicture(call.body);
+      if (!picture) return json(call.res, 400, { message: 'png_or_jpeg_required' });
+      user.images.set(Number(call.match[1]), picture);
       json(call.res, 200, {});
     },
   ],
@@ -94,7 +95,7 @@ export const accountRoutes: Route[] = [
     (call) => {
       const user = call.state.users.find((u) => u.id === Number(call.match[1]));
       const uploaded = user?.images.get(1);
-      if (uploaded) return image(call.res, uploaded);
+      if (uploaded) return image(call.res, uploaded.bytes, uploaded.type);
       if (user?.drawnImage) return image(call.res, call.state.picture(`user-${user.id}`, 300, 300, user.id + 11));
       json(call.res, 404, { message: 'not_found' });
     },
@@ -148,6 +149,11 @@ export function profileOf(user: User): Record<string, unknown> {
     email: user.email,
     locationId: user.locationId,
     lastCheckIn: user.lastCheckIn,
-    imageCount: user.images.size > 0 || user.drawnImage ? Math.max(1, user.images.size) : 0,
+    imageCount: profileImageCount(user),
   };
+}
+
+/** How many profile pictures the user has; a drawn one counts as the first. */
+export function profileImageCount(user: User): number {
+  return user.images.size > 0 || user.drawnImage ? Math.max(1, user.images.size) : 0;
 }
