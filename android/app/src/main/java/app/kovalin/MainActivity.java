@@ -1,0 +1,5 @@
+package app.kovalin;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
