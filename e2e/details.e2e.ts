@@ -16,7 +16,8 @@ interface PostJson {
 }
 
 const items = (page: Page) => page.locator('app-location-list .location-item');
-const details = (page: Page) => page.locator('app-location-details');
+/** The details screen in front; Ionic keeps the screens of a tab's stack that are behind it hidden. */
+const details = (page: Page) => page.locator('app-location-details:not(.ion-page-hidden)');
 const wallCards = (page: Page) => details(page).locator('article.post');
 
 /** The backend's list, as the demo user sees it. */
@@ -83,14 +84,15 @@ test.describe('a place\'s own screen', () => {
     await expect(card).toHaveText('👉 Switch to check in...');
     await card.click();
     await expect(card).toHaveAttribute('aria-checked', 'true');
-    await expect(card).toHaveText(/^Checked in 💪 00:00:0[0-2]$/);
+    await expect(card).toHaveText(/Checked in 💪 00:00:0[0-2]/);
     await expect(card).toHaveText('Checked in 💪 00:00:02', { timeout: 5000 });
     expect((await backend.users()).find((user) => user.email === 'demo@kovalin.app')?.locationId).toBe(target.id);
 
     await page.locator('ion-tab-button[tab="location"]').click();
-    await expect(page.locator('app-location-list .checked-in-card')).toContainText(target.name);
-    await page.goBack();
-    await expect(card).toBeVisible();
+    const homeCard = page.locator('app-location-list .checked-in-card');
+    await expect(homeCard).toContainText(target.name);
+    await homeCard.click();
+    await expect(card).toHaveText(/Checked in 💪 00:00:\d\d/);
     await card.press('Enter');
     await expect(card).toHaveText('👉 Switch to check in...');
     await expect.poll(async () => (await backend.users()).find((user) => user.email === 'demo@kovalin.app')?.locationId).toBeNull();

@@ -44,6 +44,12 @@ const backendCounted = Number.isInteger(backendPassed) && Number.isInteger(backe
 summary.push(`backend: ${backendCounted ? backendPassed : 0} passed, ${backendCounted ? backendFailed : 1} failed`);
 failed ||= !backendTestsOk || !backendCounted || backendFailed > 0;
 
+// The native projects keep their permissions, usage texts, Facebook keys and app id.
+const native = spawnSync('node', ['scripts/check-native.mjs'], { encoding: 'utf8' });
+process.stdout.write(native.stdout + native.stderr);
+summary.push(native.stdout.match(/^native: \d+ passed, \d+ failed$/m)?.[0] ?? 'native: 0 passed, 1 failed');
+failed ||= native.status !== 0;
+
 // End-to-end tests
 const buildOk = run('ng', ['build', '--configuration', 'e2e']);
 let e2e;
