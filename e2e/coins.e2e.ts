@@ -126,6 +126,7 @@ test.describe('coins tab', () => {
     await expect.poll(async () => (await backend.requests(true)).some((r) => r.path === 'coins/balance' && r.status === 200)).toBe(true);
     await expect(spinner).toBeVisible();
     await expect(coins(page).locator('.balance')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/screens/coins-loading.png' });
 
     await expect(coins(page).locator('.balance')).toHaveText(`${held.quantity} KOVA`);
     await expect(coins(page).locator('.last-transactions')).toHaveText('Last transactions');
@@ -197,6 +198,18 @@ test.describe('coins tab', () => {
     await expect(page.locator('app-profile ion-input[name="userName"] input')).toHaveValue('NoPicture');
     await page.locator('ion-tab-button[tab="coins"]').click();
     await expect(coins(page).locator('.balance')).toHaveText('38 KOVA');
+  });
+
+  test('a new account shows the heading and the empty text', async ({ page, backend }) => {
+    const signup = await backend.post('auth/signup', { name: 'Newbie', email: 'new.coins@kovalin.app', password: 'kovalin123' });
+    expect(signup.status).toBe(200);
+    await openSignedIn(page, backend, '/tabs/coins', 'new.coins@kovalin.app');
+    await expect(coins(page).locator('.balance')).toHaveText('0 KOVA');
+    await expect(coins(page).locator('.last-transactions')).toHaveText('Last transactions');
+    await expect(coins(page).locator('.no-transactions')).toHaveText(en.coins['no-transactions']);
+    await expect(rows(page)).toHaveCount(0);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: 'test-results/screens/coins-empty-en.png' });
   });
 
   for (const mode of ['md', 'ios'] as const) {

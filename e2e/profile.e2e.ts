@@ -161,6 +161,8 @@ test.describe('profile tab', () => {
     await dialog.locator('ion-button.register-email').click();
     await expect(page.locator('ion-alert .alert-message')).toHaveText('The email address is not valid. Please check your input.');
     await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    // The closing alert stays in the page for its leave animation; the next one must not be mistaken for it.
+    await expect(page.locator('ion-alert')).toHaveCount(0);
 
     await dialog.locator('ion-input[name="email"] input').fill('fine@kovalin.app');
     await dialog.locator('ion-input[name="password"] input').fill('secret1');
