@@ -1,20 +1,123 @@
-import { Component } from '@angular/core';
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { RefresherCustomEvent } from '@ionic/core';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { walletOutline } from 'ionicons/icons';
+import { finalize, forkJoin } from 'rxjs';
+
+import { AuthService } from '../backend/auth.service';
+import { ignoreFailure } from '../backend/ignore-failure';
+import type { RefreshRequest } from '../locations/location-list.page';
+import { CoinBalance } from './coin-balance';
+import { coinBadge } from './coin-badge';
+import { CoinService } from './coin.service';
+import { CoinTransaction } from './coin-transaction';
+import { transactionTime } from './transaction-time';
+
+/**
+ * What the coins tab shows below its title: the request to log in, the spinner, the balance with the
+ * transactions, or nothing while a profile is on its way and no load runs yet.
+ */
+export type CoinsView = 'login' | 'loading' | 'shown' | 'waiting';
 
 @Component({
   selector: 'app-coins',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title>{{ 'coins.title' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonSpinner, IonBadge, IonIcon, TranslatePipe],
+  templateUrl: './coins.page.html',
+  styleUrl: './coins.page.scss',
 })
-export class CoinsPage {}
+export class CoinsPage {
+  private readonly auth = inject(AuthService);
+  private readonly coins = inject(CoinService);
+  private readonly destroyRef = inject(DestroyRef);
+
+  /** The screen waits for data: on until the first load has ended, and again during every load. */
+  readonly loading = signal(true);
+  readonly loadingData = signal(false);
+  readonly balance = signal(new CoinBalance());
+  readonly transactions = signal<CoinTransaction[]>([]);
+  protected readonly refresherEnabled = signal(false);
+
+  readonly view = computed<CoinsView>(() => {
+    const signedIn = this.auth.userProfile() !== undefined;
+    if (!signedIn && !this.auth.userProfileLoading()) {
+      return 'login';
+    }
+    if (this.loading()) {
+      return 'loading';
+    }
+    return signedIn ? 'shown' : 'waiting';
+  });
+
+  protected readonly coinBadge = coinBadge;
+  protected readonly transactionTime = transactionTime;
+
+  constructor() {
+    // A load already running brings the data; another would only repeat it.
+    this.auth.loggedIn.pipe(takeUntilDestroyed()).subscribe(() => {
+      if (!this.loadingData()) {
+        this.loadData();
+      }
+    });
+    addIcons({ walletOutline });
+  }
+
+  ionViewWillEnter(): void {
+    this.loadData();
+  }
+
+  ionViewDidEnter(): void {
+    this.refresherEnabled.set(true);
+  }
+
+  ionViewWillLeave(): void {
+    this.refresherEnabled.set(false);
+  }
+
+  /** Balance and transactions together: the screen changes only once both have arrived. */
+  loadData(refresh?: RefreshRequest): void {
+    const profile = this.auth.userProfile();
+    if (!profile) {
+      refresh?.complete();
+      return;
+    }
+    this.loading.set(true);
+    this.loadingData.set(true);
+    forkJoin([this.coins.getBalance(), this.coins.getLastTransactions()])
+      .pipe(
+        // Loads may overlap; the first to end shows what is held, the later ones replace it.
+        finalize(() => {
+          this.loading.set(false);
+          this.loadingData.set(false);
+          refresh?.complete();
+        }),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe({
+        next: ([balance, transactions]) => {
+          // An answer for someone who has signed out meanwhile is never shown to the next user.
+          if (this.auth.userProfile() !== profile) {
+            return;
+          }
+          this.balance.set(balance);
+          this.transactions.set(transactions);
+        },
+        // The values held before stay; the next visit, pull or log-in tries again.
+        error: ignoreFailure,
+      });
+  }
+
+  protected refresh(event: RefresherCustomEvent): void {
+    this.loadData(event.target);
+  }
+}

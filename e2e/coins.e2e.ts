@@ -1,0 +1,225 @@
+import type { Locator, Page } from '@playwright/test';
+
+import de from '../src/assets/i18n/de.json';
+import en from '../src/assets/i18n/en.json';
+import { BACKEND_URL } from '../playwright.config';
+import { type Backend, expect, openSignedIn, test } from './fixtures';
+
+const VADUZ = { latitude: 47.141041, longitude: 9.52145 };
+// Far from UTC, so that a time shown in UTC instead of the device's zone cannot pass.
+const TIME_ZONE = 'America/Los_Angeles';
+
+test.use({ geolocation: VADUZ, permissions: ['geolocation'], timezoneId: TIME_ZONE });
+
+interface Transaction {
+  timestamp: number | string;
+  type?: { alias: string };
+  quantity: number;
+  locationName: string | null;
+}
+
+type TextTable = typeof en;
+
+const coins = (page: Page) => page.locator('app-coins');
+const rows = (page: Page) => coins(page).locator('.transaction');
+
+/** What the backend holds for a demo user now. */
+async function backendCoins(backend: Backend, email?: string): Promise<{ quantity: number; transactions: Transaction[] }> {
+  const { access_token } = await backend.login(email);
+  const get = async (path: string) =>
+    (await fetch(`${BACKEND_URL}/${path}`, { headers: { Authorization: `Bearer ${access_token}` } })).json();
+  const { quantity } = await get('coins/balance');
+  return { quantity, transactions: await get('coins/last-transactions') };
+}
+
+/** dd.MM.yyyy HH:mm in the browser's time zone, worked out here independently of the app. */
+function shownTime(timestamp: number | string): string {
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-GB', {
+      timeZone: TIME_ZONE,
+      day: '2-digit',
+      month: '2-digit',
+      year: 'numeric',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    })
+      .formatToParts(new Date(timestamp))
+      .map((part) => [part.type, part.value]),
+  );
+  return `${parts['day']}.${parts['month']}.${parts['year']} ${parts['hour']}:${parts['minute']}`;
+}
+
+function shownText(table: TextTable, transaction: Transaction): string {
+  const alias = transaction.type?.alias;
+  if (alias === undefined) {
+    return '';
+  }
+  const text = (table.coins['transaction-type'] as Record<string, string>)[alias] ?? `coins.transaction-type.${alias}`;
+  return text.replace('{{location}}', transaction.locationName ?? '');
+}
+
+async function expectRows(page: Page, table: TextTable, transactions: Transaction[]): Promise<void> {
+  await expect(rows(page)).toHaveCount(transactions.length);
+  await expect(rows(page).locator('.transaction-time')).toHaveText(transactions.map((t) => shownTime(t.timestamp)));
+  await expect(rows(page).locator('.transaction-text')).toHaveText(transactions.map((t) => shownText(table, t)));
+  for (const [index, transaction] of transactions.entries()) {
+    const badge = rows(page).nth(index).locator('ion-badge');
+    if (transaction.quantity === 0) {
+      await expect(badge).toHaveCount(0);
+    } else {
+      await expect(badge).toHaveText(transaction.quantity > 0 ? `+${transaction.quantity}` : String(transaction.quantity));
+      await expect(badge).toHaveClass(new RegExp(`ion-color-${transaction.quantity > 0 ? 'secondary' : 'primary'}`));
+    }
+  }
+}
+
+/** Pulls the screen down as a finger does; `pulls` counts the refreshes the control started. */
+async function pull(page: Page, content: Locator): Promise<void> {
+  const box = (await content.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 40);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step++) {
+    await page.mouse.move(box.x + box.width / 2, box.y + 40 + step * 25);
+  }
+  await page.mouse.up();
+}
+
+async function countPulls(refresher: Locator): Promise<() => Promise<number>> {
+  await refresher.evaluate((element) => {
+    (window as unknown as { pulls: number }).pulls = 0;
+    element.addEventListener('ionRefresh', () => (window as unknown as { pulls: number }).pulls++);
+  });
+  return () => refresher.evaluate(() => (window as unknown as { pulls: number }).pulls);
+}
+
+const coinCalls = async (backend: Backend) => (await backend.calls()).filter((call) => call.startsWith('GET coins/'));
+
+test.describe('coins tab', () => {
+  test('signed out: only the request to log in, and a pull sends nothing', async ({ page, backend }) => {
+    await page.goto('/tabs/coins');
+    await expect(coins(page).locator('.login')).toHaveText(en.coins.login);
+    await expect(coins(page).locator('ion-title')).toHaveText('Coins');
+    await expect(coins(page).locator('.loading-view, .balance, .last-transactions, .transaction, .no-transactions')).toHaveCount(0);
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: 'test-results/screens/coins-signed-out-en.png' });
+
+    const refresher = coins(page).locator('ion-refresher');
+    await expect(refresher).not.toHaveAttribute('disabled');
+    const pulls = await countPulls(refresher);
+    await backend.clearRequests();
+    await pull(page, coins(page).locator('ion-content'));
+    await expect.poll(pulls).toBe(1);
+    await expect(refresher).not.toHaveClass(/refresher-refreshing/);
+    expect(await coinCalls(backend)).toEqual([]);
+    await expect(coins(page).locator('.login')).toBeVisible();
+  });
+
+  test('signed in: the balance and the rows with their times, texts and badges', async ({ page, backend }) => {
+    const held = await backendCoins(backend);
+    await backend.clearRequests();
+    // Both answers are needed before the screen changes: the spinner stays until the slower one.
+    await backend.delay({ path: 'coins/last-transactions', ms: 1500 });
+    await openSignedIn(page, backend, '/tabs/coins');
+    const spinner = coins(page).locator('.loading-view.loading-enter ion-spinner');
+    await expect(spinner).toBeVisible();
+    await expect.poll(async () => (await backend.requests(true)).some((r) => r.path === 'coins/balance' && r.status === 200)).toBe(true);
+    await expect(spinner).toBeVisible();
+    await expect(coins(page).locator('.balance')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/screens/coins-loading.png' });
+
+    await expect(coins(page).locator('.balance')).toHaveText(`${held.quantity} KOVA`);
+    await expect(coins(page).locator('.last-transactions')).toHaveText('Last transactions');
+    await expect(coins(page).locator('.loading-view')).toHaveCount(0);
+    await expectRows(page, en, held.transactions);
+    await expect(rows(page).filter({ hasText: 'coins.transaction-type.lucky-draw' })).toHaveCount(1);
+    expect(await coinCalls(backend)).toEqual(['GET coins/balance', 'GET coins/last-transactions']);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: 'test-results/screens/coins-en.png' });
+    await page.screenshot({ path: 'test-results/screens/coins-en-full.png', fullPage: true });
+  });
+
+  test('German texts on the coins tab', async ({ browser, backend, consoleWatch }) => {
+    const context = await browser.newContext({ locale: 'de-DE', timezoneId: TIME_ZONE, viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+    const page = await context.newPage();
+    consoleWatch.watch(page);
+    await page.goto('/tabs/coins');
+    await expect(coins(page).locator('.login')).toHaveText(de.coins.login);
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: 'test-results/screens/coins-signed-out-de.png' });
+
+    const held = await backendCoins(backend, 'nopic@kovalin.app');
+    await openSignedIn(page, backend, '/tabs/coins', 'nopic@kovalin.app');
+    await expect(coins(page).locator('.balance')).toHaveText(`${held.quantity} KOVA`);
+    await expect(coins(page).locator('.last-transactions')).toHaveText('Letzte Transaktionen');
+    await expectRows(page, de, held.transactions);
+    await expect(rows(page).first().locator('.transaction-text')).toHaveText('Zeit eingecheckt in Städtle Bakery verbracht');
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: 'test-results/screens/coins-de.png' });
+    await context.close();
+  });
+
+  test('leaving the tab and coming back loads again and shows what changed meanwhile', async ({ page, backend }) => {
+    await openSignedIn(page, backend, '/tabs/coins');
+    const before = await backendCoins(backend);
+    await expect(coins(page).locator('.balance')).toHaveText(`${before.quantity} KOVA`);
+
+    await page.locator('ion-tab-button[tab="location"]').click();
+    const card = page.locator('app-location-list .checked-in-card');
+    await expect(card).toContainText('Kunstmuseum Liechtenstein');
+    await card.getByText('Check out').click();
+    await expect(card).toHaveCount(0);
+    const after = await backendCoins(backend);
+    expect(after.quantity).toBeGreaterThan(before.quantity);
+
+    await backend.clearRequests();
+    await page.locator('ion-tab-button[tab="coins"]').click();
+    await expect(coins(page).locator('.balance')).toHaveText(`${after.quantity} KOVA`);
+    await expect(rows(page).first().locator('.transaction-text')).toHaveText('Time spent checked in in Kunstmuseum Liechtenstein');
+    await expect(rows(page).first().locator('ion-badge')).toHaveText(`+${after.quantity - before.quantity}`);
+    expect(await coinCalls(backend)).toEqual(['GET coins/balance', 'GET coins/last-transactions']);
+  });
+
+  test('a pull reloads; logging out shows the request to log in, logging in the new user\'s coins', async ({ page, backend }) => {
+    await openSignedIn(page, backend, '/tabs/coins');
+    await expect(coins(page).locator('.balance')).toHaveText('125 KOVA');
+    await backend.clearRequests();
+    await page.waitForTimeout(300);
+    await pull(page, coins(page).locator('ion-content'));
+    await expect.poll(() => coinCalls(backend)).toEqual(['GET coins/balance', 'GET coins/last-transactions']);
+    await expect(coins(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+    await expect(coins(page).locator('.balance')).toHaveText('125 KOVA');
+
+    await page.locator('ion-tab-button[tab="profile"]').click();
+    await page.locator('app-profile ion-button.logout').click();
+    await page.locator('app-profile ion-input[name="email"] input').fill('nopic@kovalin.app');
+    await page.locator('app-profile ion-input[name="password"] input').fill('kovalin123');
+    await page.locator('app-profile ion-button.login-email').click();
+    await expect(page.locator('app-profile ion-input[name="userName"] input')).toHaveValue('NoPicture');
+    await page.locator('ion-tab-button[tab="coins"]').click();
+    await expect(coins(page).locator('.balance')).toHaveText('38 KOVA');
+  });
+
+  test('a new account shows the heading and the empty text', async ({ page, backend }) => {
+    const signup = await backend.post('auth/signup', { name: 'Newbie', email: 'new.coins@kovalin.app', password: 'kovalin123' });
+    expect(signup.status).toBe(200);
+    await openSignedIn(page, backend, '/tabs/coins', 'new.coins@kovalin.app');
+    await expect(coins(page).locator('.balance')).toHaveText('0 KOVA');
+    await expect(coins(page).locator('.last-transactions')).toHaveText('Last transactions');
+    await expect(coins(page).locator('.no-transactions')).toHaveText(en.coins['no-transactions']);
+    await expect(rows(page)).toHaveCount(0);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: 'test-results/screens/coins-empty-en.png' });
+  });
+
+  for (const mode of ['md', 'ios'] as const) {
+    test(`the coins tab in the ${mode} look`, async ({ page, backend }) => {
+      await openSignedIn(page, backend, `/tabs/coins`);
+      await page.goto(`/tabs/coins?ionic:mode=${mode}`);
+      await expect(coins(page).locator('ion-content')).toHaveClass(new RegExp(`\\b${mode}\\b`));
+      await expect(rows(page).first()).toBeVisible();
+      await page.waitForTimeout(600);
+      await page.screenshot({ path: `test-results/screens/coins-${mode}.png` });
+    });
+  }
+});

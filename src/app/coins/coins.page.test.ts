@@ -1,0 +1,363 @@
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+
+import de from '../../assets/i18n/de.json';
+import en from '../../assets/i18n/en.json';
+import { AuthService } from '../backend/auth.service';
+import { backendTestProviders, base, serverError, signIn, unauthorized } from '../backend/backend.testing';
+import { KeyValueStorageService } from '../backend/key-value-storage.service';
+import { FakeKeyValueStorage } from '../backend/key-value-storage.fake';
+import { PlatformService } from '../shell/platform.service';
+import { FakePlatform } from '../shell/platform.fake';
+import { CoinsPage } from './coins.page';
+import { transactionTime } from './transaction-time';
+
+describe('CoinsPage', () => {
+  let fixture: ComponentFixture<CoinsPage>;
+  let page: CoinsPage;
+  let httpMock: HttpTestingController;
+  let auth: AuthService;
+
+  beforeEach(() => {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        ...backendTestProviders(),
+        provideIonicAngular(),
+        provideTranslateService({ fallbackLang: 'en', lang: 'en' }),
+        { provide: KeyValueStorageService, useValue: new FakeKeyValueStorage({}, true) },
+        { provide: PlatformService, useValue: new FakePlatform('web') },
+      ],
+    });
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('en', en);
+    translate.setTranslation('de', de);
+    httpMock = TestBed.inject(HttpTestingController);
+    auth = TestBed.inject(AuthService);
+  });
+
+  afterEach(() => {
+    fixture?.destroy();
+    httpMock.verify();
+  });
+
+  async function create(): Promise<void> {
+    fixture = TestBed.createComponent(CoinsPage);
+    page = fixture.componentInstance;
+    await render();
+  }
+
+  async function render(): Promise<void> {
+    fixture.detectChanges();
+    await fixture.whenStable();
+    fixture.detectChanges();
+  }
+
+  function element(): HTMLElement {
+    return fixture.nativeElement as HTMLElement;
+  }
+
+  function text(selector: string): string | undefined {
+    return element().querySelector(selector)?.textContent?.trim();
+  }
+
+  function shown(): string[] {
+    const parts = ['.login', '.loading-view', '.balance', '.last-transactions', '.no-transactions', '.transaction'];
+    return parts.filter((selector) => element().querySelector(selector) !== null);
+  }
+
+  function rows(): { time: string; text: string; badge?: string; color?: string }[] {
+    return [...element().querySelectorAll('.transaction')].map((row) => {
+      const badge = row.querySelector('ion-badge');
+      return {
+        time: row.querySelector('.transaction-time')!.textContent!.trim(),
+        text: row.querySelector('.transaction-text')!.textContent!.trim(),
+        ...(badge ? { badge: badge.textContent!.trim(), color: badge.getAttribute('color') ?? '' } : {}),
+      };
+    });
+  }
+
+  function balanceRequest(): TestRequest {
+    return httpMock.expectOne(`${base}coins/balance`);
+  }
+
+  function transactionsRequest(): TestRequest {
+    return httpMock.expectOne(`${base}coins/last-transactions`);
+  }
+
+  function transaction(id: number, alias: string | undefined, quantity: number, locationName: string | null = null): Record<string, unknown> {
+    return { id, timestamp: Date.UTC(2024, 2, 5, 13, 7) + id * 60_000, ...(alias ? { type: { alias } } : {}), quantity, locationName };
+  }
+
+  /** Answers one load: both requests, balance first. */
+  function answer(quantity: number, transactions: Record<string, unknown>[] = []): void {
+    balanceRequest().flush({ quantity });
+    transactionsRequest().flush(transactions);
+  }
+
+  function signedIn(): void {
+    signIn(auth);
+    auth.userProfileLoading.set(false);
+  }
+
+  describe('signed out', () => {
+    beforeEach(() => auth.userProfileLoading.set(false));
+
+    it('shows only the request to log in, and a visit sends nothing', async () => {
+      await create();
+      page.ionViewWillEnter();
+      await render();
+      expect(page.view()).toBe('login');
+      expect(shown()).toEqual(['.login']);
+      expect(text('.login')).toBe(en.coins.login);
+      expect(element().querySelector('.login')?.tagName).toBe('H4');
+    });
+
+    it('returns a pull to rest at once without a request', async () => {
+      await create();
+      const refresh = { complete: vi.fn() };
+      page.loadData(refresh);
+      expect(refresh.complete).toHaveBeenCalledTimes(1);
+      expect(page.loadingData()).toBe(false);
+    });
+
+    it('hides the data of the user who signed out', async () => {
+      signedIn();
+      await create();
+      page.ionViewWillEnter();
+      answer(125, [transaction(1, 'match', 10)]);
+      await render();
+      expect(shown()).toContain('.transaction');
+      auth.userProfile.set(undefined);
+      await render();
+      expect(shown()).toEqual(['.login']);
+    });
+  });
+
+  it('shows the spinner while the profile is on its way and loads when it has come', async () => {
+    await create();
+    page.ionViewWillEnter();
+    await render();
+    expect(page.view()).toBe('loading');
+    expect(shown()).toEqual(['.loading-view']);
+    expect(element().querySelector('.loading-view ion-spinner')).not.toBeNull();
+
+    signedIn();
+    auth.loggedIn.next();
+    balanceRequest().flush({ quantity: 125 });
+    await render();
+    // One answer is not enough: the screen changes when both are in.
+    expect(shown()).toEqual(['.loading-view']);
+    expect(page.balance().quantity).toBe(0);
+    transactionsRequest().flush([transaction(1, 'match', 10)]);
+    await render();
+    expect(page.view()).toBe('shown');
+    expect(text('.balance')).toBe('125 KOVA');
+    expect(element().querySelector('.balance')?.tagName).toBe('H1');
+    expect(rows()).toHaveLength(1);
+  });
+
+  it('sends both requests together with the token', async () => {
+    signedIn();
+    await create();
+    page.ionViewWillEnter();
+    const [balance, transactions] = [balanceRequest(), transactionsRequest()];
+    expect(balance.request.headers.get('Authorization')).toBe('Bearer old-access');
+    expect(transactions.request.headers.get('Authorization')).toBe('Bearer old-access');
+    balance.flush({ quantity: 1 });
+    transactions.flush([]);
+  });
+
+  describe('the data', () => {
+    beforeEach(async () => {
+      signedIn();
+      await create();
+      page.ionViewWillEnter();
+    });
+
+    it('shows the heading and the empty text for no transactions', async () => {
+      answer(0, []);
+      await render();
+      expect(shown()).toEqual(['.balance', '.last-transactions', '.no-transactions']);
+      expect(text('.balance')).toBe('0 KOVA');
+      expect(text('.last-transactions')).toBe('Last transactions');
+      expect(text('.no-transactions')).toBe(en.coins['no-transactions']);
+    });
+
+    it('shows a row for each transaction in the backend order with time, text and badge', async () => {
+      answer(125, [
+        transaction(1, 'check-in', 5, 'Cafe'),
+        transaction(2, 'wall-like', -3),
+        transaction(3, 'match-decision', 0),
+        transaction(4, 'wall-post-image', 2, 'Café Nord'),
+        transaction(5, 'lucky-draw', 7),
+        transaction(6, undefined, 1),
+      ]);
+      await render();
+      const at = (id: number) => transactionTime(new Date(Date.UTC(2024, 2, 5, 13, 7) + id * 60_000));
+      expect(rows()).toEqual([
+        { time: at(1), text: 'Time spent checked in in Cafe', badge: '+5', color: 'secondary' },
+        { time: at(2), text: 'Wall post liked', badge: '-3', color: 'primary' },
+        { time: at(3), text: 'Match decision' },
+        { time: at(4), text: 'Wall post with image in Café Nord', badge: '+2', color: 'secondary' },
+        { time: at(5), text: 'coins.transaction-type.lucky-draw', badge: '+7', color: 'secondary' },
+        { time: at(6), text: '', badge: '+1', color: 'secondary' },
+      ]);
+      expect(rows()[0].time).toMatch(/^\d\d\.\d\d\.2024 \d\d:\d\d$/);
+    });
+
+    it('shows the German texts with the place filled in', async () => {
+      TestBed.inject(TranslateService).use('de');
+      answer(3, [transaction(1, 'check-in', 1, 'Café Nord'), transaction(2, 'about-me', 2)]);
+      await render();
+      expect(text('.last-transactions')).toBe('Letzte Transaktionen');
+      expect(rows().map((row) => row.text)).toEqual(['Zeit eingecheckt in Café Nord verbracht', 'Über mich']);
+    });
+
+    it('fills an absent place with nothing', async () => {
+      answer(1, [transaction(1, 'check-in', 1)]);
+      await render();
+      expect(rows()[0].text).toBe('Time spent checked in in');
+    });
+  });
+
+  describe('failures', () => {
+    beforeEach(async () => {
+      signedIn();
+      await create();
+    });
+
+    it.each([
+      ['the balance', 'coins/balance', 'coins/last-transactions'],
+      ['the transactions', 'coins/last-transactions', 'coins/balance'],
+    ])('when %s fails, abandons the other request and keeps the earlier values', async (_, failing, other) => {
+      page.ionViewWillEnter();
+      answer(125, [transaction(1, 'match', 10)]);
+      const refresh = { complete: vi.fn() };
+      page.loadData(refresh);
+      const abandoned = httpMock.expectOne(`${base}${other}`);
+      httpMock.expectOne(`${base}${failing}`).flush(null, serverError);
+      expect(abandoned.cancelled).toBe(true);
+      expect(page.loading()).toBe(false);
+      expect(page.loadingData()).toBe(false);
+      expect(refresh.complete).toHaveBeenCalledTimes(1);
+      await render();
+      expect(text('.balance')).toBe('125 KOVA');
+      expect(rows().map((row) => row.text)).toEqual(['Match']);
+    });
+
+    it('shows a balance of 0 and the empty text after a failed first load', async () => {
+      page.ionViewWillEnter();
+      balanceRequest().flush(null, unauthorized);
+      // The pipeline renews the token once before it gives up.
+      httpMock.expectOne(`${base}oauth/token`).flush(null, serverError);
+      expect(transactionsRequest().cancelled).toBe(true);
+      await render();
+      expect(page.view()).toBe('shown');
+      expect(text('.balance')).toBe('0 KOVA');
+      expect(text('.no-transactions')).toBe(en.coins['no-transactions']);
+    });
+  });
+
+  describe('overlapping loads', () => {
+    beforeEach(async () => {
+      signedIn();
+      await create();
+    });
+
+    it('lets the load that ends last win; the first to end clears the flags', async () => {
+      const pull = { complete: vi.fn() };
+      page.loadData(pull);
+      page.ionViewWillEnter();
+      const [firstBalance, secondBalance] = httpMock.match(`${base}coins/balance`);
+      const [firstList, secondList] = httpMock.match(`${base}coins/last-transactions`);
+
+      secondBalance.flush({ quantity: 2 });
+      secondList.flush([transaction(2, 'match', 2)]);
+      expect(page.loading()).toBe(false);
+      expect(page.loadingData()).toBe(false);
+      expect(pull.complete).not.toHaveBeenCalled();
+      expect(page.balance().quantity).toBe(2);
+
+      firstBalance.flush({ quantity: 1 });
+      firstList.flush([transaction(1, 'about-me', 1)]);
+      expect(pull.complete).toHaveBeenCalledTimes(1);
+      await render();
+      expect(text('.balance')).toBe('1 KOVA');
+      expect(rows().map((row) => row.text)).toEqual(['About me']);
+    });
+
+    it('skips the log-in reaction while a load runs', async () => {
+      page.ionViewWillEnter();
+      auth.loggedIn.next();
+      expect(httpMock.match(`${base}coins/balance`)).toHaveLength(1);
+      transactionsRequest().flush([]);
+      expect(page.loadingData()).toBe(true);
+      auth.loggedIn.next();
+      expect(httpMock.match(`${base}coins/last-transactions`)).toHaveLength(0);
+    });
+
+    it('loads for a log-in when no load runs', async () => {
+      page.ionViewWillEnter();
+      answer(1);
+      auth.loggedIn.next();
+      expect(page.view()).toBe('loading');
+      answer(2);
+      expect(page.balance().quantity).toBe(2);
+    });
+
+    it('never shows the answer of a load started for the user who has since signed out', async () => {
+      page.ionViewWillEnter();
+      auth.userProfile.set(undefined);
+      signIn(auth, { id: 2, userName: 'next' });
+      page.ionViewWillEnter();
+      const [oldBalance, newBalance] = httpMock.match(`${base}coins/balance`);
+      const [oldList, newList] = httpMock.match(`${base}coins/last-transactions`);
+      newBalance.flush({ quantity: 38 });
+      newList.flush([]);
+      oldBalance.flush({ quantity: 125 });
+      oldList.flush([transaction(1, 'match', 10)]);
+      await render();
+      expect(text('.balance')).toBe('38 KOVA');
+      expect(rows()).toEqual([]);
+      expect(page.loadingData()).toBe(false);
+    });
+  });
+
+  it('loads anew on every visit', async () => {
+    signedIn();
+    await create();
+    page.ionViewWillEnter();
+    answer(1);
+    page.ionViewWillLeave();
+    page.ionViewWillEnter();
+    await render();
+    expect(shown()).toEqual(['.loading-view']);
+    answer(2);
+    await render();
+    expect(text('.balance')).toBe('2 KOVA');
+  });
+
+  it('turns the pull-to-refresh control on once shown and off when left', async () => {
+    auth.userProfileLoading.set(false);
+    await create();
+    const refresher = () => element().querySelector('ion-refresher') as HTMLIonRefresherElement;
+    expect(refresher().disabled).toBe(true);
+    page.ionViewDidEnter();
+    await render();
+    expect(refresher().disabled).toBe(false);
+    page.ionViewWillLeave();
+    await render();
+    expect(refresher().disabled).toBe(true);
+  });
+
+  it('stops listening to log-ins once destroyed', async () => {
+    signedIn();
+    await create();
+    fixture.destroy();
+    auth.loggedIn.next();
+    httpMock.expectNone(`${base}coins/balance`);
+  });
+});
