@@ -12,7 +12,7 @@ import { FakeKeyValueStorage } from '../backend/key-value-storage.fake';
 import { PlatformService } from '../shell/platform.service';
 import { FakePlatform } from '../shell/platform.fake';
 import { CoinsPage } from './coins.page';
-import { transactionTime } from './transaction-time';
+import { shownTime } from '../shell/shown-time';
 
 describe('CoinsPage', () => {
   let fixture: ComponentFixture<CoinsPage>;
@@ -196,7 +196,7 @@ describe('CoinsPage', () => {
         transaction(6, undefined, 1),
       ]);
       await render();
-      const at = (id: number) => transactionTime(new Date(Date.UTC(2024, 2, 5, 13, 7) + id * 60_000));
+      const at = (id: number) => shownTime(new Date(Date.UTC(2024, 2, 5, 13, 7) + id * 60_000));
       expect(rows()).toEqual([
         { time: at(1), text: 'Time spent checked in in Cafe', badge: '+5', color: 'secondary' },
         { time: at(2), text: 'Wall post liked', badge: '-3', color: 'primary' },

@@ -22,7 +22,7 @@ import { CoinBalance } from './coin-balance';
 import { coinBadge } from './coin-badge';
 import { CoinService } from './coin.service';
 import { CoinTransaction } from './coin-transaction';
-import { transactionTime } from './transaction-time';
+import { shownTime } from '../shell/shown-time';
 
 /**
  * What the coins tab shows below its title: the request to log in, the spinner, the balance with the
@@ -60,7 +60,7 @@ export class CoinsPage {
   });
 
   protected readonly coinBadge = coinBadge;
-  protected readonly transactionTime = transactionTime;
+  protected readonly shownTime = shownTime;
 
   constructor() {
     // A load already running brings the data; another would only repeat it.

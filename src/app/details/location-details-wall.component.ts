@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import { Component, OnDestroy, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -16,6 +15,7 @@ import type { Id } from '../backend/json-record';
 import { sameId } from '../backend/same-id';
 import { LocationService } from '../locations/location.service';
 import { NoticesService } from '../shell/notices.service';
+import { shownTime } from '../shell/shown-time';
 import { AvatarView, ownAvatar, wallAvatar } from './wall-avatar';
 import { WallPost } from './wall-post';
 import { WallPostService } from './wall-post.service';
@@ -30,7 +30,7 @@ const STAGGERED_CARDS = 8;
  */
 @Component({
   selector: 'app-location-details-wall',
-  imports: [IonButton, IonIcon, IonSpinner, DatePipe, TranslatePipe],
+  imports: [IonButton, IonIcon, IonSpinner, TranslatePipe],
   templateUrl: './location-details-wall.component.html',
   styleUrl: './location-details-wall.component.scss',
 })
@@ -46,6 +46,7 @@ export class LocationDetailsWallComponent implements OnDestroy {
   /** The wall's own list; the new-post dialog puts a new post at its top. */
   readonly wallPosts = signal<WallPost[]>([]);
   protected readonly profile = this.auth.userProfile;
+  protected readonly shownTime = shownTime;
   protected readonly staggerMs = (index: number) => (index < STAGGERED_CARDS ? index * CARD_STAGGER_MS : 0);
   private loads = new Subscription();
 
