@@ -4,9 +4,16 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+
+import de from '../../assets/i18n/de.json';
+import en from '../../assets/i18n/en.json';
 import { environment } from '../../environments/environment';
 import { authInterceptor } from './auth.interceptor';
 import { AuthService } from './auth.service';
+import { KeyValueStorageService } from './key-value-storage.service';
+import { FakeKeyValueStorage } from './key-value-storage.fake';
 import { Token } from './token';
 import { UserProfile } from './user-profile';
 
@@ -20,6 +27,26 @@ export const serverError = { status: 500, statusText: 'Server Error' };
 /** The HTTP client with the app's pipeline, answered by HttpTestingController. */
 export function backendTestProviders(): (Provider | EnvironmentProviders)[] {
   return [provideHttpClient(withInterceptors([authInterceptor])), provideHttpClientTesting()];
+}
+
+/**
+ * A screen's test set-up: the pipeline, Ionic, the text tables in English, and a stored-token read that
+ * waits (so the session sends nothing by itself). Providers given after these replace them.
+ */
+export function screenTestProviders(): (Provider | EnvironmentProviders)[] {
+  return [
+    ...backendTestProviders(),
+    provideIonicAngular(),
+    provideTranslateService({ fallbackLang: 'en', lang: 'en' }),
+    { provide: KeyValueStorageService, useValue: new FakeKeyValueStorage({}, true) },
+  ];
+}
+
+/** Loads both text tables into the test's translation service. */
+export function useTextTables(): void {
+  const translate = TestBed.inject(TranslateService);
+  translate.setTranslation('en', en);
+  translate.setTranslation('de', de);
 }
 
 /** The open requests in the order they were sent, as "METHOD path"; they stay open. */

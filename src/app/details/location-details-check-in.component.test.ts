@@ -1,12 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 
-import en from '../../assets/i18n/en.json';
 import { AuthService } from '../backend/auth.service';
-import { backendTestProviders, sent, signIn } from '../backend/backend.testing';
-import { KeyValueStorageService } from '../backend/key-value-storage.service';
-import { FakeKeyValueStorage } from '../backend/key-value-storage.fake';
+import { sent, signIn, screenTestProviders, useTextTables } from '../backend/backend.testing';
 import { UserProfile } from '../backend/user-profile';
 import { LocationService } from '../locations/location.service';
 import { NoticesService } from '../shell/notices.service';
@@ -30,14 +25,11 @@ describe('LocationDetailsCheckInComponent', () => {
     vi.setSystemTime(now);
     TestBed.configureTestingModule({
       providers: [
-        ...backendTestProviders(),
-        provideIonicAngular(),
-        provideTranslateService({ fallbackLang: 'en', lang: 'en' }),
-        { provide: KeyValueStorageService, useValue: new FakeKeyValueStorage({}, true) },
+        ...screenTestProviders(),
         { provide: NoticesService, useValue: { toast: vi.fn(async () => undefined) } },
       ],
     });
-    TestBed.inject(TranslateService).setTranslation('en', en);
+    useTextTables();
     auth = TestBed.inject(AuthService);
     locations = TestBed.inject(LocationService);
     otherTimers = vi.getTimerCount();

@@ -1,13 +1,8 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 
-import en from '../../assets/i18n/en.json';
 import { AuthService } from '../backend/auth.service';
-import { backendTestProviders, base, sent, serverError, signIn } from '../backend/backend.testing';
-import { KeyValueStorageService } from '../backend/key-value-storage.service';
-import { FakeKeyValueStorage } from '../backend/key-value-storage.fake';
+import { base, sent, serverError, signIn, screenTestProviders, useTextTables } from '../backend/backend.testing';
 import { NoticesService } from '../shell/notices.service';
 import { LocationDetailsWallComponent } from './location-details-wall.component';
 
@@ -34,14 +29,11 @@ describe('LocationDetailsWallComponent', () => {
     notices = { toast: vi.fn(async () => undefined), confirm: vi.fn(async () => true), choose: vi.fn(async () => undefined) };
     TestBed.configureTestingModule({
       providers: [
-        ...backendTestProviders(),
-        provideIonicAngular(),
-        provideTranslateService({ fallbackLang: 'en', lang: 'en' }),
-        { provide: KeyValueStorageService, useValue: new FakeKeyValueStorage({}, true) },
+        ...screenTestProviders(),
         { provide: NoticesService, useValue: notices },
       ],
     });
-    TestBed.inject(TranslateService).setTranslation('en', en);
+    useTextTables();
     httpMock = TestBed.inject(HttpTestingController);
     auth = TestBed.inject(AuthService);
   });

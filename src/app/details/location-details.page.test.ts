@@ -1,14 +1,10 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 
 import en from '../../assets/i18n/en.json';
 import { AuthService } from '../backend/auth.service';
-import { backendTestProviders, base, notFound, placeJson, sent, signIn } from '../backend/backend.testing';
-import { KeyValueStorageService } from '../backend/key-value-storage.service';
-import { FakeKeyValueStorage } from '../backend/key-value-storage.fake';
+import { base, notFound, placeJson, sent, signIn, screenTestProviders, useTextTables } from '../backend/backend.testing';
 import { LocationService } from '../locations/location.service';
 import { NoticesService } from '../shell/notices.service';
 import { PlatformService } from '../shell/platform.service';
@@ -28,11 +24,8 @@ describe('LocationDetailsPage', () => {
     const query: Record<string, string> = route.displayedRank ? { displayedRank: route.displayedRank } : {};
     TestBed.configureTestingModule({
       providers: [
-        ...backendTestProviders(),
+        ...screenTestProviders(),
         provideRouter([]),
-        provideIonicAngular(),
-        provideTranslateService({ fallbackLang: 'en', lang: 'en' }),
-        { provide: KeyValueStorageService, useValue: new FakeKeyValueStorage({}, true) },
         { provide: PlatformService, useValue: platform },
         { provide: NoticesService, useValue: { toast: vi.fn(async () => undefined) } },
         {
@@ -41,7 +34,7 @@ describe('LocationDetailsPage', () => {
         },
       ],
     });
-    TestBed.inject(TranslateService).setTranslation('en', en);
+    useTextTables();
     httpMock = TestBed.inject(HttpTestingController);
     auth = TestBed.inject(AuthService);
   }
