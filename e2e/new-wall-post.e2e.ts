@@ -84,6 +84,8 @@ test.describe('writing a post', () => {
     await expect(top.locator('.post-author')).toHaveText('Demo');
     await expect(top.locator('.post-likes')).toHaveText('0 Likes');
     await expect(top.locator('.post-image')).toHaveAttribute('src', /^data:image\/png;base64,/);
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: 'test-results/screens/new-post-on-wall-md.png' });
 
     await expect.poll(wallPictures).toContainEqual(expect.objectContaining({ locationId: PLACE, number: 1, type: 'image/png', width: 1500, height: 500 }));
     const [stored] = await wallOf(PLACE);

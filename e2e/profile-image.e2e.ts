@@ -32,6 +32,20 @@ async function naturalSize(image: Locator): Promise<[number, number]> {
   return image.evaluate((element: HTMLImageElement) => [element.naturalWidth, element.naturalHeight]);
 }
 
+/** Where an element is once the dialog's entrance has ended and it no longer moves. */
+async function settledBox(element: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  let last = JSON.stringify(await element.boundingBox());
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await element.boundingBox());
+      const settled = now === last;
+      last = now;
+      return settled;
+    }, { intervals: [100] })
+    .toBe(true);
+  return JSON.parse(last) as { x: number; y: number; width: number; height: number };
+}
+
 async function chooseAndWaitForFrame(page: Page): Promise<void> {
   await profile(page).locator('input.avatar-chooser').setInputFiles(landscape);
   await expect(framing(page).locator('ion-title')).toHaveText('Profile image');
@@ -50,12 +64,14 @@ test.describe('the profile picture', () => {
     await chooseAndWaitForFrame(page);
     // Make the frame smaller from its lower right corner, then move it to the right.
     const frame = framing(page).locator('.ngx-ic-cropper');
-    const corner = await framing(page).locator('.ngx-ic-resize.ngx-ic-bottomright').boundingBox();
-    await page.mouse.move(corner!.x + corner!.width / 2, corner!.y + corner!.height / 2);
+    const before = await settledBox(frame);
+    const corner = await settledBox(framing(page).locator('.ngx-ic-resize.ngx-ic-bottomright .ngx-ic-square'));
+    await page.mouse.move(corner.x + corner.width / 2, corner.y + corner.height / 2);
     await page.mouse.down();
-    await page.mouse.move(corner!.x - 60, corner!.y - 60, { steps: 5 });
+    await page.mouse.move(corner.x - 60, corner.y - 60, { steps: 5 });
     await page.mouse.up();
     const box = (await frame.boundingBox())!;
+    expect(box.width).toBeLessThan(before.width - 40);
     expect(Math.abs(box.width - box.height)).toBeLessThan(2);
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
