@@ -159,9 +159,10 @@ export class LocationDetailsNewWallPostComponent {
           return this.pictures.decode(shown).pipe(
             switchMap((picture) => {
               const size = scaledToWidth(picture, MAX_UPLOAD_WIDTH);
+              // Unscaled, the upload shares the preview's text rather than keeping the chosen one as well.
               const upload = size
                 ? this.pictures.toPngDataUri(picture, size.width, size.height).pipe(map(dataUriToBase64))
-                : of(chosen);
+                : of(dataUriToBase64(shown));
               // The decoded pixels are needed only until the upload's copy is made.
               return upload.pipe(
                 map((uploaded) => ({ shown, uploaded })),

@@ -4,7 +4,7 @@ import { By } from '@angular/platform-browser';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { type ImageCroppedEvent, ImageCropperComponent } from 'ngx-image-cropper';
+import { type ImageCroppedEvent, ImageCropperComponent, type LoadedImage } from 'ngx-image-cropper';
 
 import en from '../../assets/i18n/en.json';
 import { AuthService } from '../backend/auth.service';
@@ -133,6 +133,18 @@ describe('ProfileImageComponent', () => {
     expect(modal.dismiss).toHaveBeenCalledWith({ dismissed: true });
     expect(profile.mainImage()).toBe('blob:before');
     expect(sent()).toEqual([]);
+  });
+
+  it('gives the cropper\'s copies of the picture back when it closes', async () => {
+    const revoke = vi.spyOn(URL, 'revokeObjectURL');
+    cropper.imageLoaded.emit({ original: { objectUrl: 'blob:original' }, transformed: { objectUrl: 'blob:original' } } as LoadedImage);
+    await ready();
+    dialog.use();
+    httpMock.expectOne(`${base}users/me/images/1`).flush(null);
+    expect(revoke).not.toHaveBeenCalled();
+    fixture.destroy();
+    expect(revoke.mock.calls).toEqual([['blob:original']]);
+    revoke.mockRestore();
   });
 
   it.each([

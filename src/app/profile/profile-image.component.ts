@@ -1,4 +1,4 @@
-import { Component, inject, signal, viewChild } from '@angular/core';
+import { Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,7 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { warningOutline } from 'ionicons/icons';
-import { type CropperOptions, ImageCropperComponent } from 'ngx-image-cropper';
+import { type CropperOptions, ImageCropperComponent, type LoadedImage } from 'ngx-image-cropper';
 
 import { AuthService } from '../backend/auth.service';
 import { ignoreFailure } from '../backend/ignore-failure';
@@ -49,9 +49,12 @@ export class ProfileImageComponent {
   };
   readonly cropperState = signal<'loading' | 'ready' | 'failed'>('loading');
   private readonly cropper = viewChild(ImageCropperComponent);
+  /** The cropper's in-memory copies of the picture; it does not give them back itself. */
+  private pictureCopies: string[] = [];
 
   constructor() {
     addIcons({ warningOutline });
+    inject(DestroyRef).onDestroy(() => this.pictureCopies.forEach((url) => URL.revokeObjectURL(url)));
   }
 
   /** Only once the picture has loaded and its frame is in place; before that, and after a failure, nothing. */
@@ -78,6 +81,10 @@ export class ProfileImageComponent {
 
   dataUriToBase64(text: string): string {
     return dataUriToBase64(text);
+  }
+
+  protected imageLoaded(image: LoadedImage): void {
+    this.pictureCopies = [...new Set([image.original.objectUrl, image.transformed.objectUrl])];
   }
 
   protected cropperReady(): void {
