@@ -1,10 +1,13 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular/modal-controller';
 
 import { AuthService } from '../backend/auth.service';
 import { base, sent, serverError, signIn, screenTestProviders, useTextTables } from '../backend/backend.testing';
 import { NoticesService } from '../shell/notices.service';
+import { LocationDetailsNewWallPostComponent } from './location-details-new-wall-post.component';
 import { LocationDetailsWallComponent } from './location-details-wall.component';
+import { WallPost } from './wall-post';
 
 const post = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -23,6 +26,8 @@ describe('LocationDetailsWallComponent', () => {
   let httpMock: HttpTestingController;
   let auth: AuthService;
   let notices: { toast: ReturnType<typeof vi.fn>; confirm: ReturnType<typeof vi.fn>; choose: ReturnType<typeof vi.fn> };
+  let modals: { create: ReturnType<typeof vi.fn> };
+  let dialog: { present: ReturnType<typeof vi.fn> };
 
   beforeEach(() => {
     TestBed.resetTestingModule();
@@ -33,6 +38,10 @@ describe('LocationDetailsWallComponent', () => {
         { provide: NoticesService, useValue: notices },
       ],
     });
+    dialog = { present: vi.fn(async () => undefined) };
+    modals = { create: vi.fn(async () => dialog) };
+    // The wall brings its own dialog controller; the test's stands in for it.
+    TestBed.overrideComponent(LocationDetailsWallComponent, { set: { providers: [{ provide: ModalController, useValue: modals }] } });
     useTextTables();
     httpMock = TestBed.inject(HttpTestingController);
     auth = TestBed.inject(AuthService);
@@ -130,6 +139,58 @@ describe('LocationDetailsWallComponent', () => {
       expect(profile.locationId()).toBe(9);
       expect(open).not.toHaveBeenCalled();
       expect(sent()).toEqual([]);
+    });
+  });
+
+  it('opens the new-post dialog with its place and its own list, not a copy', async () => {
+    signIn(auth, { locationId: 3 });
+    await load([post(1)]);
+    wall.openNewPostDialog();
+    await fixture.whenStable();
+    expect(modals.create).toHaveBeenCalledWith({
+      component: LocationDetailsNewWallPostComponent,
+      componentProps: { locationId: '3', wallPosts: wall.wallPosts },
+    });
+    expect(dialog.present).toHaveBeenCalled();
+  });
+
+  describe('a post written here, before the backend has given it an id', () => {
+    function written(): WallPost {
+      const local = new WallPost();
+      wall.wallPosts.update((posts) => [local, ...posts]);
+      return local;
+    }
+
+    it('likes and unlikes at once and sends both, in order, once the id has arrived', async () => {
+      signIn(auth);
+      await load([post(1)]);
+      const local = written();
+      wall.likePost(local);
+      wall.likePost(local);
+      wall.likePost(local);
+      expect([local.likedByUser(), local.likes()]).toEqual([true, 1]);
+      expect(sent()).toEqual([]);
+      local.storedAs(42);
+      expect(sent()).toEqual(['POST locations/3/wall-posts/42/like', 'POST locations/3/wall-posts/42/dislike', 'POST locations/3/wall-posts/42/like']);
+      httpMock.match(() => true).forEach((r) => r.flush(null));
+      wall.likePost(local);
+      expect(sent()).toEqual(['POST locations/3/wall-posts/42/dislike']);
+      httpMock.match(() => true).forEach((r) => r.flush(null));
+    });
+
+    it.each([
+      ['delete', 'DELETE locations/3/wall-posts/42'],
+      ['report', 'POST locations/3/wall-posts/42/report'],
+    ] as const)('%s takes it off the wall at once and sends the request once the id has arrived', async (action, request) => {
+      signIn(auth);
+      await load([post(1)]);
+      const local = written();
+      wall[action](local);
+      expect(wall.wallPosts().map((shown) => shown.id())).toEqual([1]);
+      expect(sent()).toEqual([]);
+      local.storedAs(42);
+      expect(sent()).toEqual([request]);
+      httpMock.match(() => true).forEach((r) => r.flush(null));
     });
   });
 

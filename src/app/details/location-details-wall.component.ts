@@ -1,7 +1,9 @@
 import { Component, OnDestroy, inject, input, signal } from '@angular/core';
+import { AngularDelegate } from '@ionic/angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { ellipsisHorizontal, heart, heartOutline } from 'ionicons/icons';
@@ -16,6 +18,7 @@ import { sameId } from '../backend/same-id';
 import { LocationService } from '../locations/location.service';
 import { NoticesService } from '../shell/notices.service';
 import { shownTime } from '../shell/shown-time';
+import { LocationDetailsNewWallPostComponent } from './location-details-new-wall-post.component';
 import { AvatarView, ownAvatar, wallAvatar } from './wall-avatar';
 import { WallPost } from './wall-post';
 import { WallPostService } from './wall-post.service';
@@ -31,6 +34,8 @@ const STAGGERED_CARDS = 8;
 @Component({
   selector: 'app-location-details-wall',
   imports: [IonButton, IonIcon, IonSpinner, TranslatePipe],
+  // The new-post dialog opens from here; the dialog machinery stays out of the app's start.
+  providers: [ModalController, AngularDelegate],
   templateUrl: './location-details-wall.component.html',
   styleUrl: './location-details-wall.component.scss',
 })
@@ -39,6 +44,7 @@ export class LocationDetailsWallComponent implements OnDestroy {
   private readonly locationService = inject(LocationService);
   private readonly wallPostService = inject(WallPostService);
   private readonly notices = inject(NoticesService);
+  private readonly modals = inject(ModalController);
 
   readonly locationId = input<string>();
   readonly displayedRank = input<string>();
@@ -106,8 +112,15 @@ export class LocationDetailsWallComponent implements OnDestroy {
     this.locationService.checkIn(this.locationId()!, this.displayedRank());
   }
 
+  /** The dialog puts the new post at the top of this wall's own list. */
   openNewPostDialog(): void {
-    // The dialog for writing a post comes with its own screen piece; until then the check-in is all.
+    const locationId = this.locationId();
+    if (!locationId) {
+      return;
+    }
+    void this.modals
+      .create({ component: LocationDetailsNewWallPostComponent, componentProps: { locationId, wallPosts: this.wallPosts } })
+      .then((dialog) => dialog.present());
   }
 
   /** Each tap sends its own request, in the order of the taps. */
@@ -116,12 +129,14 @@ export class LocationDetailsWallComponent implements OnDestroy {
     post.likedByUser.set(liked);
     post.likes.update((likes) => likes + (liked ? 1 : -1));
     const locationId = this.locationId();
-    const postId = post.id();
-    if (!locationId || postId === undefined) {
+    if (!locationId) {
       return;
     }
-    const request = liked ? this.wallPostService.like(locationId, postId) : this.wallPostService.dislike(locationId, postId);
-    request.subscribe({ error: ignoreFailure });
+    // A post just written gets its id from the backend a moment later; the tap goes out then.
+    post.withId((postId) => {
+      const request = liked ? this.wallPostService.like(locationId, postId) : this.wallPostService.dislike(locationId, postId);
+      request.subscribe({ error: ignoreFailure });
+    });
   }
 
   postOptions(post: WallPost): void {
@@ -173,9 +188,8 @@ export class LocationDetailsWallComponent implements OnDestroy {
     this.wallPosts.update((posts) => posts.filter((shown) => shown !== post));
     void this.notices.toast(messageKey, 'misc.close');
     const locationId = this.locationId();
-    const postId = post.id();
-    if (locationId && postId !== undefined) {
-      send(locationId, postId).subscribe({ error: ignoreFailure });
+    if (locationId) {
+      post.withId((postId) => send(locationId, postId).subscribe({ error: ignoreFailure }));
     }
   }
 }

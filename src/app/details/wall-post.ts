@@ -11,15 +11,19 @@ export class WallPost {
   readonly id = signal<Id | undefined>(undefined);
   /** Tells the cards apart in the list, also before the backend has given the post an id. */
   readonly key: string;
-  readonly text?: string;
+  // Text, time and author are set once: read from the backend, or filled in by the new-post dialog
+  // before the post is shown.
+  text?: string;
   readonly imageCount = signal(0);
-  readonly timestamp?: Date;
-  readonly user?: WallPostUser;
+  timestamp?: Date;
+  user?: WallPostUser;
   readonly likes = signal(0);
   readonly likedByUser = signal(false);
   readonly imageLoaded = signal(false);
   /** The attached picture of a post written on this device, as a data URL. */
   readonly mainImage = signal<string | undefined>(undefined);
+  /** Requests about this post made while its id was still unknown; they go out once it is known. */
+  private waitingForId: ((id: Id) => void)[] = [];
 
   constructor(json?: unknown) {
     const source = asRecord(json);
@@ -32,5 +36,23 @@ export class WallPost {
     this.user = source['user'] === undefined ? undefined : new WallPostUser(source['user']);
     this.likes.set(readNumber(source, 'likes') ?? 0);
     this.likedByUser.set(source['likedByUser'] === true);
+  }
+
+  /** Runs `send` with the post's id: at once when it is known, else as soon as the backend has given it. */
+  withId(send: (id: Id) => void): void {
+    const id = this.id();
+    if (id === undefined) {
+      this.waitingForId.push(send);
+    } else {
+      send(id);
+    }
+  }
+
+  /** The backend has stored the post under this id; what waited for it goes out now, in its order. */
+  storedAs(id: Id): void {
+    this.id.set(id);
+    const waiting = this.waitingForId;
+    this.waitingForId = [];
+    waiting.forEach((send) => send(id));
   }
 }

@@ -12,14 +12,19 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { camera, logoFacebook } from 'ionicons/icons';
-import { catchError, finalize, from } from 'rxjs';
+import { catchError, finalize, from, map, switchMap } from 'rxjs';
 
 import { environment } from '../../environments/environment';
 import { AuthService } from '../backend/auth.service';
 import { failureBodyField } from '../backend/failure-body';
 import { ignoreFailure } from '../backend/ignore-failure';
 import { ButtonSpinnerComponent } from '../shell/button-spinner.component';
+import { CameraService } from '../shell/camera.service';
+import { base64ToDataUri, readAsDataUri } from '../shell/image-data';
 import { NoticesService } from '../shell/notices.service';
+import { PictureDecoderService } from '../shell/picture-decoder.service';
+import { PlatformService } from '../shell/platform.service';
+import { ImagePickerService } from './image-picker.service';
 import { inputValue } from './input-value';
 import { RegisterComponent } from './register.component';
 
@@ -33,6 +38,10 @@ export class ProfilePage {
   protected readonly auth = inject(AuthService);
   private readonly notices = inject(NoticesService);
   private readonly modals = inject(ModalController);
+  private readonly platform = inject(PlatformService);
+  private readonly camera = inject(CameraService);
+  private readonly imagePicker = inject(ImagePickerService);
+  private readonly pictures = inject(PictureDecoderService);
 
   readonly email = signal('');
   readonly password = signal('');
@@ -41,6 +50,7 @@ export class ProfilePage {
   readonly savingProfile = signal(false);
   readonly loggingOut = signal(false);
   protected readonly supportPageUrl = environment.supportPageUrl;
+  protected readonly isBrowser = this.platform.isBrowser();
   protected readonly inputValue = inputValue;
 
   /** One login at a time, and none once a token is held (the form is about to give way to the profile). */
@@ -106,5 +116,60 @@ export class ProfilePage {
       .logout()
       .pipe(finalize(() => this.loggingOut.set(false)))
       .subscribe({ error: ignoreFailure });
+  }
+
+  /** On a phone: the gallery or the camera. A cancelled or failed pick or shot opens nothing and says nothing. */
+  changeImage(): void {
+    if (this.platform.isBrowser()) {
+      return;
+    }
+    void this.notices.choose(
+      'profile.image-title',
+      {
+        key: 'misc.choose-image-from-library',
+        run: () =>
+          this.imagePicker.pickImage().subscribe({ next: (picture) => this.showChangeImageModal(this.base64ToDataUri(picture)), error: ignoreFailure }),
+      },
+      {
+        key: 'misc.take-photo',
+        run: () =>
+          this.camera.takePicture().subscribe({ next: (photo) => this.showChangeImageModal(this.base64ToDataUri(photo)), error: ignoreFailure }),
+      },
+    );
+  }
+
+  /** On a web page: the file chosen over the avatar. A file that is no picture opens nothing and says nothing. */
+  changeImageFromFileUpload(event: Event): void {
+    const chooser = event.target as HTMLInputElement | null;
+    const file = chooser?.files?.[0];
+    if (!file) {
+      return;
+    }
+    // Choosing the same file again is a change too.
+    chooser.value = '';
+    from(readAsDataUri(file))
+      .pipe(
+        switchMap((dataUri) =>
+          this.pictures.decode(dataUri).pipe(
+            map((picture) => {
+              picture.release();
+              return dataUri;
+            }),
+          ),
+        ),
+      )
+      .subscribe({ next: (dataUri) => this.showChangeImageModal(dataUri), error: ignoreFailure });
+  }
+
+  /** The framing dialog for one picture; it changes the profile itself, so its result is not read. */
+  showChangeImageModal(imageUrl: string): void {
+    // The cropper comes with the dialog, not with the profile tab.
+    void import('./profile-image.component')
+      .then(({ ProfileImageComponent }) => this.modals.create({ component: ProfileImageComponent, componentProps: { imageUrl } }))
+      .then((modal) => modal.present());
+  }
+
+  base64ToDataUri(base64: string): string {
+    return base64ToDataUri(base64);
   }
 }

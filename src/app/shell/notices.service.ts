@@ -6,6 +6,13 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
+/** One choice of an action sheet, by the key of its text. */
+export interface SheetAction {
+  key: string;
+  destructive?: boolean;
+  run: () => void;
+}
+
 /** Alerts for failures and toasts for successes, built once their texts have arrived. */
 @Injectable({ providedIn: 'root' })
 export class NoticesService {
@@ -38,13 +45,13 @@ export class NoticesService {
     return (await alert.onDidDismiss()).role === 'confirm';
   }
 
-  /** An action sheet with one action and Cancel; the action runs when it is chosen. */
-  async choose(headerKey: string, action: { key: string; destructive?: boolean; run: () => void }): Promise<void> {
-    const texts = await this.texts([headerKey, action.key, 'misc.cancel']);
+  /** An action sheet with its actions in order, then Cancel; an action runs when it is chosen. */
+  async choose(headerKey: string, ...actions: SheetAction[]): Promise<void> {
+    const texts = await this.texts([headerKey, ...actions.map((action) => action.key), 'misc.cancel']);
     const sheet = await this.actionSheets.create({
       header: texts[headerKey],
       buttons: [
-        { text: texts[action.key], role: action.destructive ? 'destructive' : undefined, handler: action.run },
+        ...actions.map((action) => ({ text: texts[action.key], role: action.destructive ? 'destructive' : undefined, handler: action.run })),
         { text: texts['misc.cancel'], role: 'cancel' },
       ],
     });

@@ -1,0 +1,247 @@
+import type { Page } from '@playwright/test';
+
+import { gradientPng } from '../dev-backend/png.ts';
+import { BACKEND_URL } from '../playwright.config';
+import { type Backend, expect, openSignedIn, test } from './fixtures';
+
+const VADUZ = { latitude: 47.141041, longitude: 9.52145 };
+/** The demo user is checked in here, so the dialog opens without asking. */
+const PLACE = 3;
+
+test.use({ geolocation: VADUZ, permissions: ['geolocation'] });
+
+interface UploadedPicture {
+  locationId: number;
+  postId: number;
+  number: number;
+  type: string;
+  width: number;
+  height: number;
+}
+
+interface PostJson {
+  id: number;
+  text?: string | null;
+  imageCount: number;
+  user: { userName: string };
+}
+
+const details = (page: Page) => page.locator('app-location-details:not(.ion-page-hidden)');
+const wallCards = (page: Page) => details(page).locator('article.post');
+const dialog = (page: Page) => page.locator('ion-modal app-location-details-new-wall-post');
+
+/** A wide PNG file, as a browser's file chooser would hand it over. */
+function widePng(width: number, height: number) {
+  return { name: 'wide.png', mimeType: 'image/png', buffer: gradientPng(width, height, [30, 90, 200], [240, 120, 40]) };
+}
+
+async function openPlace(page: Page, backend: Backend): Promise<void> {
+  await openSignedIn(page, backend, `/tabs/location/details/${PLACE}`);
+  await expect(wallCards(page).first()).toBeVisible();
+}
+
+async function openDialog(page: Page): Promise<void> {
+  await details(page).locator('.prompt').click();
+  await expect(dialog(page).locator('ion-title')).toHaveText('New post');
+  // Shown once its entrance has ended and the text area has the focus.
+  await expect(dialog(page).locator('ion-textarea textarea')).toBeFocused();
+}
+
+async function wallPictures(): Promise<UploadedPicture[]> {
+  return (await fetch(`${BACKEND_URL}/__dev/wall-pictures`)).json();
+}
+
+async function wallOf(place: number): Promise<PostJson[]> {
+  return (await fetch(`${BACKEND_URL}/locations/${place}/wall-posts`)).json();
+}
+
+/** The wall requests the app sent, leaving out the pictures the wall shows. */
+async function wallCalls(backend: Backend): Promise<string[]> {
+  return (await backend.calls()).filter((call) => call.includes('wall-posts') && !call.startsWith('GET'));
+}
+
+test.describe('writing a post', () => {
+  test('with a 3000 px wide picture file: at the top at once, uploaded 1500 px wide after the store answer', async ({ page, backend }) => {
+    await openPlace(page, backend);
+    await openDialog(page);
+    await page.screenshot({ path: 'test-results/screens/new-post-md.png' });
+
+    await dialog(page).locator('ion-textarea textarea').fill('The new hall is open 🎨');
+    await dialog(page).locator('input[type=file]').setInputFiles(widePng(3000, 1001));
+    const preview = dialog(page).locator('.preview-image');
+    await expect(preview).toHaveAttribute('src', /^data:image\/png;base64,/);
+    // The preview shows the picture as chosen, not the copy scaled for the upload.
+    await expect.poll(() => preview.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(3000);
+    await expect(preview).toHaveCSS('height', '300px');
+    await expect(dialog(page).locator('ion-button.add-image')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/screens/new-post-picture-md.png' });
+
+    await backend.clearRequests();
+    await dialog(page).locator('ion-button.publish').click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    const top = wallCards(page).first();
+    await expect(top.locator('.post-text')).toHaveText('The new hall is open 🎨');
+    await expect(top.locator('.post-author')).toHaveText('Demo');
+    await expect(top.locator('.post-likes')).toHaveText('0 Likes');
+    await expect(top.locator('.post-image')).toHaveAttribute('src', /^data:image\/png;base64,/);
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: 'test-results/screens/new-post-on-wall-md.png' });
+
+    await expect.poll(wallPictures).toContainEqual(expect.objectContaining({ locationId: PLACE, number: 1, type: 'image/png', width: 1500, height: 500 }));
+    const [stored] = await wallOf(PLACE);
+    expect(stored).toEqual(expect.objectContaining({ text: 'The new hall is open 🎨', imageCount: 1 }));
+    expect(await wallCalls(backend)).toEqual([`POST locations/${PLACE}/wall-posts`, `POST locations/${PLACE}/wall-posts/${stored.id}/images/1`]);
+
+    // After a reload the wall shows the backend's copy, asked for at 600 px.
+    await page.reload();
+    const reloaded = wallCards(page).first();
+    await expect(reloaded.locator('.post-text')).toHaveText('The new hall is open 🎨');
+    const image = reloaded.locator('.post-image');
+    await expect(image).toHaveAttribute('src', `${BACKEND_URL}/locations/${PLACE}/wall-posts/${stored.id}/images/1?width=600`);
+    await expect(image).toHaveClass(/image-loaded/);
+  });
+
+  test('a like made before the store answer reaches the new post once it has its id', async ({ page, backend }) => {
+    await openPlace(page, backend);
+    await backend.delay({ path: `locations/${PLACE}/wall-posts`, method: 'POST', ms: 1500 });
+    await openDialog(page);
+    await dialog(page).locator('ion-textarea textarea').fill('Liked at once');
+    await backend.clearRequests();
+    await dialog(page).locator('ion-button.publish').click();
+    const top = wallCards(page).first();
+    await expect(top.locator('.post-text')).toHaveText('Liked at once');
+    await top.getByRole('button', { name: 'Like' }).click();
+    await expect(top.locator('.post-likes')).toHaveText('1 Likes');
+    // The backend is still storing the post: the like waits for its id.
+    expect(await wallCalls(backend)).toEqual([`POST locations/${PLACE}/wall-posts`]);
+    await expect.poll(() => wallCalls(backend), { timeout: 5000 }).toEqual([`POST locations/${PLACE}/wall-posts`, expect.stringMatching(/^POST locations\/3\/wall-posts\/\d+\/like$/)]);
+    const [stored] = await wallOf(PLACE);
+    expect((await wallCalls(backend))[1]).toBe(`POST locations/${PLACE}/wall-posts/${stored.id}/like`);
+  });
+
+  test('an empty post is published without text and picture', async ({ page, backend }) => {
+    await openPlace(page, backend);
+    const before = await wallCards(page).count();
+    await openDialog(page);
+    await backend.clearRequests();
+    await dialog(page).locator('ion-button.publish').click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(wallCards(page)).toHaveCount(before + 1);
+    const top = wallCards(page).first();
+    await expect(top.locator('.post-author')).toHaveText('Demo');
+    await expect(top.locator('.post-text')).toHaveCount(0);
+    await expect(top.locator('.post-image')).toHaveCount(0);
+    await expect.poll(() => wallCalls(backend)).toEqual([`POST locations/${PLACE}/wall-posts`]);
+    const [stored] = await wallOf(PLACE);
+    expect([stored.text ?? null, stored.imageCount]).toEqual([null, 0]);
+  });
+
+  test('a picture attached and removed again is not uploaded; a JPEG shows although it travels under the PNG name', async ({ page, backend }) => {
+    await openPlace(page, backend);
+    await openDialog(page);
+    const jpeg = await page.evaluate(() => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 640;
+      canvas.height = 480;
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = '#2a9d8f';
+      context.fillRect(0, 0, 640, 480);
+      return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
+    });
+    await dialog(page).locator('input[type=file]').setInputFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpeg, 'base64') });
+    const preview = dialog(page).locator('.preview-image');
+    await expect(preview).toHaveAttribute('src', `data:image/png;base64,${jpeg}`);
+    await expect.poll(() => preview.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(640);
+    await dialog(page).locator('ion-button.remove-image').click();
+    await expect(preview).toHaveCount(0);
+    await expect(dialog(page).locator('ion-button.add-image')).toBeVisible();
+
+    await dialog(page).locator('ion-textarea textarea').fill('No picture after all');
+    await backend.clearRequests();
+    await dialog(page).locator('ion-button.publish').click();
+    const top = wallCards(page).first();
+    await expect(top.locator('.post-text')).toHaveText('No picture after all');
+    await expect(top.locator('.post-image')).toHaveCount(0);
+    await expect.poll(() => wallCalls(backend)).toEqual([`POST locations/${PLACE}/wall-posts`]);
+    await page.waitForTimeout(500);
+    expect(await wallCalls(backend)).toEqual([`POST locations/${PLACE}/wall-posts`]);
+    expect(await wallPictures()).toEqual([]);
+  });
+
+  test('a file that is no picture changes nothing', async ({ page, backend }) => {
+    await openPlace(page, backend);
+    await openDialog(page);
+    await dialog(page).locator('input[type=file]').setInputFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('just some text') });
+    await page.waitForTimeout(500);
+    await expect(dialog(page).locator('.preview')).toHaveCount(0);
+    await expect(dialog(page).locator('ion-button.add-image')).toBeVisible();
+  });
+
+  test('cancel sends nothing and leaves the wall as it was', async ({ page, backend }) => {
+    await openPlace(page, backend);
+    const before = await wallCards(page).allTextContents();
+    await openDialog(page);
+    await dialog(page).locator('ion-textarea textarea').fill('Not this time');
+    await dialog(page).locator('input[type=file]').setInputFiles(widePng(1200, 800));
+    await expect(dialog(page).locator('.preview-image')).toBeVisible();
+    await backend.clearRequests();
+    await dialog(page).locator('ion-button.cancel').click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    expect(await wallCards(page).allTextContents()).toEqual(before);
+    await page.waitForTimeout(500);
+    expect(await wallCalls(backend)).toEqual([]);
+  });
+
+  test('a large photo is scaled without holding up the dialog', async ({ page, backend }) => {
+    await openPlace(page, backend);
+    await openDialog(page);
+    // A 6000 × 4000 photo made in the browser, as a camera would write it.
+    const photo = await page.evaluate(async () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 6000;
+      canvas.height = 4000;
+      const context = canvas.getContext('2d')!;
+      const gradient = context.createLinearGradient(0, 0, 6000, 4000);
+      gradient.addColorStop(0, '#264653');
+      gradient.addColorStop(1, '#e76f51');
+      context.fillStyle = gradient;
+      context.fillRect(0, 0, 6000, 4000);
+      return canvas.toDataURL('image/jpeg', 0.85).split(',')[1];
+    });
+    // The longest time the page's own thread is kept busy at a stretch while the picture is attached.
+    await page.evaluate(() => {
+      const watch = window as unknown as { longestBusyMs: number };
+      watch.longestBusyMs = 0;
+      let last = performance.now();
+      const tick = () => {
+        const now = performance.now();
+        watch.longestBusyMs = Math.max(watch.longestBusyMs, now - last);
+        last = now;
+        setTimeout(tick, 10);
+      };
+      setTimeout(tick, 10);
+    });
+    await dialog(page).locator('input[type=file]').setInputFiles({ name: 'big.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(photo, 'base64') });
+    await expect(dialog(page).locator('.preview-image')).toBeVisible({ timeout: 15_000 });
+    const longestBusyMs = await page.evaluate(() => (window as unknown as { longestBusyMs: number }).longestBusyMs);
+    expect(longestBusyMs).toBeLessThan(1000);
+
+    await dialog(page).locator('ion-button.publish').click();
+    await expect.poll(wallPictures, { timeout: 10_000 }).toContainEqual(expect.objectContaining({ locationId: PLACE, width: 1500, height: 1000 }));
+  });
+
+  test('the dialog in the iOS look, with and without a picture', async ({ page, backend }) => {
+    await openSignedIn(page, backend, '/tabs/profile');
+    await page.goto(`/tabs/location/details/${PLACE}?ionic:mode=ios`);
+    await expect(wallCards(page).first()).toBeVisible();
+    await openDialog(page);
+    await page.screenshot({ path: 'test-results/screens/new-post-ios.png' });
+    await dialog(page).locator('ion-textarea textarea').fill('Evening light over the museum square.');
+    await dialog(page).locator('input[type=file]').setInputFiles(widePng(1600, 1000));
+    await expect(dialog(page).locator('.preview-image')).toBeVisible();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: 'test-results/screens/new-post-picture-ios.png' });
+    await dialog(page).locator('ion-button.cancel').click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+  });
+});

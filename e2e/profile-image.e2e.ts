@@ -1,0 +1,140 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { gradientPng } from '../dev-backend/png.ts';
+import { BACKEND_URL } from '../playwright.config';
+import { type Backend, expect, openSignedIn, test } from './fixtures';
+
+const VADUZ = { latitude: 47.141041, longitude: 9.52145 };
+
+test.use({ geolocation: VADUZ, permissions: ['geolocation'] });
+
+const profile = (page: Page) => page.locator('app-profile');
+const avatar = (page: Page) => profile(page).locator('.avatar-image');
+const framing = (page: Page) => page.locator('ion-modal app-profile-image');
+const details = (page: Page) => page.locator('app-location-details:not(.ion-page-hidden)');
+
+/** A landscape picture file, so that the square frame has room to move. */
+const landscape = { name: 'me.png', mimeType: 'image/png', buffer: gradientPng(800, 500, [200, 40, 90], [40, 160, 210]) };
+
+async function demoUserId(backend: Backend): Promise<number> {
+  return (await backend.users()).find((user) => user.email === 'demo@kovalin.app')!.id;
+}
+
+/** Width and height of the profile picture the backend holds, read from its PNG header. */
+async function storedPictureSize(userId: number): Promise<{ type: string | null; width: number; height: number }> {
+  const response = await fetch(`${BACKEND_URL}/users/${userId}/images/1`);
+  const bytes = Buffer.from(await response.arrayBuffer());
+  return { type: response.headers.get('content-type'), width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+async function naturalSize(image: Locator): Promise<[number, number]> {
+  await expect.poll(() => image.evaluate((element: HTMLImageElement) => element.complete && element.naturalWidth > 0)).toBe(true);
+  return image.evaluate((element: HTMLImageElement) => [element.naturalWidth, element.naturalHeight]);
+}
+
+/** Where an element is once the dialog's entrance has ended and it no longer moves. */
+async function settledBox(element: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  let last = JSON.stringify(await element.boundingBox());
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await element.boundingBox());
+      const settled = now === last;
+      last = now;
+      return settled;
+    }, { intervals: [100] })
+    .toBe(true);
+  return JSON.parse(last) as { x: number; y: number; width: number; height: number };
+}
+
+async function chooseAndWaitForFrame(page: Page): Promise<void> {
+  await profile(page).locator('input.avatar-chooser').setInputFiles(landscape);
+  await expect(framing(page).locator('ion-title')).toHaveText('Profile image');
+  await expect(framing(page).locator('.ngx-ic-cropper')).toBeVisible();
+  await expect(framing(page).locator('.loading-view')).toHaveCount(0);
+  await expect(framing(page).locator('ion-button.save')).not.toHaveAttribute('disabled', /.*/);
+}
+
+test.describe('the profile picture', () => {
+  test('a file chosen over the avatar, framed and saved, is the avatar at once and after a reload', async ({ page, backend }) => {
+    const userId = await demoUserId(backend);
+    await openSignedIn(page, backend, '/tabs/profile');
+    await expect(avatar(page)).toHaveAttribute('src', /^blob:/);
+    expect(await naturalSize(avatar(page))).toEqual([300, 300]);
+
+    await chooseAndWaitForFrame(page);
+    // Make the frame smaller from its lower right corner, then move it to the right.
+    const frame = framing(page).locator('.ngx-ic-cropper');
+    const before = await settledBox(frame);
+    const corner = await settledBox(framing(page).locator('.ngx-ic-resize.ngx-ic-bottomright .ngx-ic-square'));
+    await page.mouse.move(corner.x + corner.width / 2, corner.y + corner.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(corner.x - 60, corner.y - 60, { steps: 5 });
+    await page.mouse.up();
+    const box = (await frame.boundingBox())!;
+    expect(box.width).toBeLessThan(before.width - 40);
+    expect(Math.abs(box.width - box.height)).toBeLessThan(2);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + 80, box.y + box.height / 2, { steps: 5 });
+    await page.mouse.up();
+    await page.screenshot({ path: 'test-results/screens/profile-image-md.png' });
+
+    await backend.clearRequests();
+    await framing(page).locator('ion-button.save').click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(avatar(page)).toHaveAttribute('src', /^data:image\/png;base64,/);
+    const [width, height] = await naturalSize(avatar(page));
+    expect(width).toBe(height);
+    expect(width).toBeLessThan(500);
+    await expect.poll(() => backend.calls()).toContain('POST users/me/images/1');
+    await expect.poll(async () => (await storedPictureSize(userId)).width).toBe(width);
+    expect(await storedPictureSize(userId)).toEqual({ type: 'image/png', width, height });
+    const framed = await avatar(page).getAttribute('src');
+
+    // The wall draws the own avatar from the same record: the prompt and the user's own post.
+    await page.locator('ion-tab-button[tab="location"]').click();
+    await page.locator('app-location-list .checked-in-card').click();
+    await expect(details(page).locator('.prompt .avatar')).toHaveAttribute('src', framed!);
+    const ownPost = details(page).locator('article.post').filter({ has: page.locator('.post-author', { hasText: /^Demo$/ }) }).first();
+    await expect(ownPost.locator('.avatar')).toHaveAttribute('src', framed!);
+
+    await page.reload();
+    await expect(details(page).locator('.prompt .avatar')).toHaveAttribute('src', /^blob:/);
+    expect(await naturalSize(details(page).locator('.prompt .avatar'))).toEqual([width, height]);
+    await page.goto('/tabs/profile');
+    await expect(avatar(page)).toHaveAttribute('src', /^blob:/);
+    expect(await naturalSize(avatar(page))).toEqual([width, height]);
+  });
+
+  test('cancel keeps the avatar and sends nothing', async ({ page, backend }) => {
+    await openSignedIn(page, backend, '/tabs/profile');
+    await expect(avatar(page)).toHaveAttribute('src', /^blob:/);
+    const before = await avatar(page).getAttribute('src');
+    await chooseAndWaitForFrame(page);
+    await backend.clearRequests();
+    await framing(page).locator('ion-button.cancel').click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(avatar(page)).toHaveAttribute('src', before!);
+    await page.waitForTimeout(300);
+    expect((await backend.calls()).filter((call) => call.startsWith('POST users/me/images'))).toEqual([]);
+  });
+
+  test('a file that is no picture opens nothing', async ({ page, backend }) => {
+    await openSignedIn(page, backend, '/tabs/profile');
+    await profile(page).locator('input.avatar-chooser').setInputFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hello') });
+    await page.waitForTimeout(600);
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+
+  test('the framing dialog in the iOS look', async ({ page, backend }) => {
+    await openSignedIn(page, backend, '/tabs/profile');
+    await page.goto('/tabs/profile?ionic:mode=ios');
+    await expect(avatar(page)).toHaveAttribute('src', /^blob:/);
+    await chooseAndWaitForFrame(page);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: 'test-results/screens/profile-image-ios.png' });
+    await framing(page).locator('ion-button.cancel').click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+  });
+});
