@@ -30,7 +30,7 @@ failed ||= !backendOk;
 rmSync(`${results}/backend.tap`, { force: true });
 const backendTestsOk = run('node', [
   '--test',
-  '--test-reporter=spec',
+  '--test-reporter=dot',
   '--test-reporter-destination=stdout',
   '--test-reporter=tap',
   `--test-reporter-destination=${results}/backend.tap`,
