@@ -22,6 +22,7 @@ import { AuthService } from '../backend/auth.service';
 import { sameId } from '../backend/same-id';
 import { PlatformService } from '../shell/platform.service';
 import { DistanceService } from './distance.service';
+import { NearViewportDirective } from './near-viewport.directive';
 import { Location } from './location';
 import { LocationService } from './location.service';
 import { Position, isPositionError } from './position';
@@ -45,6 +46,14 @@ export interface ListItem {
   distance: number;
 }
 
+/** The items of the first screenful fade in one after another, 50 ms apart; the rest are there at once. */
+export const STAGGERED_ITEMS = 12;
+export const STAGGER_MS = 50;
+
+/** A long list is put on screen in parts, so that no part keeps the page busy for long. */
+export const FIRST_ITEMS_SHOWN = 20;
+export const MORE_ITEMS_SHOWN = 20;
+
 @Component({
   selector: 'app-location-list',
   imports: [
@@ -58,6 +67,7 @@ export interface ListItem {
     IonRippleEffect,
     IonIcon,
     IonButton,
+    NearViewportDirective,
     TranslatePipe,
   ],
   templateUrl: './location-list.page.html',
@@ -84,6 +94,7 @@ export class LocationListPage implements OnInit {
   /** Off from the first pull on: a refreshed list appears without its entrance. */
   readonly animateList = signal(true);
   protected readonly refresherEnabled = signal(false);
+  protected readonly staggerMs = STAGGER_MS;
 
   /** Distances are worked out once per list and position, not per item on every check. */
   readonly items = computed<ListItem[]>(() => {
@@ -93,6 +104,13 @@ export class LocationListPage implements OnInit {
       rank: index + 1,
       distance: position ? this.getDistance(location, position) : 0,
     }));
+  });
+  /** How many items are on screen yet; the rest follow a part at a time. */
+  private readonly shownCount = signal(FIRST_ITEMS_SHOWN);
+  private showMoreTimer?: ReturnType<typeof setTimeout>;
+  protected readonly shownItems = computed(() => {
+    const items = this.items();
+    return items.length > this.shownCount() ? items.slice(0, this.shownCount()) : items;
   });
   protected readonly loadingStep = computed(() => (this.state() === 'loading' ? 'loading-locations' : 'loading-position'));
   protected readonly loadingViewShown = computed(() => this.state() === 'locating' || this.state() === 'loading');
@@ -104,6 +122,7 @@ export class LocationListPage implements OnInit {
     this.locationService.checkedOut.pipe(takeUntilDestroyed()).subscribe(() => this.checkedInLookup.set(undefined));
     this.auth.authenticated.pipe(takeUntilDestroyed()).subscribe(() => this.loadLocations(undefined, true));
     addIcons({ chevronForward, cloudOfflineOutline, heart, locationOutline, logOutOutline, navigate });
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.showMoreTimer));
   }
 
   ngOnInit(): void {
@@ -154,7 +173,7 @@ export class LocationListPage implements OnInit {
       )
       .subscribe({
         next: (locations) => {
-          this.locations.set(locations);
+          this.showList(locations);
           this.state.set('shown');
         },
         error: (error: unknown) => this.state.set(isPositionError(error) ? 'position-error' : 'load-error'),
@@ -171,6 +190,16 @@ export class LocationListPage implements OnInit {
       // A card must never show a place that the lookup could not confirm.
       error: () => this.checkedInLookup.set(undefined),
     });
+  }
+
+  /** Whether an item fades in as the list enters: only on the first screenful, and only until the first pull. */
+  protected staggered(item: ListItem): boolean {
+    return this.animateList() && item.rank <= STAGGERED_ITEMS;
+  }
+
+  /** An item near the screen gets its picture. */
+  protected showPicture(location: Location): void {
+    this.locationService.loadMainImage(location);
   }
 
   checkOut(): void {
@@ -199,6 +228,25 @@ export class LocationListPage implements OnInit {
 
   protected refresh(event: RefresherCustomEvent): void {
     this.loadLocations(event.target);
+  }
+
+  private showList(locations: Location[]): void {
+    if (locations !== this.locations()) {
+      clearTimeout(this.showMoreTimer);
+      this.shownCount.set(FIRST_ITEMS_SHOWN);
+    }
+    this.locations.set(locations);
+    this.showMore();
+  }
+
+  private showMore(): void {
+    if (this.shownCount() >= (this.locations()?.length ?? 0)) {
+      return;
+    }
+    this.showMoreTimer = setTimeout(() => {
+      this.shownCount.update((count) => count + MORE_ITEMS_SHOWN);
+      this.showMore();
+    });
   }
 
   private nearbyList(reload: boolean): Observable<Location[]> {
