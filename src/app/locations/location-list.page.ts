@@ -108,6 +108,9 @@ export class LocationListPage implements OnInit {
   /** How many items are on screen yet; the rest follow a part at a time. */
   private readonly shownCount = signal(FIRST_ITEMS_SHOWN);
   private showMoreTimer?: ReturnType<typeof setTimeout>;
+  /** Loads under way; a check-in looked up meanwhile waits for the list, which may bring the place. */
+  private loadsRunning = 0;
+  private lookUpAfterLoad = false;
   protected readonly shownItems = computed(() => {
     const items = this.items();
     return items.length > this.shownCount() ? items.slice(0, this.shownCount()) : items;
@@ -166,9 +169,13 @@ export class LocationListPage implements OnInit {
     }
     const reload = refresh !== undefined || force;
 
+    this.loadsRunning++;
     this.nearbyList(reload)
       .pipe(
-        finalize(() => refresh?.complete()),
+        finalize(() => {
+          refresh?.complete();
+          this.loadEnded();
+        }),
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe({
@@ -183,6 +190,10 @@ export class LocationListPage implements OnInit {
   loadCheckedInLocation(): void {
     const checkedInId = this.auth.userProfile()?.locationId();
     if (checkedInId === undefined) {
+      return;
+    }
+    if (this.loadsRunning > 0) {
+      this.lookUpAfterLoad = true;
       return;
     }
     this.locationService.getById(checkedInId).subscribe({
@@ -228,6 +239,22 @@ export class LocationListPage implements OnInit {
 
   protected refresh(event: RefresherCustomEvent): void {
     this.loadLocations(event.target);
+  }
+
+  /** After the last load, a check-in that the new list holds is shown from it without a request of its own. */
+  private loadEnded(): void {
+    this.loadsRunning--;
+    if (this.loadsRunning > 0 || !this.lookUpAfterLoad) {
+      return;
+    }
+    this.lookUpAfterLoad = false;
+    const checkedInId = this.auth.userProfile()?.locationId();
+    const listed = checkedInId === undefined ? undefined : this.locationService.getLoadedLocation(checkedInId);
+    if (listed) {
+      this.checkedInLookup.set(listed);
+    } else {
+      this.loadCheckedInLocation();
+    }
   }
 
   private showList(locations: Location[]): void {
