@@ -6,8 +6,9 @@
 //  - the home tab with 500 places (list and pictures answered by route interception)
 //  - the backend requests of a scripted session: signed out, log in, home tab, profile tab
 // It uses the end-to-end build and ports (3999, 4999), so it takes the end-to-end tests' lock.
+// `npm run bench -- lighthouse places` runs some parts only (transfer, lighthouse, places, session).
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -28,6 +29,8 @@ const APP = 'http://127.0.0.1:4999';
 const BACKEND = 'http://127.0.0.1:3999';
 const CHROME = process.env['CHROME_PATH'] || process.env['CHROMIUM_PATH'] || '/usr/bin/chromium';
 const VADUZ = { latitude: 47.141041, longitude: 9.52145 };
+/** Where the Lighthouse reports are kept, for a closer look. */
+const REPORTS = 'test-results/bench';
 
 const BOUNDS = {
   initialKb: 165,
@@ -39,6 +42,10 @@ const BOUNDS = {
   shownRatio: 1.3,
   picturesAtOnce: 6,
 };
+
+const PARTS = ['transfer', 'lighthouse', 'places', 'session'];
+const asked = process.argv.slice(2).filter((part) => PARTS.includes(part));
+const runs = (part) => asked.length === 0 || asked.includes(part);
 
 const results = [];
 /** One figure: printed at once, and remembered for the exit code. */
@@ -92,6 +99,14 @@ function start(command, args, url) {
   });
 }
 
+/** dev-backend makes one place's picture a minute after its start; Lighthouse looks at the list once it is there. */
+async function picturesMade() {
+  const deadline = Date.now() + 75_000;
+  while ((await fetch(`${BACKEND}/locations/7/images/1?width=300`)).status === 404 && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+  }
+}
+
 const resetBackend = () => fetch(`${BACKEND}/__dev/reset`, { method: 'POST', headers: { 'Content-Type': 'application/json' } });
 
 // --- Lighthouse --------------------------------------------------------------------------------
@@ -103,11 +118,12 @@ async function lighthouseTab(path) {
     args: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   try {
-    await resetBackend();
     await browser.defaultBrowserContext().overridePermissions(APP, ['geolocation']);
     const page = await browser.newPage();
     await page.setGeolocation(VADUZ);
-    const { lhr } = await lighthouse(`${APP}${path}`, { logLevel: 'error', output: 'json' }, undefined, page);
+    const { lhr, report: json } = await lighthouse(`${APP}${path}`, { logLevel: 'error', output: 'json' }, undefined, page);
+    mkdirSync(REPORTS, { recursive: true });
+    writeFileSync(join(REPORTS, `lighthouse${path.replaceAll('/', '-')}.json`), json);
     const score = (id) => lhr.categories[id].score;
     return {
       performance: score('performance'),
@@ -239,9 +255,10 @@ async function scriptedSession(browser) {
   // The nearby list is asked for again after the log-in, for the signed-in user: that is its reason.
   const withReason = (key, times) => /^GET locations\?lat=/.test(key) && times === 2;
   const repeated = [...counts].filter(([key, times]) => times > 1 && !withReason(key, times)).map(([key, times]) => `${key} ×${times}`);
-  const favicons = requests.filter((request) => /\/favicon/.test(request.url)).length;
+  const favicons = requests.filter((request) => /\/favicon/.test(request.url));
+  if (favicons.length > 1) console.log(`     favicon requests: ${favicons.map((request) => request.url).join(', ')}`);
   const withoutBodyTyped = backend.filter((request) => !request.hasBody && request.contentType).length;
-  return { total: backend.length, repeated, favicons, withoutBodyTyped };
+  return { total: backend.length, repeated, favicons: favicons.length, withoutBodyTyped };
 }
 
 // --- Run ---------------------------------------------------------------------------------------
@@ -251,17 +268,30 @@ run('npx', ['ng', 'build']);
 run('npx', ['ng', 'build', '--configuration', 'e2e']);
 
 const transfer = initialTransfer('www');
-report('initial transfer', `${transfer.kb.toFixed(1)} kB gzip in ${transfer.files} files`, transfer.kb <= BOUNDS.initialKb, `≤ ${BOUNDS.initialKb} kB`);
+if (runs('transfer')) report('initial transfer', `${transfer.kb.toFixed(1)} kB gzip in ${transfer.files} files`, transfer.kb <= BOUNDS.initialKb, `≤ ${BOUNDS.initialKb} kB`);
 
 const servers = [
   await start(process.execPath, ['dev-backend/main.ts', '--port', '3999'], `${BACKEND}/settings/min-app-version`),
   await start(process.execPath, ['scripts/web-host.mjs', 'dist/e2e', '4999'], `${APP}/index.html`),
 ];
 try {
-  for (const [tab, path] of [
-    ['home', '/tabs/location'],
-    ['profile', '/tabs/profile'],
-  ]) {
+  const browser = await chromium.launch({ executablePath: CHROME, args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] });
+  try {
+    await resetBackend();
+    const picture = Buffer.from(await (await fetch(`${BACKEND}/locations/1/images/1?width=300`)).arrayBuffer());
+    if (runs('places')) await places500(browser, picture);
+    if (runs('session')) await session(browser);
+  } finally {
+    await browser.close();
+  }
+  if (runs('lighthouse')) await lighthouseTabs();
+} finally {
+  servers.forEach((server) => server.kill('SIGTERM'));
+}
+
+async function lighthouseTabs() {
+  await picturesMade();
+  for (const [tab, path] of runs('lighthouse') ? [['home', '/tabs/location'], ['profile', '/tabs/profile']] : []) {
     const scores = await lighthouseTab(path);
     report(`lighthouse ${tab} performance`, `${scores.performance.toFixed(2)} (LCP ${(scores.lcp / 1000).toFixed(1)} s, TBT ${Math.round(scores.tbt)} ms)`, scores.performance >= BOUNDS.performance, `≥ ${BOUNDS.performance}`);
     report(`lighthouse ${tab} accessibility`, scores.accessibility.toFixed(2), scores.accessibility >= BOUNDS.accessibility, `${BOUNDS.accessibility}`);
@@ -270,10 +300,9 @@ try {
     if (scores.failed.length) console.log(`     ${tab}: audits not passed: ${scores.failed.join(', ')}`);
   }
 
-  const browser = await chromium.launch({ executablePath: CHROME, args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] });
-  try {
-    await resetBackend();
-    const picture = Buffer.from(await (await fetch(`${BACKEND}/locations/1/images/1?width=300`)).arrayBuffer());
+}
+
+async function places500(browser, picture) {
     // A first run warms the server's and the browser's caches of the app's own files alike.
     await homeWithPlaces(browser, 25, picture, false);
     const few = [];
@@ -294,18 +323,15 @@ try {
     report('500 places: pictures asked for at the list\'s arrival', `${pictures.atListTime} (${pictures.requested} after scrolling to the end)`, pictures.atListTime <= 30);
     report('500 places: most picture requests at once', `${pictures.mostAtOnce}`, pictures.mostAtOnce <= BOUNDS.picturesAtOnce, `≤ ${BOUNDS.picturesAtOnce}`);
     report('500 places: pictures asked for twice', `${pictures.repeated}`, pictures.repeated === 0, '0');
+}
 
+async function session(browser) {
     const session = await scriptedSession(browser);
     report('scripted session: backend requests', `${session.total}, repeated without reason: ${session.repeated.length ? session.repeated.join(', ') : 'none'}`, session.repeated.length === 0, 'no repeat');
     report('scripted session: favicon loads', `${session.favicons}`, session.favicons <= 1, '≤ 1');
     // Every request carries "Content-Type: application/json", also without a body, as the backend
     // may rely on it; so the browser asks the backend's CORS permission first. Told, not judged.
     console.log(`info scripted session: requests without a body that carry a Content-Type: ${session.withoutBodyTyped} (kept on purpose)`);
-  } finally {
-    await browser.close();
-  }
-} finally {
-  servers.forEach((server) => server.kill('SIGTERM'));
 }
 
 const missed = results.filter((ok) => !ok).length;

@@ -20,6 +20,8 @@ const MIN_BYTES = 1024;
 
 /** The build names its scripts, styles and media after their content: they never change. */
 const HASHED = /(^|\/)(main|polyfills|styles|chunk)-[A-Za-z0-9_-]{8,}\.(js|css)$|^\/media\//;
+/** Icons and pictures keep their names but seldom change: an hour, so that the favicon is not asked for at every step. */
+const PICTURE = /\.(png|ico|svg|jpg|webp)$/;
 
 function precompress(dir) {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -45,9 +47,10 @@ const files = sirv(served, {
   gzip: true,
   etag: true,
   setHeaders(res, pathname) {
-    // index.html, the text tables, pictures, icons and the manifest keep their names across
-    // releases: the browser asks again each time (an unchanged file costs a 304).
-    res.setHeader('Cache-Control', HASHED.test(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache');
+    // index.html, the text tables and the manifest keep their names across releases: the browser
+    // asks again each time (an unchanged file costs a 304).
+    const cacheControl = HASHED.test(pathname) ? 'public, max-age=31536000, immutable' : PICTURE.test(pathname) ? 'public, max-age=3600' : 'no-cache';
+    res.setHeader('Cache-Control', cacheControl);
   },
 });
 
