@@ -145,7 +145,7 @@ async function lighthouseTab(path) {
 
 /** Notes the long tasks, and when the list's first item was on screen. */
 function watchPage() {
-  window.__bench = { longTasks: [], listShownAt: undefined };
+  window.__bench = { longTasks: [], listShownAt: undefined, longTasksSeen: PerformanceObserver.supportedEntryTypes.includes('longtask') };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) window.__bench.longTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
@@ -215,6 +215,7 @@ async function homeWithPlaces(browser, count, picture, scroll) {
     whileScrolling = await page.evaluate((from) => window.__bench.longTasks.filter((task) => task.start >= from), before);
   }
   const items = await page.locator('.location-list > li').count();
+  if (!(await page.evaluate(() => window.__bench.longTasksSeen))) throw new Error('this browser does not report long tasks');
   await context.close();
   void listAnsweredAt;
   return { shownAt, items, pictures, afterArrival, whileScrolling };
@@ -291,7 +292,10 @@ try {
 
 async function lighthouseTabs() {
   await picturesMade();
-  for (const [tab, path] of runs('lighthouse') ? [['home', '/tabs/location'], ['profile', '/tabs/profile']] : []) {
+  for (const [tab, path] of [
+    ['home', '/tabs/location'],
+    ['profile', '/tabs/profile'],
+  ]) {
     const scores = await lighthouseTab(path);
     report(`lighthouse ${tab} performance`, `${scores.performance.toFixed(2)} (LCP ${(scores.lcp / 1000).toFixed(1)} s, TBT ${Math.round(scores.tbt)} ms)`, scores.performance >= BOUNDS.performance, `≥ ${BOUNDS.performance}`);
     report(`lighthouse ${tab} accessibility`, scores.accessibility.toFixed(2), scores.accessibility >= BOUNDS.accessibility, `${BOUNDS.accessibility}`);
@@ -299,39 +303,38 @@ async function lighthouseTabs() {
     report(`lighthouse ${tab} SEO`, scores.seo.toFixed(2), scores.seo >= BOUNDS.seo, `≥ ${BOUNDS.seo}`);
     if (scores.failed.length) console.log(`     ${tab}: audits not passed: ${scores.failed.join(', ')}`);
   }
-
 }
 
 async function places500(browser, picture) {
-    // A first run warms the server's and the browser's caches of the app's own files alike.
-    await homeWithPlaces(browser, 25, picture, false);
-    const few = [];
-    const many = [];
-    for (let round = 0; round < 3; round++) {
-      few.push(await homeWithPlaces(browser, 25, picture, false));
-      many.push(await homeWithPlaces(browser, 500, picture, round === 0));
-    }
-    const shownFew = median(few.map((r) => r.shownAt));
-    const shownMany = median(many.map((r) => r.shownAt));
-    const ratio = shownMany / shownFew;
-    report('500 places: list shown', `${Math.round(shownMany)} ms, ${ratio.toFixed(2)} × the ${Math.round(shownFew)} ms of 25 places`, ratio <= BOUNDS.shownRatio, `≤ ${BOUNDS.shownRatio} ×`);
-    const arrival = Math.max(...many.map((r) => longest(r.afterArrival)));
-    report('500 places: longest task from the list\'s arrival until 5 s later', `${arrival} ms`, arrival <= BOUNDS.longTaskMs, `≤ ${BOUNDS.longTaskMs} ms`);
-    const scrolling = longest(many[0].whileScrolling);
-    report('500 places: longest task while scrolling to the end', `${scrolling} ms (${many[0].items} items)`, scrolling <= BOUNDS.longTaskMs && many[0].items === 500, `≤ ${BOUNDS.longTaskMs} ms`);
-    const { pictures } = many[0];
-    report('500 places: pictures asked for at the list\'s arrival', `${pictures.atListTime} (${pictures.requested} after scrolling to the end)`, pictures.atListTime <= 30);
-    report('500 places: most picture requests at once', `${pictures.mostAtOnce}`, pictures.mostAtOnce <= BOUNDS.picturesAtOnce, `≤ ${BOUNDS.picturesAtOnce}`);
-    report('500 places: pictures asked for twice', `${pictures.repeated}`, pictures.repeated === 0, '0');
+  // A first run warms the server's and the browser's caches of the app's own files alike.
+  await homeWithPlaces(browser, 25, picture, false);
+  const few = [];
+  const many = [];
+  for (let round = 0; round < 3; round++) {
+    few.push(await homeWithPlaces(browser, 25, picture, false));
+    many.push(await homeWithPlaces(browser, 500, picture, round === 0));
+  }
+  const shownFew = median(few.map((r) => r.shownAt));
+  const shownMany = median(many.map((r) => r.shownAt));
+  const ratio = shownMany / shownFew;
+  report('500 places: list shown', `${Math.round(shownMany)} ms, ${ratio.toFixed(2)} × the ${Math.round(shownFew)} ms of 25 places`, ratio <= BOUNDS.shownRatio, `≤ ${BOUNDS.shownRatio} ×`);
+  const arrival = Math.max(...many.map((r) => longest(r.afterArrival)));
+  report('500 places: longest task from the list\'s arrival until 5 s later', `${arrival} ms`, arrival <= BOUNDS.longTaskMs, `≤ ${BOUNDS.longTaskMs} ms`);
+  const scrolling = longest(many[0].whileScrolling);
+  report('500 places: longest task while scrolling to the end', `${scrolling} ms (${many[0].items} items)`, scrolling <= BOUNDS.longTaskMs && many[0].items === 500, `≤ ${BOUNDS.longTaskMs} ms`);
+  const { pictures } = many[0];
+  report('500 places: pictures asked for at the list\'s arrival', `${pictures.atListTime} (${pictures.requested} after scrolling to the end)`, pictures.atListTime <= 30);
+  report('500 places: most picture requests at once', `${pictures.mostAtOnce}`, pictures.mostAtOnce <= BOUNDS.picturesAtOnce, `≤ ${BOUNDS.picturesAtOnce}`);
+  report('500 places: pictures asked for twice', `${pictures.repeated}`, pictures.repeated === 0, '0');
 }
 
 async function session(browser) {
-    const session = await scriptedSession(browser);
-    report('scripted session: backend requests', `${session.total}, repeated without reason: ${session.repeated.length ? session.repeated.join(', ') : 'none'}`, session.repeated.length === 0, 'no repeat');
-    report('scripted session: favicon loads', `${session.favicons}`, session.favicons <= 1, '≤ 1');
-    // Every request carries "Content-Type: application/json", also without a body, as the backend
-    // may rely on it; so the browser asks the backend's CORS permission first. Told, not judged.
-    console.log(`info scripted session: requests without a body that carry a Content-Type: ${session.withoutBodyTyped} (kept on purpose)`);
+  const session = await scriptedSession(browser);
+  report('scripted session: backend requests', `${session.total}, repeated without reason: ${session.repeated.length ? session.repeated.join(', ') : 'none'}`, session.repeated.length === 0, 'no repeat');
+  report('scripted session: favicon loads', `${session.favicons}`, session.favicons <= 1, '≤ 1');
+  // Every request carries "Content-Type: application/json", also without a body, as the backend
+  // may rely on it; so the browser asks the backend's CORS permission first. Told, not judged.
+  console.log(`info scripted session: requests without a body that carry a Content-Type: ${session.withoutBodyTyped} (kept on purpose)`);
 }
 
 const missed = results.filter((ok) => !ok).length;
