@@ -82,13 +82,18 @@ function initialTransfer(root) {
 
 // --- Servers -----------------------------------------------------------------------------------
 
+/** What the web host answered, a line per request. */
+const hostLog = [];
+
 function start(command, args, url) {
-  const child = spawn(command, args, { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, ACCESS_TOKEN_SECONDS: '300' } });
+  const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ACCESS_TOKEN_SECONDS: '300', WEB_HOST_LOG: '1' } });
+  child.stdout.on('data', (chunk) => hostLog.push(...String(chunk).split('\n').filter(Boolean)));
   const deadline = Date.now() + 30_000;
   return new Promise((resolve, reject) => {
     const poll = async () => {
       try {
-        if ((await fetch(url)).ok) return resolve(child);
+        // Another server on the port would answer too: only ours, still running, counts.
+        if (child.exitCode === null && (await fetch(url)).ok) return setTimeout(() => (child.exitCode === null ? resolve(child) : poll()), 300);
       } catch {
         // not up yet
       }
@@ -228,6 +233,7 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 
 async function scriptedSession(browser) {
   await resetBackend();
+  const hostLogFrom = hostLog.length;
   const context = await browser.newContext({ geolocation: VADUZ, permissions: ['geolocation'], viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   const requests = [];
@@ -256,8 +262,9 @@ async function scriptedSession(browser) {
   // The nearby list is asked for again after the log-in, for the signed-in user: that is its reason.
   const withReason = (key, times) => /^GET locations\?lat=/.test(key) && times === 2;
   const repeated = [...counts].filter(([key, times]) => times > 1 && !withReason(key, times)).map(([key, times]) => `${key} ×${times}`);
-  const favicons = requests.filter((request) => /\/favicon/.test(request.url));
-  if (favicons.length > 1) console.log(`     favicon requests: ${favicons.map((request) => request.url).join(', ')}`);
+  // The browser looks at the favicon at every step; what counts is what it loads from the web host.
+  const favicons = hostLog.slice(hostLogFrom).filter((line) => /^GET \/favicon/.test(line));
+  if (favicons.length > 1) console.log(`     favicon loads: ${favicons.join(', ')}`);
   const withoutBodyTyped = backend.filter((request) => !request.hasBody && request.contentType).length;
   return { total: backend.length, repeated, favicons: favicons.length, withoutBodyTyped };
 }

@@ -307,23 +307,26 @@ describe('LocationListPage', () => {
 
       afterEach(() => vi.unstubAllGlobals());
 
-      it('asks only for the pictures of the items near the screen, once each', async () => {
+      it('asks for the first screenful with the list, for the others only when they come near the screen, once each', async () => {
         storage.finishRead(null);
         await create();
         fix();
-        answerPlaces(10);
-        await vi.waitFor(() => expect(watched).toHaveLength(10));
-        httpMock.expectNone(() => true);
+        answerPlaces(FIRST_ITEMS_SHOWN);
+        const open = () => httpMock.match(() => true).map((r) => r.request.url.replace(`${base}locations/`, ''));
+        // Six at a time: the first screenful's first six, then the next as those arrive.
+        expect(open()).toEqual([1, 2, 3, 4, 5, 6].map((id) => `${id}/images/1?width=300`));
+        await vi.waitFor(() => expect(watched).toHaveLength(FIRST_ITEMS_SHOWN));
+        expect(open()).toEqual([]);
 
-        const near = items().slice(0, 3);
+        const near = items().slice(STAGGERED_ITEMS, STAGGERED_ITEMS + 2);
         report(near);
-        expect(httpMock.match(() => true).map((r) => r.request.url.replace(`${base}locations/`, ''))).toEqual(
-          ['1/images/1?width=300', '2/images/1?width=300', '3/images/1?width=300'],
+        report(items().slice(0, 2));
+        report(near);
+        expect(watched).toHaveLength(FIRST_ITEMS_SHOWN - 4);
+        // Nothing asked for an item twice, and nothing yet for the items far from the screen.
+        expect(TestBed.inject(LocationService).locations()!.filter((l) => l.mainImageLoading()).map((l) => l.id)).toEqual(
+          [...Array.from({ length: STAGGERED_ITEMS }, (_, k) => k + 1), STAGGERED_ITEMS + 1, STAGGERED_ITEMS + 2],
         );
-        // Seen again after scrolling back: nothing more is asked.
-        report(near);
-        httpMock.expectNone(() => true);
-        expect(watched).toHaveLength(7);
       });
     });
   });

@@ -46,7 +46,10 @@ export interface ListItem {
   distance: number;
 }
 
-/** The items of the first screenful fade in one after another, 50 ms apart; the rest are there at once. */
+/**
+ * The items of the first screenful fade in one after another, 50 ms apart; the rest are there at
+ * once. Their pictures are asked for with the list, the others' when they come near the screen.
+ */
 export const STAGGERED_ITEMS = 12;
 export const STAGGER_MS = 50;
 
@@ -263,6 +266,7 @@ export class LocationListPage implements OnInit {
       this.shownCount.set(FIRST_ITEMS_SHOWN);
     }
     this.locations.set(locations);
+    locations.slice(0, STAGGERED_ITEMS).forEach((location) => this.locationService.loadMainImage(location));
     this.showMore();
   }
 

@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, Injector, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -32,7 +32,7 @@ import { RegisterComponent } from './register.component';
 export class ProfilePage {
   protected readonly auth = inject(AuthService);
   private readonly notices = inject(NoticesService);
-  private readonly modals = inject(ModalController);
+  private readonly injector = inject(Injector);
 
   readonly email = signal('');
   readonly password = signal('');
@@ -86,7 +86,11 @@ export class ProfilePage {
   }
 
   register(): void {
-    void this.modals.create({ component: RegisterComponent }).then((modal) => modal.present());
+    // The dialog controller defines Ionic's modal element when it is made: only once it is needed.
+    void this.injector
+      .get(ModalController)
+      .create({ component: RegisterComponent })
+      .then((modal) => modal.present());
   }
 
   saveProfile(): void {
