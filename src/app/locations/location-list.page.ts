@@ -128,7 +128,7 @@ export class LocationListPage implements OnInit {
     this.locationService.checkedOut.pipe(takeUntilDestroyed()).subscribe(() => this.checkedInLookup.set(undefined));
     this.auth.authenticated.pipe(takeUntilDestroyed()).subscribe(() => this.loadLocations(undefined, true));
     addIcons({ chevronForward, cloudOfflineOutline, heart, locationOutline, logOutOutline, navigate });
-    inject(DestroyRef).onDestroy(() => clearTimeout(this.showMoreTimer));
+    this.destroyRef.onDestroy(() => clearTimeout(this.showMoreTimer));
   }
 
   ngOnInit(): void {
@@ -247,7 +247,7 @@ export class LocationListPage implements OnInit {
   /** After the last load, a check-in that the new list holds is shown from it without a request of its own. */
   private loadEnded(): void {
     this.loadsRunning--;
-    if (this.loadsRunning > 0 || !this.lookUpAfterLoad) {
+    if (this.loadsRunning > 0 || !this.lookUpAfterLoad || this.destroyRef.destroyed) {
       return;
     }
     this.lookUpAfterLoad = false;
@@ -271,6 +271,7 @@ export class LocationListPage implements OnInit {
   }
 
   private showMore(): void {
+    clearTimeout(this.showMoreTimer);
     if (this.shownCount() >= (this.locations()?.length ?? 0)) {
       return;
     }

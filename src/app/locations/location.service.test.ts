@@ -320,6 +320,20 @@ describe('LocationService', () => {
       expect(events).toEqual(['imageLoaded', 'imageLoaded']);
     });
 
+    it('ends the tries of a place whose 600-pixel picture came for another of its records, and shows that one', () => {
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const [first] = list([4]);
+      service.loadMainImage(first);
+      httpMock.expectOne(`${base}locations/4/images/1?width=300`).flush(null, notFound);
+      const [again] = list([4], true);
+      service.loadMainImageHiRes(again);
+      httpMock.expectOne(`${base}locations/4/images/1?width=600`).flush(new Blob(['600']));
+      vi.advanceTimersByTime(IMAGE_RETRY_DELAY_MS);
+      httpMock.expectNone(() => true);
+      expect(first.mainImage()).toBe(again.mainImage());
+      expect(first.mainImageLoading()).toBe(false);
+    });
+
     it('writes the log lines of a picture that never comes once, however many records wait for it', () => {
       const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);

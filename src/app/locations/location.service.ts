@@ -133,6 +133,12 @@ export class LocationService {
           this.imageLoaded.next();
         },
         error: () => location.mainImageFailed.set(true),
+        // Ended by a 600-pixel picture of the place that came meanwhile, perhaps for another record of it.
+        complete: () => {
+          if (!location.mainImage() && this.showHeldPicture(location)) {
+            this.imageLoaded.next();
+          }
+        },
       });
   }
 
