@@ -51,6 +51,8 @@ const files = sirv(served, {
     // asks again each time (an unchanged file costs a 304).
     const cacheControl = HASHED.test(pathname) ? 'public, max-age=31536000, immutable' : PICTURE.test(pathname) ? 'public, max-age=3600' : 'no-cache';
     res.setHeader('Cache-Control', cacheControl);
+    // Types that sirv does not know by itself.
+    if (pathname.endsWith('.ico')) res.setHeader('Content-Type', 'image/x-icon');
   },
 });
 
