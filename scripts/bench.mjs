@@ -219,11 +219,12 @@ async function homeWithPlaces(browser, count, picture, scroll) {
     await page.waitForTimeout(1000);
     whileScrolling = await page.evaluate((from) => window.__bench.longTasks.filter((task) => task.start >= from), before);
   }
+  const allTasks = await page.evaluate(() => window.__bench.longTasks);
   const items = await page.locator('.location-list > li').count();
   if (!(await page.evaluate(() => window.__bench.longTasksSeen))) throw new Error('this browser does not report long tasks');
   await context.close();
   void listAnsweredAt;
-  return { shownAt, items, pictures, afterArrival, whileScrolling };
+  return { shownAt, items, pictures, afterArrival, whileScrolling, allTasks };
 }
 
 const longest = (tasks) => Math.round(Math.max(0, ...tasks.map((task) => task.duration)));
@@ -327,6 +328,8 @@ async function places500(browser, picture) {
   report('500 places: list shown', `${Math.round(shownMany)} ms, ${ratio.toFixed(2)} × the ${Math.round(shownFew)} ms of 25 places`, ratio <= BOUNDS.shownRatio, `≤ ${BOUNDS.shownRatio} ×`);
   const arrival = Math.max(...many.map((r) => longest(r.afterArrival)));
   report('500 places: longest task from the list\'s arrival until 5 s later', `${arrival} ms`, arrival <= BOUNDS.longTaskMs, `≤ ${BOUNDS.longTaskMs} ms`);
+  // The app's start is a long task of its own: it shows that long tasks are seen at all.
+  console.log(`info 500 places: long tasks over a whole run, the start included: ${many[0].allTasks.length}, the longest ${longest(many[0].allTasks)} ms`);
   const scrolling = longest(many[0].whileScrolling);
   report('500 places: longest task while scrolling to the end', `${scrolling} ms (${many[0].items} items)`, scrolling <= BOUNDS.longTaskMs && many[0].items === 500, `≤ ${BOUNDS.longTaskMs} ms`);
   const { pictures } = many[0];
