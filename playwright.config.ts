@@ -40,7 +40,7 @@ export default defineConfig({
       env: { ACCESS_TOKEN_SECONDS: '300' },
     },
     {
-      command: 'node scripts/serve-app.mjs dist/e2e 4999',
+      command: 'node scripts/web-host.mjs dist/e2e 4999',
       url: `${APP_URL}/index.html`,
       reuseExistingServer: false,
     },

@@ -1,6 +1,6 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, filter, map, retry, throwError, timer } from 'rxjs';
+import { Observable, filter, finalize, map, retry, throwError, timer } from 'rxjs';
 
 import { toLocalImage } from './local-image';
 
@@ -19,14 +19,21 @@ export function isNotFound(error: unknown): boolean {
   return error instanceof HttpErrorResponse && error.status === 404;
 }
 
+/** Pictures asked for at once; the others wait their turn, so that a long list neither floods the backend nor the page. */
+export const PICTURE_REQUESTS_AT_ONCE = 6;
+
 /** Backend pictures: requested through the pipeline as raw bytes and kept in memory as a local picture. */
 @Injectable({ providedIn: 'root' })
 export class PictureService {
   private readonly http = inject(HttpClient);
 
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
   /** The picture at a backend path, as a reference that an img element shows; one answer or one failure. */
   load(path: string, notFoundRetry?: NotFoundRetry): Observable<string> {
-    const bytes = this.http.get(path, { responseType: 'blob' });
+    // Each try takes a turn of its own; a wait before another try holds none.
+    const bytes = this.inTurn(this.http.get(path, { responseType: 'blob' }));
     const tried = notFoundRetry
       ? bytes.pipe(
           retry({
@@ -43,5 +50,34 @@ export class PictureService {
         )
       : bytes;
     return tried.pipe(map(toLocalImage));
+  }
+
+  /** Sends the request once fewer than six others run; one that is given up on while it waits is never sent. */
+  private inTurn<T>(request: Observable<T>): Observable<T> {
+    return new Observable<T>((subscriber) => {
+      let started = false;
+      const start = () => {
+        started = true;
+        this.running++;
+        request
+          .pipe(
+            finalize(() => {
+              this.running--;
+              this.waiting.shift()?.();
+            }),
+          )
+          .subscribe(subscriber);
+      };
+      if (this.running < PICTURE_REQUESTS_AT_ONCE) {
+        start();
+      } else {
+        this.waiting.push(start);
+      }
+      return () => {
+        if (!started) {
+          this.waiting.splice(this.waiting.indexOf(start), 1);
+        }
+      };
+    });
   }
 }

@@ -73,8 +73,8 @@ describe('LocationDetailsPage', () => {
     expect(screen.loading()).toBe(false);
     expect(element('.loading-view')).toBeNull();
     expect(element('ion-title')?.textContent?.trim()).toBe('Place 3');
+    // The list asks for its small pictures as items come near the screen; this screen asks for the large one.
     expect(sent()).toEqual([
-      'GET locations/3/images/1?width=300',
       'GET locations/3',
       'GET locations/3/images/1?width=600',
       'GET locations/3/wall-posts',

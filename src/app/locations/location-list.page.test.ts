@@ -15,7 +15,7 @@ import { UserProfile } from '../backend/user-profile';
 import { PlatformService } from '../shell/platform.service';
 import { FakePlatform } from '../shell/platform.fake';
 import { DistanceService } from './distance.service';
-import { LocationListPage, MOCK_POSITION } from './location-list.page';
+import { FIRST_ITEMS_SHOWN, LocationListPage, MOCK_POSITION, STAGGERED_ITEMS } from './location-list.page';
 import { LocationService } from './location.service';
 import { Position, UNSUPPORTED_BROWSER } from './position';
 import { PositionService } from './position.service';
@@ -254,6 +254,83 @@ describe('LocationListPage', () => {
     expect(distance).toHaveBeenCalledTimes(3);
   });
 
+  describe('a long list', () => {
+    function answerPlaces(count: number): void {
+      const ids = Array.from({ length: count }, (_, index) => index + 1);
+      httpMock.expectOne(`${base}locations?lat=47.141041&lng=9.52145`).flush(ids.map((id) => place(id, { imageCount: 1 })));
+    }
+
+    function items(): HTMLElement[] {
+      fixture.detectChanges();
+      return [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('.location-list > li')];
+    }
+
+    it('shows the first items at once and the rest a part at a time; only the first screenful fades in one after another', async () => {
+      storage.finishRead(null);
+      await create();
+      fix();
+      answerPlaces(60);
+      expect(items()).toHaveLength(FIRST_ITEMS_SHOWN);
+      await vi.waitFor(() => expect(items()).toHaveLength(60));
+      httpMock.match(() => true);
+      const delays = items().map((item) => item.style.animationDelay);
+      expect(delays.slice(0, STAGGERED_ITEMS)).toEqual(Array.from({ length: STAGGERED_ITEMS }, (_, k) => `${k * 50}ms`));
+      expect(delays.slice(STAGGERED_ITEMS).every((delay) => delay === '')).toBe(true);
+      // The last staggered item has faded in within a second.
+      expect((STAGGERED_ITEMS - 1) * 50 + 300).toBeLessThanOrEqual(1000);
+    });
+
+    describe('with a browser that tells what is near the screen', () => {
+      let watched: Element[];
+      let report: (elements: Element[]) => void;
+
+      beforeEach(() => {
+        watched = [];
+        vi.stubGlobal(
+          'IntersectionObserver',
+          class {
+            constructor(callback: (entries: { target: Element; isIntersecting: boolean }[]) => void) {
+              report = (elements) => callback(elements.map((target) => ({ target, isIntersecting: true })));
+            }
+            observe(element: Element): void {
+              watched.push(element);
+            }
+            unobserve(element: Element): void {
+              watched = watched.filter((e) => e !== element);
+            }
+            disconnect(): void {
+              watched = [];
+            }
+          },
+        );
+      });
+
+      afterEach(() => vi.unstubAllGlobals());
+
+      it('asks for the first screenful with the list, for the others only when they come near the screen, once each', async () => {
+        storage.finishRead(null);
+        await create();
+        fix();
+        answerPlaces(FIRST_ITEMS_SHOWN);
+        const open = () => httpMock.match(() => true).map((r) => r.request.url.replace(`${base}locations/`, ''));
+        // Six at a time: the first screenful's first six, then the next as those arrive.
+        expect(open()).toEqual([1, 2, 3, 4, 5, 6].map((id) => `${id}/images/1?width=300`));
+        await vi.waitFor(() => expect(watched).toHaveLength(FIRST_ITEMS_SHOWN));
+        expect(open()).toEqual([]);
+
+        const near = items().slice(STAGGERED_ITEMS, STAGGERED_ITEMS + 2);
+        report(near);
+        report(items().slice(0, 2));
+        report(near);
+        expect(watched).toHaveLength(FIRST_ITEMS_SHOWN - 4);
+        // Nothing asked for an item twice, and nothing yet for the items far from the screen.
+        expect(TestBed.inject(LocationService).locations()!.filter((l) => l.mainImageLoading()).map((l) => l.id)).toEqual(
+          [...Array.from({ length: STAGGERED_ITEMS }, (_, k) => k + 1), STAGGERED_ITEMS + 1, STAGGERED_ITEMS + 2],
+        );
+      });
+    });
+  });
+
   describe('the checked-in card', () => {
     async function signedInWithList(locationId?: number): Promise<UserProfile> {
       storage.finishRead(null);
@@ -323,6 +400,33 @@ describe('LocationListPage', () => {
       expect(navigate).not.toHaveBeenCalled();
       press(element.querySelector('.checked-in-card')!);
       expect(navigate).toHaveBeenCalledWith(['/tabs/location/details', 2], { queryParams: {} });
+    });
+
+    it('takes a check-in that the list under way brings from it, without a request of its own', async () => {
+      storage.finishRead(null);
+      await create();
+      auth.userProfile.set(new UserProfile({ id: 1, userName: 'demo', imageCount: 0, locationId: 2 }));
+      auth.loggedIn.next();
+      httpMock.expectNone(`${base}locations/2`);
+      fix();
+      answerList([1, 2, 3]);
+      httpMock.expectNone(`${base}locations/2`);
+      expect(page.checkedInLocation()).toBe(TestBed.inject(LocationService).locations()?.[1]);
+      expect(text('.checked-in-name')).toBe('Place 2');
+    });
+
+    it.each([
+      ['not in the list', () => answerList([1, 3])],
+      ['the list fails', () => httpMock.expectOne(`${base}locations?lat=47.141041&lng=9.52145`).flush(null, serverError)],
+    ])('fetches a check-in the list under way leaves out once it has ended: %s', async (_, endLoad) => {
+      storage.finishRead(null);
+      await create();
+      auth.userProfile.set(new UserProfile({ id: 1, userName: 'demo', imageCount: 0, locationId: 2 }));
+      auth.loggedIn.next();
+      fix();
+      endLoad();
+      httpMock.expectOne(`${base}locations/2`).flush(place(2));
+      expect(text('.checked-in-name')).toBe('Place 2');
     });
 
     it('looks the check-in up at start when the profile came before the screen', async () => {

@@ -22,6 +22,7 @@ import { AuthService } from '../backend/auth.service';
 import { sameId } from '../backend/same-id';
 import { PlatformService } from '../shell/platform.service';
 import { DistanceService } from './distance.service';
+import { NearViewportDirective } from './near-viewport.directive';
 import { Location } from './location';
 import { LocationService } from './location.service';
 import { Position, isPositionError } from './position';
@@ -45,6 +46,17 @@ export interface ListItem {
   distance: number;
 }
 
+/**
+ * The items of the first screenful fade in one after another, 50 ms apart; the rest are there at
+ * once. Their pictures are asked for with the list, the others' when they come near the screen.
+ */
+export const STAGGERED_ITEMS = 12;
+export const STAGGER_MS = 50;
+
+/** A long list is put on screen in parts, so that no part keeps the page busy for long. */
+export const FIRST_ITEMS_SHOWN = 20;
+export const MORE_ITEMS_SHOWN = 20;
+
 @Component({
   selector: 'app-location-list',
   imports: [
@@ -58,6 +70,7 @@ export interface ListItem {
     IonRippleEffect,
     IonIcon,
     IonButton,
+    NearViewportDirective,
     TranslatePipe,
   ],
   templateUrl: './location-list.page.html',
@@ -84,6 +97,7 @@ export class LocationListPage implements OnInit {
   /** Off from the first pull on: a refreshed list appears without its entrance. */
   readonly animateList = signal(true);
   protected readonly refresherEnabled = signal(false);
+  protected readonly staggerMs = STAGGER_MS;
 
   /** Distances are worked out once per list and position, not per item on every check. */
   readonly items = computed<ListItem[]>(() => {
@@ -93,6 +107,16 @@ export class LocationListPage implements OnInit {
       rank: index + 1,
       distance: position ? this.getDistance(location, position) : 0,
     }));
+  });
+  /** How many items are on screen yet; the rest follow a part at a time. */
+  private readonly shownCount = signal(FIRST_ITEMS_SHOWN);
+  private showMoreTimer?: ReturnType<typeof setTimeout>;
+  /** Loads under way; a check-in looked up meanwhile waits for the list, which may bring the place. */
+  private loadsRunning = 0;
+  private lookUpAfterLoad = false;
+  protected readonly shownItems = computed(() => {
+    const items = this.items();
+    return items.length > this.shownCount() ? items.slice(0, this.shownCount()) : items;
   });
   protected readonly loadingStep = computed(() => (this.state() === 'loading' ? 'loading-locations' : 'loading-position'));
   protected readonly loadingViewShown = computed(() => this.state() === 'locating' || this.state() === 'loading');
@@ -104,6 +128,7 @@ export class LocationListPage implements OnInit {
     this.locationService.checkedOut.pipe(takeUntilDestroyed()).subscribe(() => this.checkedInLookup.set(undefined));
     this.auth.authenticated.pipe(takeUntilDestroyed()).subscribe(() => this.loadLocations(undefined, true));
     addIcons({ chevronForward, cloudOfflineOutline, heart, locationOutline, logOutOutline, navigate });
+    this.destroyRef.onDestroy(() => clearTimeout(this.showMoreTimer));
   }
 
   ngOnInit(): void {
@@ -147,14 +172,18 @@ export class LocationListPage implements OnInit {
     }
     const reload = refresh !== undefined || force;
 
+    this.loadsRunning++;
     this.nearbyList(reload)
       .pipe(
-        finalize(() => refresh?.complete()),
+        finalize(() => {
+          refresh?.complete();
+          this.loadEnded();
+        }),
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe({
         next: (locations) => {
-          this.locations.set(locations);
+          this.showList(locations);
           this.state.set('shown');
         },
         error: (error: unknown) => this.state.set(isPositionError(error) ? 'position-error' : 'load-error'),
@@ -166,11 +195,25 @@ export class LocationListPage implements OnInit {
     if (checkedInId === undefined) {
       return;
     }
+    if (this.loadsRunning > 0) {
+      this.lookUpAfterLoad = true;
+      return;
+    }
     this.locationService.getById(checkedInId).subscribe({
       next: (location) => this.checkedInLookup.set(location),
       // A card must never show a place that the lookup could not confirm.
       error: () => this.checkedInLookup.set(undefined),
     });
+  }
+
+  /** Whether an item fades in as the list enters: only on the first screenful, and only until the first pull. */
+  protected staggered(item: ListItem): boolean {
+    return this.animateList() && item.rank <= STAGGERED_ITEMS;
+  }
+
+  /** An item near the screen gets its picture. */
+  protected showPicture(location: Location): void {
+    this.locationService.loadMainImage(location);
   }
 
   checkOut(): void {
@@ -199,6 +242,43 @@ export class LocationListPage implements OnInit {
 
   protected refresh(event: RefresherCustomEvent): void {
     this.loadLocations(event.target);
+  }
+
+  /** After the last load, a check-in that the new list holds is shown from it without a request of its own. */
+  private loadEnded(): void {
+    this.loadsRunning--;
+    if (this.loadsRunning > 0 || !this.lookUpAfterLoad || this.destroyRef.destroyed) {
+      return;
+    }
+    this.lookUpAfterLoad = false;
+    const checkedInId = this.auth.userProfile()?.locationId();
+    const listed = checkedInId === undefined ? undefined : this.locationService.getLoadedLocation(checkedInId);
+    if (listed) {
+      this.checkedInLookup.set(listed);
+    } else {
+      this.loadCheckedInLocation();
+    }
+  }
+
+  private showList(locations: Location[]): void {
+    if (locations !== this.locations()) {
+      clearTimeout(this.showMoreTimer);
+      this.shownCount.set(FIRST_ITEMS_SHOWN);
+    }
+    this.locations.set(locations);
+    locations.slice(0, STAGGERED_ITEMS).forEach((location) => this.locationService.loadMainImage(location));
+    this.showMore();
+  }
+
+  private showMore(): void {
+    clearTimeout(this.showMoreTimer);
+    if (this.shownCount() >= (this.locations()?.length ?? 0)) {
+      return;
+    }
+    this.showMoreTimer = setTimeout(() => {
+      this.shownCount.update((count) => count + MORE_ITEMS_SHOWN);
+      this.showMore();
+    });
   }
 
   private nearbyList(reload: boolean): Observable<Location[]> {

@@ -50,12 +50,14 @@ describe('LocationService', () => {
   }
 
   describe('the nearby list', () => {
-    it('builds records in order, starts their pictures and keeps the list', () => {
+    it('builds records in order and keeps the list; a picture waits until the screen asks for it', () => {
       let list: Location[] | undefined;
       service.getByLatLng(47.141041, 9.52145).subscribe((l) => (list = l));
       httpMock.expectOne(`${base}locations?lat=47.141041&lng=9.52145`).flush([place(2, { imageCount: 1 }), place(1)]);
       expect(list?.map((l) => l.id)).toEqual([2, 1]);
       expect(service.locations()).toBe(list);
+      expect(sent()).toEqual([]);
+      service.loadMainImage(list![0]);
       expect(sent()).toEqual(['GET locations/2/images/1?width=300']);
 
       let again: Location[] | undefined;
@@ -127,7 +129,7 @@ describe('LocationService', () => {
       expect(found?.likes()).toBe(4);
     });
 
-    it('fetches an id that is not cached every time, into a record of its own', () => {
+    it('fetches an id that is not cached every time, into a record of its own that shares the picture', () => {
       const found: Location[] = [];
       service.getById(9).subscribe((l) => found.push(l));
       service.getById(9).subscribe((l) => found.push(l));
@@ -135,7 +137,10 @@ describe('LocationService', () => {
       expect(found).toHaveLength(2);
       expect(found[0]).not.toBe(found[1]);
       expect(service.locations()).toBeUndefined();
-      expect(sent()).toEqual(['GET locations/9/images/1?width=300', 'GET locations/9/images/1?width=300']);
+      // One picture request serves both records of the place.
+      httpMock.expectOne(`${base}locations/9/images/1?width=300`).flush(new Blob(['300']));
+      expect(found[1].mainImage()).toBe(found[0].mainImage());
+      expect(found[0].mainImage()).toMatch(/^blob:/);
     });
 
     it('percent-encodes an id taken from a screen address', () => {
@@ -247,6 +252,103 @@ describe('LocationService', () => {
       httpMock.expectNone(() => true);
       expect(location.mainImageHiResLoading()).toBe(false);
       expect(location.mainImageHiResFailed()).toBe(true);
+    });
+  });
+
+  describe('pictures of a long list', () => {
+    function list(ids: number[], reload = false): Location[] {
+      let records: Location[] = [];
+      service.getByLatLng(1, 1, reload).subscribe((l) => (records = l));
+      httpMock.expectOne(`${base}locations?lat=1&lng=1`).flush(ids.map((id) => place(id, { imageCount: 1 })));
+      return records;
+    }
+
+    it('asks for six pictures at a time; a wait before another try holds no turn', () => {
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const records = list([1, 2, 3, 4, 5, 6, 7, 8, 9]);
+      records.forEach((record) => service.loadMainImage(record));
+      const open = () => httpMock.match(() => true);
+      const paths = (requests: ReturnType<typeof open>) => requests.map((r) => r.request.url.replace(`${base}locations/`, ''));
+
+      const first = open();
+      expect(paths(first)).toEqual([1, 2, 3, 4, 5, 6].map((id) => `${id}/images/1?width=300`));
+      first[0].flush(new Blob(['1']));
+      first[1].flush(null, notFound);
+      const next = open();
+      expect(paths(next)).toEqual(['7/images/1?width=300', '8/images/1?width=300']);
+      [...first.slice(2), ...next].forEach((request) => request.flush(new Blob(['picture'])));
+      const last = open();
+      expect(paths(last)).toEqual(['9/images/1?width=300']);
+      last[0].flush(new Blob(['9']));
+
+      // The retry of the picture not yet made takes its turn 6 seconds later.
+      vi.advanceTimersByTime(IMAGE_RETRY_DELAY_MS);
+      httpMock.expectOne(`${base}locations/2/images/1?width=300`).flush(new Blob(['2']));
+      expect(records.every((record) => record.mainImage())).toBe(true);
+    });
+
+    it('keeps the pictures it holds across a reload: the new records show them and ask for none', () => {
+      const [first, second] = list([1, 2]);
+      service.loadMainImage(first);
+      httpMock.expectOne(`${base}locations/1/images/1?width=300`).flush(new Blob(['1']));
+      service.loadMainImageHiRes(second);
+      httpMock.expectOne(`${base}locations/2/images/1?width=600`).flush(new Blob(['2']));
+
+      const [again1, again2, added] = list([1, 2, 3], true);
+      expect(again1).not.toBe(first);
+      expect(again1.mainImage()).toBe(first.mainImage());
+      expect(again2.mainImage()).toBe(second.mainImage());
+      [again1, again2, added].forEach((record) => service.loadMainImage(record));
+      service.loadMainImageHiRes(again2);
+      httpMock.expectOne(`${base}locations/3/images/1?width=300`).flush(new Blob(['3']));
+      httpMock.expectNone(() => true);
+      // A place of its own (not in the list) takes the held picture too.
+      service.getById(5).subscribe();
+      service.loadMainImage(new Location(place(1, { imageCount: 1 })));
+      httpMock.expectOne(`${base}locations/5`).flush(place(5, { imageCount: 0 }));
+      httpMock.expectNone(() => true);
+    });
+
+    it('lets a record made during a load join it rather than ask again', () => {
+      const [first] = list([1]);
+      service.loadMainImage(first);
+      const [again] = list([1], true);
+      service.loadMainImage(again);
+      httpMock.expectOne(`${base}locations/1/images/1?width=300`).flush(new Blob(['1']));
+      expect(again.mainImage()).toBe(first.mainImage());
+      expect(again.mainImageLoading()).toBe(false);
+      expect(events).toEqual(['imageLoaded', 'imageLoaded']);
+    });
+
+    it('ends the tries of a place whose 600-pixel picture came for another of its records, and shows that one', () => {
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const [first] = list([4]);
+      service.loadMainImage(first);
+      httpMock.expectOne(`${base}locations/4/images/1?width=300`).flush(null, notFound);
+      const [again] = list([4], true);
+      service.loadMainImageHiRes(again);
+      httpMock.expectOne(`${base}locations/4/images/1?width=600`).flush(new Blob(['600']));
+      vi.advanceTimersByTime(IMAGE_RETRY_DELAY_MS);
+      httpMock.expectNone(() => true);
+      expect(first.mainImage()).toBe(again.mainImage());
+      expect(first.mainImageLoading()).toBe(false);
+    });
+
+    it('writes the log lines of a picture that never comes once, however many records wait for it', () => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const [first] = list([4]);
+      service.loadMainImage(first);
+      const [again] = list([4], true);
+      service.loadMainImage(again);
+      for (let attempt = 1; attempt <= 12; attempt++) {
+        httpMock.expectOne(`${base}locations/4/images/1?width=300`).flush(null, notFound);
+        vi.advanceTimersByTime(IMAGE_RETRY_DELAY_MS);
+      }
+      httpMock.expectNone(() => true);
+      expect(log).toHaveBeenCalledTimes(11);
+      expect(error).toHaveBeenCalledTimes(1);
+      expect(first.mainImageFailed() && again.mainImageFailed()).toBe(true);
     });
   });
 

@@ -14,6 +14,17 @@ import { Location } from './location';
 
 type Rank = number | string | null | undefined;
 
+/** A place's picture as last loaded, and whether it is the 600-pixel one. */
+interface HeldPicture {
+  picture: string;
+  hiRes: boolean;
+}
+
+/** Ids compare by value: the number 12 and the text "12" are one place. */
+function pictureKey(location: Location): string {
+  return String(location.id);
+}
+
 /** Where and since when the user is checked in. */
 interface CheckIn {
   locationId?: Id;
@@ -42,6 +53,13 @@ export class LocationService {
   /** The cached nearby list; a reload drops it, a new answer replaces it. */
   readonly locations = signal<Location[] | undefined>(undefined);
   private pendingList?: Observable<Location[]>;
+  /**
+   * The pictures held per place, kept for the life of the app: a record made later for the same
+   * place (a reload, a place of its own) shows the picture at once and asks for none.
+   */
+  private readonly heldPictures = new Map<string, HeldPicture>();
+  /** The 300-pixel loads under way per place, which every record of that place joins. */
+  private readonly smallPictureLoads = new Map<string, Observable<string>>();
 
   readonly imageLoaded = new Subject<void>();
   readonly checkedIn = new Subject<void>();
@@ -81,24 +99,29 @@ export class LocationService {
         this.http.get(backendPath`locations/${id}`).subscribe({ next: (json) => cached.update(json), error: ignoreFailure });
         return of(cached);
       }
-      return this.http.get(backendPath`locations/${id}`).pipe(map((json) => this.newLocation(json)));
+      return this.http.get(backendPath`locations/${id}`).pipe(
+        map((json) => {
+          const location = this.newLocation(json);
+          this.loadMainImage(location);
+          return location;
+        }),
+      );
     });
   }
 
-  /** The 300-pixel picture; one that the backend does not have yet is asked for again, 6 seconds apart. */
+  /**
+   * The 300-pixel picture; one that the backend does not have yet is asked for again, 6 seconds apart.
+   * The list asks for it when the item comes near the screen.
+   */
   loadMainImage(location: Location): void {
     if (location.imageCount() === 0 || location.mainImage() || location.mainImageLoading() || location.mainImageFailed()) {
       return;
     }
+    if (this.showHeldPicture(location)) {
+      return;
+    }
     location.mainImageLoading.set(true);
-    const retry = {
-      count: IMAGE_RETRIES,
-      delayMs: IMAGE_RETRY_DELAY_MS,
-      beforeRetry: () => console.log('Location image not available. Try again later...'),
-      stillWanted: () => !location.mainImage(),
-    };
-    this.pictures
-      .load(backendPath`locations/${location.id}/images/1?width=300`, retry)
+    this.smallPictureLoad(location)
       .pipe(finalize(() => location.mainImageLoading.set(false)))
       .subscribe({
         next: (picture) => {
@@ -109,10 +132,11 @@ export class LocationService {
           location.mainImageLoading.set(false);
           this.imageLoaded.next();
         },
-        error: (error: unknown) => {
-          location.mainImageFailed.set(true);
-          if (isNotFound(error)) {
-            console.error(`Location image not available after 60 seconds for location ID ${location.id}`);
+        error: () => location.mainImageFailed.set(true),
+        // Ended by a 600-pixel picture of the place that came meanwhile, perhaps for another record of it.
+        complete: () => {
+          if (!location.mainImage() && this.showHeldPicture(location)) {
+            this.imageLoaded.next();
           }
         },
       });
@@ -129,6 +153,7 @@ export class LocationService {
       .pipe(finalize(() => location.mainImageHiResLoading.set(false)))
       .subscribe({
         next: (picture) => {
+          this.heldPictures.set(pictureKey(location), { picture, hiRes: true });
           location.mainImage.set(picture);
           location.mainImageHiResLoading.set(false);
           location.mainImageHiResLoaded.set(true);
@@ -199,10 +224,54 @@ export class LocationService {
     void this.notices.toast('profile.login-error-generic', 'misc.close');
   }
 
+  /** A record of a place whose picture is already held shows it without a request. */
   private newLocation(json: unknown): Location {
     const location = new Location(json);
-    this.loadMainImage(location);
+    this.showHeldPicture(location);
     return location;
+  }
+
+  private showHeldPicture(location: Location): boolean {
+    const held = location.imageCount() === 0 ? undefined : this.heldPictures.get(pictureKey(location));
+    if (!held) {
+      return false;
+    }
+    location.mainImage.set(held.picture);
+    location.mainImageHiResLoaded.set(held.hiRes);
+    return true;
+  }
+
+  /** One load per place at a time, with its tries 6 seconds apart and its log lines written once. */
+  private smallPictureLoad(location: Location): Observable<string> {
+    const key = pictureKey(location);
+    let load = this.smallPictureLoads.get(key);
+    if (!load) {
+      const retry = {
+        count: IMAGE_RETRIES,
+        delayMs: IMAGE_RETRY_DELAY_MS,
+        beforeRetry: () => console.log('Location image not available. Try again later...'),
+        // A 600-pixel picture that arrived meanwhile ends the tries.
+        stillWanted: () => !this.heldPictures.has(key),
+      };
+      load = this.pictures.load(backendPath`locations/${location.id}/images/1?width=300`, retry).pipe(
+        tap({
+          next: (picture) => {
+            if (!this.heldPictures.get(key)?.hiRes) {
+              this.heldPictures.set(key, { picture, hiRes: false });
+            }
+          },
+          error: (error: unknown) => {
+            if (isNotFound(error)) {
+              console.error(`Location image not available after 60 seconds for location ID ${location.id}`);
+            }
+          },
+        }),
+        finalize(() => this.smallPictureLoads.delete(key)),
+        share(),
+      );
+      this.smallPictureLoads.set(key, load);
+    }
+    return load;
   }
 
   private post(path: string): Observable<void> {

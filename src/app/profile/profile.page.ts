@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, Injector, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -37,7 +37,7 @@ import { RegisterComponent } from './register.component';
 export class ProfilePage {
   protected readonly auth = inject(AuthService);
   private readonly notices = inject(NoticesService);
-  private readonly modals = inject(ModalController);
+  private readonly injector = inject(Injector);
   private readonly platform = inject(PlatformService);
   private readonly camera = inject(CameraService);
   private readonly imagePicker = inject(ImagePickerService);
@@ -96,7 +96,11 @@ export class ProfilePage {
   }
 
   register(): void {
-    void this.modals.create({ component: RegisterComponent }).then((modal) => modal.present());
+    // The dialog controller defines Ionic's modal element when it is made: only once it is needed.
+    void this.injector
+      .get(ModalController)
+      .create({ component: RegisterComponent })
+      .then((modal) => modal.present());
   }
 
   saveProfile(): void {
@@ -165,7 +169,7 @@ export class ProfilePage {
   showChangeImageModal(imageUrl: string): void {
     // The cropper comes with the dialog, not with the profile tab.
     void import('./profile-image.component')
-      .then(({ ProfileImageComponent }) => this.modals.create({ component: ProfileImageComponent, componentProps: { imageUrl } }))
+      .then(({ ProfileImageComponent }) => this.injector.get(ModalController).create({ component: ProfileImageComponent, componentProps: { imageUrl } }))
       .then((modal) => modal.present());
   }
 

@@ -1,5 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { ConfigToken } from '@ionic/angular/config';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 
@@ -33,11 +34,14 @@ describe('AppComponent start-up', () => {
     platform = new FakePlatform('web');
     const present = vi.fn();
     modals = { create: vi.fn(async () => ({ present })), present };
+    // The notice brings its own dialog controller when it is needed.
+    vi.spyOn(ModalController.prototype, 'create').mockImplementation(modals.create as unknown as ModalController['create']);
     statusBar = { styleBlackOpaque: vi.fn() };
     splash = { hide: vi.fn() };
   });
 
   afterEach(() => {
+    vi.restoreAllMocks();
     vi.useRealTimers();
     httpMock.verify();
   });
@@ -50,7 +54,7 @@ describe('AppComponent start-up', () => {
         { provide: KeyValueStorageService, useValue: new FakeKeyValueStorage({}, true) },
         { provide: PageService, useValue: page },
         { provide: PlatformService, useValue: platform },
-        { provide: ModalController, useValue: modals },
+        { provide: ConfigToken, useValue: {} },
         { provide: StatusBarService, useValue: statusBar },
         { provide: SplashScreenService, useValue: splash },
       ],
@@ -113,8 +117,9 @@ describe('AppComponent start-up', () => {
     await startApp();
     await answerMinVersion(answer);
     if (shown) {
+      // The notice is loaded first.
+      await vi.waitFor(() => expect(modals.present).toHaveBeenCalledTimes(1));
       expect(modals.create).toHaveBeenCalledWith({ component: VersionTooOldComponent });
-      expect(modals.present).toHaveBeenCalledTimes(1);
     } else {
       expect(modals.create).not.toHaveBeenCalled();
     }

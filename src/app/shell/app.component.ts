@@ -1,7 +1,6 @@
-import { Component, inject } from '@angular/core';
+import { Component, EnvironmentInjector, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
 
 import { environment } from '../../environments/environment';
@@ -13,7 +12,6 @@ import { SettingService } from './setting.service';
 import { SplashScreenService } from './splash-screen.service';
 import { StatusBarService } from './status-bar.service';
 import { versionCompare } from './version-compare';
-import { VersionTooOldComponent } from './version-too-old.component';
 
 /** How long the splash screen stays after the app has started. */
 export const SPLASH_HIDE_DELAY_MS = 150;
@@ -28,7 +26,7 @@ export class AppComponent {
   private readonly page = inject(PageService);
   private readonly translate = inject(TranslateService);
   private readonly settings = inject(SettingService);
-  private readonly modals = inject(ModalController);
+  private readonly injector = inject(EnvironmentInjector);
   private readonly statusBar = inject(StatusBarService);
   private readonly splashScreen = inject(SplashScreenService);
 
@@ -66,7 +64,7 @@ export class AppComponent {
   }
 
   private async showVersionTooOld(): Promise<void> {
-    const modal = await this.modals.create({ component: VersionTooOldComponent });
-    await modal.present();
+    const { presentVersionTooOld } = await import('./version-too-old.component');
+    await presentVersionTooOld(this.injector);
   }
 }

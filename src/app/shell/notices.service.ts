@@ -1,8 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Injectable, inject } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, Injector, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
@@ -13,27 +10,28 @@ export interface SheetAction {
   run: () => void;
 }
 
-/** Alerts for failures and toasts for successes, built once their texts have arrived. */
+/**
+ * Alerts for failures and toasts for successes, built once their texts have arrived. Their Ionic
+ * controllers load with the first notice, not with the screens that may show one.
+ */
 @Injectable({ providedIn: 'root' })
 export class NoticesService {
-  private readonly alerts = inject(AlertController);
-  private readonly actionSheets = inject(ActionSheetController);
-  private readonly toasts = inject(ToastController);
+  private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
   private readonly document = inject(DOCUMENT);
 
   /** An alert with a header, a message and one OK button; resolves once it has been closed. */
   async alert(headerKey: string, messageKey: string): Promise<void> {
-    const texts = await this.texts([headerKey, messageKey, 'misc.ok']);
-    const alert = await this.alerts.create({ header: texts[headerKey], message: texts[messageKey], buttons: [texts['misc.ok']] });
+    const [texts, alerts] = await Promise.all([this.texts([headerKey, messageKey, 'misc.ok']), this.alertController()]);
+    const alert = await alerts.create({ header: texts[headerKey], message: texts[messageKey], buttons: [texts['misc.ok']] });
     await alert.present();
     await alert.onDidDismiss();
   }
 
   /** An alert with Cancel and OK; resolves whether OK was chosen. */
   async confirm(headerKey: string, messageKey: string): Promise<boolean> {
-    const texts = await this.texts([headerKey, messageKey, 'misc.cancel', 'misc.ok']);
-    const alert = await this.alerts.create({
+    const [texts, alerts] = await Promise.all([this.texts([headerKey, messageKey, 'misc.cancel', 'misc.ok']), this.alertController()]);
+    const alert = await alerts.create({
       header: texts[headerKey],
       message: texts[messageKey],
       buttons: [
@@ -47,8 +45,11 @@ export class NoticesService {
 
   /** An action sheet with its actions in order, then Cancel; an action runs when it is chosen. */
   async choose(headerKey: string, ...actions: SheetAction[]): Promise<void> {
-    const texts = await this.texts([headerKey, ...actions.map((action) => action.key), 'misc.cancel']);
-    const sheet = await this.actionSheets.create({
+    const [texts, { ActionSheetController }] = await Promise.all([
+      this.texts([headerKey, ...actions.map((action) => action.key), 'misc.cancel']),
+      import('@ionic/angular/action-sheet-controller'),
+    ]);
+    const sheet = await this.injector.get(ActionSheetController).create({
       header: texts[headerKey],
       buttons: [
         ...actions.map((action) => ({ text: texts[action.key], role: action.destructive ? 'destructive' : undefined, handler: action.run })),
@@ -60,9 +61,9 @@ export class NoticesService {
 
   /** A dark toast that closes after 2 seconds or with its close button; it sits above the tab bar. */
   async toast(messageKey: string, closeKey: string, beforeShown?: () => void): Promise<void> {
-    const texts = await this.texts([messageKey, closeKey]);
+    const [texts, { ToastController }] = await Promise.all([this.texts([messageKey, closeKey]), import('@ionic/angular/toast-controller')]);
     beforeShown?.();
-    const toast = await this.toasts.create({
+    const toast = await this.injector.get(ToastController).create({
       message: texts[messageKey],
       duration: 2000,
       color: 'dark',
@@ -71,6 +72,11 @@ export class NoticesService {
       buttons: [{ text: texts[closeKey], role: 'cancel' }],
     });
     await toast.present();
+  }
+
+  private async alertController() {
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    return this.injector.get(AlertController);
   }
 
   private texts(keys: string[]): Promise<Record<string, string>> {

@@ -1,0 +1,66 @@
+// Serves a built web app the way its web host must: compressed (brotli, else gzip), every address
+// that is not a file answered with index.html so that the app's routes load, hashed files cached
+// for a year and index.html never without asking again.
+// node scripts/web-host.mjs <folder> <port>   (WEB_HOST_LOG=1 prints a line per request answered)
+//
+// The files are served by sirv from a copy of the folder, with a .br and a .gz beside each text
+// file, so that the build itself (which also goes into the phone apps) stays as it is.
+import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { basename, join, resolve } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import sirv from 'sirv';
+
+const [folder = 'www', port = '4999'] = process.argv.slice(2);
+const served = resolve('dist', `web-host-${port}`);
+
+/** Worth compressing: text, and files big enough that the encoding header does not outweigh the gain. */
+const COMPRESSIBLE = /\.(html|js|mjs|css|json|webmanifest|svg|txt|xml|ico)$/;
+const MIN_BYTES = 1024;
+
+/** The build names its scripts, styles and media after their content: they never change. */
+const HASHED = /(^|\/)(main|polyfills|styles|chunk)-[A-Za-z0-9_-]{8,}\.(js|css)$|^\/media\//;
+/** Icons and pictures keep their names but seldom change: an hour, so that the favicon is not asked for at every step. */
+const PICTURE = /\.(png|ico|svg|jpg|webp)$/;
+
+function precompress(dir) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) {
+      precompress(path);
+    } else if (COMPRESSIBLE.test(entry.name) && statSync(path).size >= MIN_BYTES) {
+      const data = readFileSync(path);
+      writeFileSync(`${path}.br`, brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
+      writeFileSync(`${path}.gz`, gzipSync(data, { level: 9 }));
+    }
+  }
+}
+
+rmSync(served, { recursive: true, force: true });
+mkdirSync(served, { recursive: true });
+cpSync(resolve(folder), served, { recursive: true });
+precompress(served);
+
+const files = sirv(served, {
+  single: true,
+  brotli: true,
+  gzip: true,
+  etag: true,
+  setHeaders(res, pathname) {
+    // index.html, the text tables and the manifest keep their names across releases: the browser
+    // asks again each time (an unchanged file costs a 304).
+    const cacheControl = HASHED.test(pathname) ? 'public, max-age=31536000, immutable' : PICTURE.test(pathname) ? 'public, max-age=3600' : 'no-cache';
+    res.setHeader('Cache-Control', cacheControl);
+    // Types that sirv does not know by itself.
+    if (pathname.endsWith('.ico')) res.setHeader('Content-Type', 'image/x-icon');
+  },
+});
+
+const log = process.env['WEB_HOST_LOG'] === '1';
+
+createServer((req, res) => {
+  if (log) res.on('finish', () => console.log(`${req.method} ${req.url} ${res.statusCode}`));
+  files(req, res);
+}).listen(Number(port), '127.0.0.1', () =>
+  console.log(`${basename(resolve(folder))} on http://127.0.0.1:${port}/`),
+);
