@@ -12,4 +12,6 @@ export interface AppSettings {
   mockPosition: boolean;
   supportPageUrl: string;
   termsPageUrl: string;
+  /** How long a request may wait for its answer before it fails as one that got none (status 0). */
+  requestTimeoutMs: number;
 }

@@ -11,4 +11,5 @@ export const environment: AppSettings = {
   mockPosition: false,
   supportPageUrl: 'https://www.kovalin.app/en/support/',
   termsPageUrl: 'https://www.kovalin.app/terms/',
+  requestTimeoutMs: 30_000,
 };
