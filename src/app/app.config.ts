@@ -3,14 +3,13 @@ import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChange
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 
 import { routes } from './app.routes';
 import { authInterceptor } from './backend/auth.interceptor';
 import { AuthService } from './backend/auth.service';
 import { takeOverAddressToken } from './shell/address-token';
 import { PageService } from './shell/page.service';
+import { provideTextTables } from './shell/text-tables';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -19,11 +18,7 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular(),
     provideRouter(routes),
     provideHttpClient(withInterceptors([authInterceptor])),
-    provideTranslateService({
-      fallbackLang: 'en',
-      // Starts with "." so that the request pipeline keeps it app-local.
-      loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
-    }),
+    provideTextTables(),
     // The session starts reading the stored token before anything else runs, and a token in the
     // address is taken over (and leaves the address) before the router's first navigation.
     provideAppInitializer(() => {
