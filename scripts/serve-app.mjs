@@ -5,6 +5,8 @@ import { createReadStream, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
 
+import { setSecurityHeaders } from './security-headers.mjs';
+
 const [folder = 'www', port = '4999'] = process.argv.slice(2);
 const root = resolve(folder);
 const types = {
@@ -32,6 +34,7 @@ function fileFor(urlPath) {
 createServer((req, res) => {
   const urlPath = new URL(req.url ?? '/', 'http://app').pathname;
   const file = fileFor(urlPath) ?? join(root, 'index.html');
+  setSecurityHeaders(res);
   res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-cache' });
   createReadStream(file).pipe(res);
 }).listen(Number(port), '127.0.0.1', () => console.log(`app on http://127.0.0.1:${port}/`));

@@ -11,4 +11,5 @@ export const environment: AppSettings = {
   supportPageUrl: 'http://localhost:3000/en/support/',
   termsPageUrl: 'http://localhost:3000/terms/',
   requestTimeoutMs: 30_000,
+  serviceWorker: false,
 };

@@ -12,4 +12,5 @@ export const environment: AppSettings = {
   supportPageUrl: 'https://www.kovalin.app/en/support/',
   termsPageUrl: 'https://www.kovalin.app/terms/',
   requestTimeoutMs: 30_000,
+  serviceWorker: true,
 };

@@ -1,4 +1,6 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NavigationError, Router } from '@angular/router';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
@@ -7,6 +9,9 @@ import { IonTabs } from '@ionic/angular/ion-tabs';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { card, home, personCircle } from 'ionicons/icons';
+import { filter } from 'rxjs';
+
+import { NoticesService } from './notices.service';
 
 @Component({
   selector: 'app-tabs',
@@ -31,7 +36,16 @@ import { card, home, personCircle } from 'ionicons/icons';
   `,
 })
 export class TabsPage {
+  private readonly notices = inject(NoticesService);
+
   constructor() {
     addIcons({ home, contact: personCircle, card });
+    // A screen's code that cannot be fetched (no network) would otherwise leave the tap without effect.
+    inject(Router)
+      .events.pipe(
+        filter((event) => event instanceof NavigationError),
+        takeUntilDestroyed(),
+      )
+      .subscribe(() => void this.notices.alert('profile.login-error-title', 'profile.login-error-generic'));
   }
 }
