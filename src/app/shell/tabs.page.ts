@@ -16,18 +16,19 @@ import { NoticesService } from './notices.service';
 @Component({
   selector: 'app-tabs',
   imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe],
+  // The addresses make the tab buttons links that the keyboard reaches; a tap still selects the tab in place.
   template: `
     <ion-tabs>
       <ion-tab-bar slot="bottom">
-        <ion-tab-button tab="location">
+        <ion-tab-button tab="location" href="/tabs/location">
           <ion-icon name="home" aria-hidden="true" />
           <ion-label>{{ 'navigation.home' | translate }}</ion-label>
         </ion-tab-button>
-        <ion-tab-button tab="profile">
+        <ion-tab-button tab="profile" href="/tabs/profile">
           <ion-icon name="contact" aria-hidden="true" />
           <ion-label>{{ 'navigation.profile' | translate }}</ion-label>
         </ion-tab-button>
-        <ion-tab-button tab="coins">
+        <ion-tab-button tab="coins" href="/tabs/coins">
           <ion-icon name="card" aria-hidden="true" />
           <ion-label>{{ 'navigation.coins' | translate }}</ion-label>
         </ion-tab-button>
