@@ -1,6 +1,6 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
-import { RouteReuseStrategy, provideRouter, withRouterConfig } from '@angular/router';
+import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
@@ -8,6 +8,7 @@ import { routes } from './app.routes';
 import { authInterceptor } from './backend/auth.interceptor';
 import { AuthService } from './backend/auth.service';
 import { takeOverAddressToken } from './shell/address-token';
+import { provideQuietNavigationFailures } from './shell/navigation-failures';
 import { OfflineStartService } from './shell/offline-start.service';
 import { PageService } from './shell/page.service';
 import { provideTextTables } from './shell/text-tables';
@@ -17,10 +18,10 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicAngular(),
-    // A screen whose code cannot be fetched ends its navigation quietly; the tab bar says so (TabsPage).
-    provideRouter(routes, withRouterConfig({ resolveNavigationPromiseOnError: true })),
+    provideRouter(routes),
     provideHttpClient(withInterceptors([authInterceptor])),
     provideTextTables(),
+    provideQuietNavigationFailures(),
     // The session starts reading the stored token before anything else runs, and a token in the
     // address is taken over (and leaves the address) before the router's first navigation.
     provideAppInitializer(() => {

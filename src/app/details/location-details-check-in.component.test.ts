@@ -5,7 +5,7 @@ import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 
 import en from '../../assets/i18n/en.json';
 import { AuthService } from '../backend/auth.service';
-import { backendTestProviders, base, sent, signIn } from '../backend/backend.testing';
+import { backendTestProviders, sent, signIn } from '../backend/backend.testing';
 import { KeyValueStorageService } from '../backend/key-value-storage.service';
 import { FakeKeyValueStorage } from '../backend/key-value-storage.fake';
 import { UserProfile } from '../backend/user-profile';
@@ -69,7 +69,7 @@ describe('LocationDetailsCheckInComponent', () => {
       .match(() => true)
       .map((request) => {
         request.flush(null);
-        return `${request.request.method} ${request.request.url.replace(base, '')}`;
+        return `${request.request.method} ${new URL(request.request.url).pathname.slice(1)}${new URL(request.request.url).search}`;
       });
   }
 

@@ -1,8 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter, withRouterConfig } from '@angular/router';
+import { Router, provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 
+import { provideQuietNavigationFailures } from './navigation-failures';
 import { NoticesService } from './notices.service';
 import { TabsPage } from './tabs.page';
 
@@ -21,8 +22,8 @@ describe('TabsPage', () => {
             { path: 'shown', children: [] },
             { path: 'unreachable', loadComponent: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) },
           ],
-          withRouterConfig({ resolveNavigationPromiseOnError: true }),
         ),
+        provideQuietNavigationFailures(),
         { provide: NoticesService, useValue: { alert } },
       ],
     });
