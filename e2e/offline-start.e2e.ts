@@ -87,4 +87,24 @@ test.describe('the web page without a network', () => {
     await page.goto('/tabs/location');
     await expect(items(page).first()).toBeVisible();
   });
+
+  test('a screen whose code cannot be fetched says so, and opens once the network is back', async ({ page, context, backend, consoleWatch }) => {
+    backend.faultsInjected = true;
+    consoleWatch.allow(/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/);
+    await page.goto('/tabs/location');
+    await expect(items(page).first()).toBeVisible();
+
+    await context.setOffline(true);
+    await page.locator('ion-tab-button[tab="profile"]').click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('Error');
+    await expect(alert.locator('.alert-message')).toHaveText('😣 An unknown error occured. Please try again later.');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(page).toHaveURL(/\/tabs\/location$/);
+    await expect(items(page).first()).toBeVisible();
+
+    await context.setOffline(false);
+    await page.locator('ion-tab-button[tab="profile"]').click();
+    await expect(page.locator('app-profile ion-button.login-email')).toBeVisible();
+  });
 });
