@@ -152,3 +152,54 @@ for (const [locale, mode] of [
     await context.close();
   });
 }
+
+/** The texts that a screen's live regions went through, each change once, as a screen reader hears them. */
+function recordLiveRegions(): void {
+  const heard = new Map<Element, string[]>();
+  (window as unknown as { liveRegions: () => Record<string, string[]> }).liveRegions = () =>
+    Object.fromEntries([...heard].map(([region, texts]) => [region.closest('app-location-list, app-profile, app-location-details')?.tagName.toLowerCase() ?? '?', texts]));
+  new MutationObserver(() => {
+    for (const region of document.querySelectorAll('app-location-list [role="status"], app-profile [role="status"], app-location-details [role="status"]')) {
+      const text = (region.textContent ?? '').replace(/\s+/g, ' ').trim();
+      const texts = heard.get(region) ?? [];
+      if (texts.at(-1) !== text) texts.push(text);
+      heard.set(region, texts);
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+}
+
+test('loading and failures reach screen readers once each, from one live region per screen', async ({ page, backend }) => {
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation(VADUZ);
+  await page.addInitScript(recordLiveRegions);
+  await backend.delay({ path: 'locations', ms: 600 });
+  await page.goto('/tabs/location');
+  await expect(items(page).first()).toBeVisible();
+  await expect(page.locator('app-location-list [role="status"]')).toHaveCount(1);
+
+  // A failing reload by the pull of a finger.
+  await backend.fail({ path: 'locations', status: 500 });
+  const box = (await page.locator('app-location-list ion-content').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 40);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step++) await page.mouse.move(box.x + box.width / 2, box.y + 40 + step * 25);
+  await page.mouse.up();
+  await expect(page.locator('app-location-list .error-generic')).toBeVisible();
+
+  const heard = () => page.evaluate(() => (window as unknown as { liveRegions: () => Record<string, string[]> }).liveRegions());
+  expect((await heard())['app-location-list']).toEqual([
+    'Locating...',
+    'Loading...',
+    '',
+    'Sorry, we could not load the locations. 🤐 Please try again later.',
+  ]);
+
+  // The profile of a session that starts again.
+  await backend.delay({ path: 'users/me', ms: 600 });
+  await noteWebLogin(page);
+  await page.goto(`/tabs/profile?token=${tokenParam(await backend.login())}`);
+  await expect(page.locator('ion-input[name="userName"] input')).toHaveValue('Demo');
+  await expect(page.locator('app-profile [role="status"]')).toHaveCount(1);
+  // Empty until the text table has come, so the region is there before it speaks.
+  expect((await heard())['app-profile']).toEqual(['', 'Loading...', '']);
+});
