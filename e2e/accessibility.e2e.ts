@@ -187,7 +187,9 @@ test('loading and failures reach screen readers once each, from one live region 
   await expect(page.locator('app-location-list .error-generic')).toBeVisible();
 
   const heard = () => page.evaluate(() => (window as unknown as { liveRegions: () => Record<string, string[]> }).liveRegions());
-  expect((await heard())['app-location-list']).toEqual([
+  // What the regions said before their text table had come is left out: it was empty.
+  const afterTexts = (texts: string[]) => texts.slice(texts.findIndex((text) => text !== '' && text !== '...'));
+  expect(afterTexts((await heard())['app-location-list'])).toEqual([
     'Locating...',
     'Loading...',
     '',
@@ -200,7 +202,5 @@ test('loading and failures reach screen readers once each, from one live region 
   await page.goto(`/tabs/profile?token=${tokenParam(await backend.login())}`);
   await expect(page.locator('ion-input[name="userName"] input')).toHaveValue('Demo');
   await expect(page.locator('app-profile [role="status"]')).toHaveCount(1);
-  // Empty while the text table is on its way, if it still is when the screen comes.
-  const profile = (await heard())['app-profile'];
-  expect(profile.slice(profile[0] === '' ? 1 : 0)).toEqual(['Loading...', '']);
+  expect(afterTexts((await heard())['app-profile'])).toEqual(['Loading...', '']);
 });
