@@ -50,6 +50,7 @@ const changers: Record<string, (call: Call, body: Body) => void> = {
       status: Number(body['status'] ?? 500),
       times: Number(body['times'] ?? 1),
       body: body['body'],
+      rawBody: typeof body['rawBody'] === 'string' ? body['rawBody'] : undefined,
     });
     empty(res);
   },

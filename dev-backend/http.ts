@@ -58,7 +58,12 @@ export function hasJsonContentType(req: IncomingMessage): boolean {
 }
 
 export function json(res: ServerResponse, status: number, value: unknown): void {
-  res.writeHead(status, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' }).end(JSON.stringify(value));
+  jsonText(res, status, JSON.stringify(value));
+}
+
+/** A text under the JSON content type, whether or not it is JSON. */
+export function jsonText(res: ServerResponse, status: number, text: string): void {
+  res.writeHead(status, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' }).end(text);
 }
 
 export function empty(res: ServerResponse): void {

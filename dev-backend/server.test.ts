@@ -112,6 +112,14 @@ describe('switches that change state', () => {
     for (let i = 0; i < 3; i++) statuses.push((await fetch(`${backend.url}settings/min-app-version?any=query`)).status);
     assert.deepEqual(statuses, [503, 503, 200]);
   });
+
+  test('a fault with a raw body answers that text as it stands, under the JSON content type', async () => {
+    await devSwitch(backend.url, 'POST', '__dev/fail', { path: 'settings/min-app-version', status: 200, rawBody: '{"value": "1.' });
+    const answer = await fetch(`${backend.url}settings/min-app-version`);
+    assert.equal(answer.status, 200);
+    assert.equal(answer.headers.get('content-type'), 'application/json');
+    assert.equal(await answer.text(), '{"value": "1.');
+  });
 });
 
 describe('request log', () => {

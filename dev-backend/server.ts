@@ -5,7 +5,7 @@ import { type IncomingMessage, type Server, type ServerResponse, createServer } 
 
 import { bearerSession } from './auth.ts';
 import { devSwitch } from './dev-switches.ts';
-import { type Route, allowOrigin, json, readBody } from './http.ts';
+import { type Route, allowOrigin, json, jsonText, readBody } from './http.ts';
 import type { BackendOptions } from './options.ts';
 import { logRequest } from './request-log.ts';
 import { accountRoutes } from './routes/accounts.ts';
@@ -50,7 +50,7 @@ export function createBackend(options: BackendOptions): Server {
     }
     const fault = takeOne(state.faults, method, path);
     if (fault) {
-      return json(res, fault.status, fault.body ?? { message: 'injected_fault' });
+      return fault.rawBody === undefined ? json(res, fault.status, fault.body ?? { message: 'injected_fault' }) : jsonText(res, fault.status, fault.rawBody);
     }
     for (const [routeMethod, pattern, handler] of routes) {
       const match = routeMethod === method ? path.match(pattern) : null;

@@ -32,6 +32,8 @@ export interface Fault {
   status: number;
   times: number;
   body?: unknown;
+  /** Sent as it stands instead of `body`, under the JSON content type: a malformed answer. */
+  rawBody?: string;
 }
 
 export interface Delay {

@@ -30,7 +30,7 @@ export class Backend {
     return this.post('__dev/expire-tokens');
   };
   config = (settings: { minAppVersion?: string; accessTokenSeconds?: number }) => this.post('__dev/config', settings);
-  fail = (fault: { path: string; status: number; times?: number; method?: string; body?: unknown }) => {
+  fail = (fault: { path: string; status: number; times?: number; method?: string; body?: unknown; rawBody?: string }) => {
     this.faultsInjected = true;
     return this.post('__dev/fail', fault);
   };
@@ -89,9 +89,19 @@ export async function openSignedIn(page: Page, backend: Backend, path = '/tabs/p
   await page.waitForURL((url) => url.pathname === path && url.search === '');
 }
 
-/** Console errors and page errors; a test fails on any it did not cause on purpose. */
+/** How the browser reports what the page's content security policy refused; nothing may silence it. */
+const POLICY_VIOLATION = /Content Security Policy/i;
+
+/** Reports every refusal of the page's policies on the console, also those the browser reports only as an event. */
+export const REPORT_POLICY_VIOLATIONS = () =>
+  document.addEventListener('securitypolicyviolation', (event) =>
+    console.error(`Content Security Policy violation: ${event.effectiveDirective} refused ${event.blockedURI || 'inline code'}`),
+  );
+
+/** Console errors and page errors; a test fails on any it did not cause on purpose, and on any policy violation. */
 export class ConsoleWatch {
   readonly problems: string[] = [];
+  private readonly violations: string[] = [];
   private readonly allowed: RegExp[] = [];
 
   constructor(page: Page) {
@@ -101,7 +111,9 @@ export class ConsoleWatch {
   /** Watches another page too, such as one of a context that the test made itself. */
   watch(page: Page): void {
     page.on('console', (message) => {
-      if (message.type() === 'error' && !isPictureInTheMaking(message.text(), message.location().url)) {
+      if (POLICY_VIOLATION.test(message.text())) {
+        this.violations.push(message.text());
+      } else if (message.type() === 'error' && !isPictureInTheMaking(message.text(), message.location().url)) {
         this.problems.push(message.text());
       }
     });
@@ -114,7 +126,7 @@ export class ConsoleWatch {
   }
 
   unexpected(): string[] {
-    return this.problems.filter((problem) => !this.allowed.some((pattern) => pattern.test(problem)));
+    return [...this.violations, ...this.problems.filter((problem) => !this.allowed.some((pattern) => pattern.test(problem)))];
   }
 }
 
@@ -127,6 +139,10 @@ function isPictureInTheMaking(text: string, url: string): boolean {
 export const FAILED_LOAD = /^Failed to load resource: the server responded with a status of (4\d\d|5\d\d)/;
 
 export const test = base.extend<{ backend: Backend; consoleWatch: ConsoleWatch }>({
+  context: async ({ context }, use) => {
+    await context.addInitScript(REPORT_POLICY_VIOLATIONS);
+    await use(context);
+  },
   backend: async ({}, use) => {
     const backend = new Backend();
     await backend.reset();

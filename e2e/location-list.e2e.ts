@@ -123,8 +123,8 @@ test.describe('home tab', () => {
     await openSignedIn(page, backend, '/tabs/location');
     const card = page.locator('app-location-list .checked-in-card');
     await expect(card).toContainText('Kunstmuseum Liechtenstein');
-    // As a keyboard user gets there: the card first, then the button inside it.
-    await card.focus();
+    // As a keyboard user gets there: the card's own button first, then the check-out button beside it.
+    await card.locator('.checked-in-open').focus();
     await page.keyboard.press('Tab');
     await expect(card.locator('ion-button.check-out')).toBeFocused();
     await page.keyboard.press('Enter');

@@ -8,6 +8,10 @@ mkdirSync(results, { recursive: true });
 const summary = [];
 let failed = false;
 
+// The builds' web pages follow src/index.html and the builds' settings (scripts/index-pages.mjs).
+const pagesOk = run('node', ['scripts/index-pages.mjs', '--check']);
+failed ||= !pagesOk;
+
 function run(command, args, env = {}) {
   const { status } = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
   return status === 0;
@@ -64,5 +68,6 @@ summary.push(`e2e: ${passed} passed, ${e2eFailed} failed`);
 failed ||= !buildOk || !e2e || e2eFailed > 0;
 
 if (!backendOk) console.log('dev-backend: type check failed');
+if (!pagesOk) console.log('index pages: out of date, run node scripts/index-pages.mjs');
 console.log(`\n${summary.join('\n')}`);
 process.exit(failed ? 1 : 0);

@@ -11,6 +11,8 @@ import { basename, join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import sirv from 'sirv';
 
+import { setSecurityHeaders } from './security-headers.mjs';
+
 const [folder = 'www', port = '4999'] = process.argv.slice(2);
 const served = resolve('dist', `web-host-${port}`);
 
@@ -47,6 +49,7 @@ const files = sirv(served, {
   gzip: true,
   etag: true,
   setHeaders(res, pathname) {
+    setSecurityHeaders(res);
     // index.html, the text tables and the manifest keep their names across releases: the browser
     // asks again each time (an unchanged file costs a 304).
     const cacheControl = HASHED.test(pathname) ? 'public, max-age=31536000, immutable' : PICTURE.test(pathname) ? 'public, max-age=3600' : 'no-cache';

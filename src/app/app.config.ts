@@ -6,14 +6,15 @@ import { provideComponentInputBinding } from '@ionic/angular/common';
 import { ConfigToken } from '@ionic/angular/config';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { initialize } from '@ionic/core/components';
-import { provideTranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 
 import { routes } from './app.routes';
 import { authInterceptor } from './backend/auth.interceptor';
 import { AuthService } from './backend/auth.service';
 import { takeOverAddressToken } from './shell/address-token';
+import { provideQuietNavigationFailures } from './shell/navigation-failures';
+import { OfflineStartService } from './shell/offline-start.service';
 import { PageService } from './shell/page.service';
+import { provideTextTables } from './shell/text-tables';
 
 /**
  * Ionic as the first screen needs it. Its own provider set also registers the modal and popover
@@ -40,15 +41,14 @@ export const appConfig: ApplicationConfig = {
     provideIonic(),
     provideRouter(routes),
     provideHttpClient(withInterceptors([authInterceptor])),
-    provideTranslateService({
-      fallbackLang: 'en',
-      // Starts with "." so that the request pipeline keeps it app-local.
-      loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
-    }),
+    provideTextTables(),
+    provideQuietNavigationFailures(),
     // The session starts reading the stored token before anything else runs, and a token in the
     // address is taken over (and leaves the address) before the router's first navigation.
     provideAppInitializer(() => {
       takeOverAddressToken(inject(PageService), inject(AuthService));
     }),
+    // The web page's files for starts without a network (the setting `serviceWorker`; never on phones).
+    provideAppInitializer(() => inject(OfflineStartService).registerWhenStable()),
   ],
 };

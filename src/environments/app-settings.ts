@@ -12,4 +12,8 @@ export interface AppSettings {
   mockPosition: boolean;
   supportPageUrl: string;
   termsPageUrl: string;
+  /** How long a request may wait for its answer before it fails as one that got none (status 0). */
+  requestTimeoutMs: number;
+  /** Whether the web page keeps its own files in a service worker, to start without a network (never on phones). */
+  serviceWorker: boolean;
 }

@@ -10,4 +10,6 @@ export const environment: AppSettings = {
   mockPosition: false,
   supportPageUrl: 'http://localhost:3000/en/support/',
   termsPageUrl: 'http://localhost:3000/terms/',
+  requestTimeoutMs: 30_000,
+  serviceWorker: false,
 };

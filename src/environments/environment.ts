@@ -11,4 +11,6 @@ export const environment: AppSettings = {
   mockPosition: false,
   supportPageUrl: 'https://www.kovalin.app/en/support/',
   termsPageUrl: 'https://www.kovalin.app/terms/',
+  requestTimeoutMs: 30_000,
+  serviceWorker: true,
 };

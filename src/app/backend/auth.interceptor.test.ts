@@ -2,6 +2,7 @@ import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
+import { environment } from '../../environments/environment';
 import { PageService } from '../shell/page.service';
 import { FakePage } from '../shell/page.fake';
 import { AuthInterceptor } from './auth.interceptor';
@@ -310,6 +311,62 @@ describe('AuthInterceptor', () => {
       expect(request.outcome).toBe(401);
       expect(interceptor.isRefreshing).toBe(false);
       expect(page.reloads).toBe(0);
+    });
+  });
+
+  describe('giving up on a request without answer', () => {
+    const limit = environment.requestTimeoutMs;
+
+    it('fails a request without answer after the limit as one that got none, and cancels it', () => {
+      const request = get('locations/1');
+      const sentRequest = httpMock.expectOne(`${base}locations/1`);
+      vi.advanceTimersByTime(limit - 1);
+      expect(request.outcome).toBe('none');
+      vi.advanceTimersByTime(1);
+      expect(request.outcome).toBe(0);
+      expect(sentRequest.cancelled).toBe(true);
+    });
+
+    it('lets an answer that comes just in time through', () => {
+      const request = get('locations/1');
+      vi.advanceTimersByTime(limit - 1);
+      httpMock.expectOne(`${base}locations/1`).flush({});
+      vi.advanceTimersByTime(limit);
+      expect(request.outcome).toBe('answer');
+    });
+
+    it('ends a renewal without answer for the starter and the waiters, keeps the token, and renews again later', () => {
+      signIn();
+      const starter = get('users/me');
+      const waiter = get('locations/1');
+      httpMock.match((r) => r.url !== `${base}oauth/token`).forEach((r) => r.flush(null, unauthorized));
+      const renewal = httpMock.expectOne(`${base}oauth/token`);
+      vi.advanceTimersByTime(limit);
+      expect(renewal.cancelled).toBe(true);
+      expect([starter.outcome, waiter.outcome]).toEqual([0, 0]);
+      expect(interceptor.isRefreshing).toBe(false);
+      expect(auth.token()?.refreshToken).toBe('old-refresh');
+      expect(page.reloads).toBe(0);
+
+      const later = get('users/me');
+      httpMock.expectOne(`${base}users/me`).flush(null, unauthorized);
+      httpMock.expectOne(`${base}oauth/token`).flush({ access_token: 'a2', refresh_token: 'r2' });
+      flushSignInReports();
+      httpMock.expectOne(`${base}users/me`).flush({});
+      expect(later.outcome).toBe('answer');
+    });
+
+    it('gives up on a repeated request without answer', () => {
+      signIn();
+      const starter = get('users/me');
+      httpMock.expectOne(`${base}users/me`).flush(null, unauthorized);
+      httpMock.expectOne(`${base}oauth/token`).flush({ access_token: 'a2', refresh_token: 'r2' });
+      flushSignInReports();
+      const repeat = httpMock.expectOne(`${base}users/me`);
+      vi.advanceTimersByTime(limit);
+      expect(repeat.cancelled).toBe(true);
+      expect(starter.outcome).toBe(0);
+      expect(auth.token()?.accessToken).toBe('a2');
     });
   });
 });

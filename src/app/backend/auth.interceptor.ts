@@ -1,6 +1,6 @@
 import { HttpErrorResponse, HttpEvent, HttpHandlerFn, HttpInterceptorFn, HttpRequest } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { AsyncSubject, BehaviorSubject, Observable, Subject, catchError, filter, finalize, map, race, switchMap, take, throwError } from 'rxjs';
+import { AsyncSubject, BehaviorSubject, MonoTypeOperatorFunction, Observable, Subject, catchError, filter, finalize, map, race, switchMap, take, throwError, timeout } from 'rxjs';
 
 import { environment } from '../../environments/environment';
 import { PageService } from '../shell/page.service';
@@ -36,7 +36,10 @@ export class AuthInterceptor {
       completed = completed.clone({ setHeaders: { 'Content-Type': 'application/json' } });
     }
     completed = this.addToken(completed, this.auth.getToken());
-    return next(completed).pipe(catchError((error: unknown) => this.handleFailure(completed, next, error)));
+    return next(completed).pipe(
+      giveUpWithoutAnswer(completed),
+      catchError((error: unknown) => this.handleFailure(completed, next, error)),
+    );
   }
 
   /** The app's own files (addresses starting with ".") come from the web host, which never sees the token. */
@@ -49,7 +52,12 @@ export class AuthInterceptor {
 
   handle401Error(request: HttpRequest<unknown>, next: HttpHandlerFn): Observable<HttpEvent<unknown>> {
     const renewed = this.isRefreshing ? this.renewalUnderWay() : this.startRenewal();
-    return renewed.pipe(switchMap((token) => next(this.addToken(request, token))));
+    return renewed.pipe(
+      switchMap((token) => {
+        const repeated = this.addToken(request, token);
+        return next(repeated).pipe(giveUpWithoutAnswer(repeated));
+      }),
+    );
   }
 
   private handleFailure(request: HttpRequest<unknown>, next: HttpHandlerFn, error: unknown): Observable<HttpEvent<unknown>> {
@@ -129,6 +137,15 @@ export class AuthInterceptor {
       .pipe(finalize(() => this.page.reload()))
       .subscribe({ error: ignoreFailure });
   }
+}
+
+/** Fails a request whose answer has not come in time as one that got no answer; the request is cancelled. */
+function giveUpWithoutAnswer<T>(request: HttpRequest<unknown>): MonoTypeOperatorFunction<T> {
+  return timeout({
+    // The first event (sent) comes at once; the answer must follow within the limit.
+    each: environment.requestTimeoutMs,
+    with: () => throwError(() => new HttpErrorResponse({ url: request.urlWithParams, status: 0, statusText: 'No answer in time' })),
+  });
 }
 
 function isAppLocal(request: HttpRequest<unknown>): boolean {

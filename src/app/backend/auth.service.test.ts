@@ -9,7 +9,7 @@ import { FakePage } from '../shell/page.fake';
 import { PlatformService } from '../shell/platform.service';
 import { FakePlatform } from '../shell/platform.fake';
 import { ACTIVITY_INTERVAL_MS, AuthService } from './auth.service';
-import { backendTestProviders, base, sent } from './backend.testing';
+import { backendTestProviders, base, sent, serverError } from './backend.testing';
 import { FacebookLoginService } from './facebook-login.service';
 import { KeyValueStorageService } from './key-value-storage.service';
 import { FakeKeyValueStorage } from './key-value-storage.fake';
@@ -135,6 +135,28 @@ describe('AuthService', () => {
       expect(auth.token()?.accessToken).toBe('new-access');
       expect(events).toEqual(['authenticated', 'authorizationFinished']);
       vi.advanceTimersByTime(0);
+      expect(sent()).toEqual([]);
+    });
+    it('asks again for a profile that could not be loaded with the stored token, and only then', () => {
+      const auth = start({ token: storedToken });
+      vi.advanceTimersByTime(0);
+      // Still loading: no second request.
+      auth.loadMissingUserProfile();
+      open('users/me').flush(null, serverError);
+      httpMock.match(`${base}users/update-active`);
+      expect(auth.userProfile()).toBeUndefined();
+
+      auth.loadMissingUserProfile();
+      expect(auth.userProfileLoading()).toBe(true);
+      open('users/me').flush({ id: 5, userName: 'demo', imageCount: 0 });
+      expect(auth.userProfile()?.userName()).toBe('demo');
+      auth.loadMissingUserProfile();
+      httpMock.expectNone(`${base}users/me`);
+    });
+
+    it('asks for no profile without a token', () => {
+      const auth = start();
+      auth.loadMissingUserProfile();
       expect(sent()).toEqual([]);
     });
   });

@@ -108,6 +108,13 @@ export class AuthService {
       });
   }
 
+  /** A token whose profile could not be loaded (no network, a failing backend): the profile is asked for again. */
+  loadMissingUserProfile(): void {
+    if (this.token() && !this.userProfile() && !this.userProfileLoading()) {
+      this.loadUserProfile();
+    }
+  }
+
   loadMainImage(): void {
     const profile = this.userProfile();
     if (!profile || profile.imageCount() === 0 || profile.mainImage() || profile.mainImageLoading() || profile.mainImageFailed()) {

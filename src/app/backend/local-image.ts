@@ -4,5 +4,9 @@
  * They are not released: the app keeps every picture it has shown while it runs.
  */
 export function toLocalImage(bytes: Blob): string {
+  // A JSON or text answer (a broken answer, an error page on the way) is no picture: the slot keeps its placeholder.
+  if (/^(application\/json|text\/)/i.test(bytes.type)) {
+    throw new TypeError(`A picture was answered with ${bytes.type}`);
+  }
   return URL.createObjectURL(bytes);
 }

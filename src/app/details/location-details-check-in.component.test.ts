@@ -1,3 +1,4 @@
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 
 import { AuthService } from '../backend/auth.service';
@@ -54,6 +55,16 @@ describe('LocationDetailsCheckInComponent', () => {
     return profile;
   }
 
+  /** The open requests as "METHOD path", answered: an open request keeps a timer of its own (its time limit). */
+  function answered(): string[] {
+    return TestBed.inject(HttpTestingController)
+      .match(() => true)
+      .map((request) => {
+        request.flush(null);
+        return `${request.request.method} ${new URL(request.request.url).pathname.slice(1)}${new URL(request.request.url).search}`;
+      });
+  }
+
   async function shown(): Promise<{ text: string; checked: boolean; highlighted: boolean } | undefined> {
     await fixture.whenStable();
     const element = fixture.nativeElement as HTMLElement;
@@ -87,7 +98,7 @@ describe('LocationDetailsCheckInComponent', () => {
     expect(await shown()).toEqual({ text: '👉 Switch to check in...', checked: false, highlighted: false });
     (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('ion-toggle')!.click();
     expect(auth.userProfile()?.locationId()).toBe('3');
-    expect(sent()).toEqual(['POST locations/check-in?locationId=3&displayedRank=2']);
+    expect(answered()).toEqual(['POST locations/check-in?locationId=3&displayedRank=2']);
     expect(await shown()).toEqual({ text: 'Checked in 💪 00:00:00', checked: true, highlighted: true });
     expect(clocks()).toBe(1);
   });
@@ -96,7 +107,7 @@ describe('LocationDetailsCheckInComponent', () => {
     checkedIn(3, 10);
     await create('3');
     (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.check-in-row')!.click();
-    expect(sent()).toEqual(['POST locations/check-out']);
+    expect(answered()).toEqual(['POST locations/check-out']);
     expect(clocks()).toBe(0);
     expect((await shown())?.text).toBe('👉 Switch to check in...');
   });

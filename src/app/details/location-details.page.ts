@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, inject, signal, viewChild } from '@angular/core';
+import { AfterViewInit, Component, computed, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -59,6 +59,8 @@ export class LocationDetailsPage implements AfterViewInit {
   protected readonly refresherEnabled = signal(false);
   private readonly checkinComponent = viewChild(LocationDetailsCheckInComponent);
   private readonly wallComponent = viewChild(LocationDetailsWallComponent);
+  /** The place's record or its wall is on its way. */
+  protected readonly loadingShown = computed(() => this.loading() || (this.wallComponent()?.loading() ?? false));
 
   constructor() {
     // Within the call when the list holds the place, so the screen never shows its spinner then.

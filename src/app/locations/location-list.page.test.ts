@@ -384,22 +384,24 @@ describe('LocationListPage', () => {
       expect(text('.checked-in-name')).toBeUndefined();
     });
 
-    it.each([
-      ['Enter', 'Enter'],
-      ['Space', ' '],
-    ])('opens the details from the card with %s, but not from its check-out button', async (_, key) => {
+    // Keys reach the card's buttons, which are native buttons; the end-to-end keyboard test presses them.
+    it('opens the details once from anywhere on the card and from its button, but not from its check-out button', async () => {
       await signedInWithList(2);
       auth.loggedIn.next();
       httpMock.expectOne(`${base}locations/2`).flush(place(2));
       const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
       fixture.detectChanges();
       const element = fixture.nativeElement as HTMLElement;
-      const press = (target: Element) => target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
 
-      press(element.querySelector('.check-out')!);
-      expect(navigate).not.toHaveBeenCalled();
-      press(element.querySelector('.checked-in-card')!);
-      expect(navigate).toHaveBeenCalledWith(['/tabs/location/details', 2], { queryParams: {} });
+      element.querySelector<HTMLElement>('.checked-in-card')!.click();
+      element.querySelector<HTMLElement>('.checked-in-open')!.click();
+      expect(navigate.mock.calls).toEqual([
+        [['/tabs/location/details', 2], { queryParams: {} }],
+        [['/tabs/location/details', 2], { queryParams: {} }],
+      ]);
+      element.querySelector<HTMLElement>('.check-out')!.click();
+      expect(navigate).toHaveBeenCalledTimes(2);
+      httpMock.expectOne(`${base}locations/check-out`).flush(null);
     });
 
     it('takes a check-in that the list under way brings from it, without a request of its own', async () => {

@@ -231,15 +231,6 @@ export class LocationListPage implements OnInit {
     });
   }
 
-  /** The card as a whole is a button; keys on the check-out button inside it are that button's own. */
-  protected openFromKey(event: Event, location: Location): void {
-    if (event.target !== event.currentTarget) {
-      return;
-    }
-    event.preventDefault();
-    this.openLocation(location);
-  }
-
   protected refresh(event: RefresherCustomEvent): void {
     this.loadLocations(event.target);
   }

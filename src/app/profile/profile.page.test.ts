@@ -29,6 +29,7 @@ describe('ProfilePage', () => {
       facebookLogin: vi.fn(() => of(undefined)),
       saveProfile: vi.fn(() => of(undefined)),
       logout: vi.fn(() => of(undefined)),
+      loadMissingUserProfile: vi.fn(),
     };
     notices = {
       alert: vi.fn(() => alertClosed),
@@ -140,6 +141,12 @@ describe('ProfilePage', () => {
     closeAlert();
     await vi.advanceTimersByTimeAsync(0);
     expect(screen.loggingInPassword()).toBe(false);
+  });
+
+  it('asks again for a profile that could not be loaded at every visit', () => {
+    screen.ionViewWillEnter();
+    screen.ionViewWillEnter();
+    expect(mock('loadMissingUserProfile')).toHaveBeenCalledTimes(2);
   });
 
   it('sends no further login once a token is held', () => {

@@ -64,6 +64,11 @@ export class ProfilePage {
     addIcons({ camera, logoFacebook });
   }
 
+  /** Each visit asks again for a profile that could not be loaded, so that the screen recovers with the backend. */
+  ionViewWillEnter(): void {
+    this.auth.loadMissingUserProfile();
+  }
+
   loginWithPassword(): void {
     if (!this.canLoginWithPassword()) {
       return;

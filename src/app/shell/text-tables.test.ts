@@ -1,9 +1,14 @@
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
 import de from '../../assets/i18n/de.json';
 import en from '../../assets/i18n/en.json';
+import { backendTestProviders, serverError } from '../backend/backend.testing';
+import { KeyValueStorageService } from '../backend/key-value-storage.service';
+import { FakeKeyValueStorage } from '../backend/key-value-storage.fake';
+import { provideTextTables, textTableRetryDelayMs } from './text-tables';
 
 type Table = { [key: string]: string | Table };
 
@@ -58,5 +63,80 @@ describe('text tables', () => {
       'misc.ok': 'OK',
       'profile.login-error-title': 'Error',
     });
+  });
+});
+
+describe('loading the text tables', () => {
+  let translate: TranslateService;
+  let httpMock: HttpTestingController;
+  const table = (language: string) => `./assets/i18n/${language}.json`;
+
+  beforeEach(() => {
+    TestBed.resetTestingModule();
+    vi.useFakeTimers();
+    TestBed.configureTestingModule({
+      providers: [...backendTestProviders(), provideTextTables(), { provide: KeyValueStorageService, useValue: new FakeKeyValueStorage() }],
+    });
+    translate = TestBed.inject(TranslateService);
+    httpMock = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    httpMock.verify();
+  });
+
+  it('asks again for a table that failed, sooner at first, and shows no key meanwhile', () => {
+    const ok = translate.translate('misc.ok');
+    expect(ok()).toBe('');
+    // The English table is the fallback, asked for as soon as the texts are set up.
+    httpMock.expectOne(table('en')).flush('', serverError);
+    expect(ok()).toBe('');
+
+    vi.advanceTimersByTime(999);
+    httpMock.expectNone(table('en'));
+    vi.advanceTimersByTime(1);
+    // No network this time.
+    httpMock.expectOne(table('en')).error(new ProgressEvent('error'));
+    vi.advanceTimersByTime(1999);
+    httpMock.expectNone(table('en'));
+    vi.advanceTimersByTime(1);
+    httpMock.expectOne(table('en')).flush(en);
+    expect(ok()).toBe('OK');
+  });
+
+  it('shows English while the German table is asked for again, and a key no table holds as itself', () => {
+    httpMock.expectOne(table('en')).flush(en);
+    translate.use('de');
+    const title = translate.translate('profile.title');
+    httpMock.expectOne(table('de')).flush('', serverError);
+    expect(title()).toBe('Profile');
+    vi.advanceTimersByTime(1000);
+    httpMock.expectOne(table('de')).flush(de);
+    expect(title()).toBe('Profil');
+    expect(translate.instant('coins.transaction-type.teleport')).toBe('coins.transaction-type.teleport');
+  });
+
+  it('lets alerts wait for their texts while a table is asked for again', () => {
+    let texts: unknown;
+    translate.get(['misc.ok']).subscribe((answer) => (texts = answer));
+    httpMock.expectOne(table('en')).flush('', serverError);
+    expect(texts).toBeUndefined();
+    vi.advanceTimersByTime(1000);
+    httpMock.expectOne(table('en')).flush(en);
+    expect(texts).toEqual({ 'misc.ok': 'OK' });
+  });
+});
+
+describe('the wait before a text table is asked for again', () => {
+  it.each([
+    [1, 1000],
+    [2, 2000],
+    [3, 4000],
+    [5, 16_000],
+    [6, 30_000],
+    [40, 30_000],
+  ])('before try %i after the first is %i ms', (retryNumber, delayMs) => {
+    expect(textTableRetryDelayMs(retryNumber)).toBe(delayMs);
   });
 });

@@ -1,0 +1,419 @@
+import type { Page, Route } from '@playwright/test';
+
+import { BACKEND_URL } from '../playwright.config';
+import { type Backend, type ConsoleWatch, expect, openSignedIn, test } from './fixtures';
+
+// Every endpoint the screens call, made to fail in four ways: a server error, a malformed JSON body
+// with status 200, an answer that comes after 10 seconds (the e2e build gives up after 5, the store
+// build after 30), and no network at all. For each: the screen shows its error text or its earlier
+// content and stays usable, no spinner runs on, nothing unhandled reaches the console, and once the
+// fault is over the next pull or visit works.
+
+const VADUZ = { latitude: 47.141041, longitude: 9.52145 };
+
+test.use({ geolocation: VADUZ, permissions: ['geolocation'] });
+
+type Fault = 'server error' | 'malformed body' | '10-second delay' | 'no network';
+const ALL_FAULTS: Fault[] = ['server error', 'malformed body', '10-second delay', 'no network'];
+
+/** A JSON text cut off in the middle, with the status of success. */
+const MALFORMED = '{"id": 1, "name": "Caf';
+
+/** Long enough for a request that the app gives up on (5 s in the e2e build) and what follows. */
+const expectSoon = expect.configure({ timeout: 9_000 });
+
+interface Steps {
+  page: Page;
+  backend: Backend;
+  /** What an arranging step found out, for the later steps. */
+  found: Record<string, string>;
+  /** Arranges the fault once more, for a step that sends the request again on purpose. */
+  faultAgain: () => Promise<void>;
+}
+
+interface Endpoint {
+  /** The request as the app sends it, with the screen that sends it. */
+  name: string;
+  method: string;
+  /** dev-backend's path for the fault, without query. */
+  path: (steps: Steps) => string;
+  faults?: Fault[];
+  /** The screen as it is before the request. */
+  arrange?: (steps: Steps) => Promise<void>;
+  /** What makes the app send the request. */
+  act: (steps: Steps) => Promise<void>;
+  /** Under the fault: the error text or the earlier content, and the screen still answers. */
+  faulted: (steps: Steps) => Promise<void>;
+  /** The fault is over: the next pull or visit works. */
+  recovered: (steps: Steps) => Promise<void>;
+}
+
+/** Resolves when the next request to the address has ended, with an answer or without. */
+function settled(page: Page, url: string): Promise<void> {
+  return new Promise((resolve) => {
+    const ended = (request: { url(): string }) => {
+      if (request.url() !== url) return;
+      page.off('requestfinished', ended);
+      page.off('requestfailed', ended);
+      resolve();
+    };
+    page.on('requestfinished', ended);
+    page.on('requestfailed', ended);
+  });
+}
+
+const items = (page: Page) => page.locator('app-location-list .location-item');
+const field = (page: Page, name: string) => page.locator(`ion-input[name="${name}"] input`);
+const profile = (page: Page) => page.locator('app-profile');
+const details = (page: Page) => page.locator('app-location-details');
+const spinners = (page: Page) => page.locator('ion-spinner:visible');
+const alertMessage = (page: Page) => page.locator('ion-alert .alert-message');
+const GENERIC_ERROR = '😣 An unknown error occured. Please try again later.';
+
+async function closeAlert(page: Page): Promise<void> {
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+/** Pulls the screen's content down, as a finger does. */
+async function pull(page: Page, content: string): Promise<void> {
+  const box = (await page.locator(`${content} ion-content`).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 40);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step++) {
+    await page.mouse.move(box.x + box.width / 2, box.y + 40 + step * 25);
+  }
+  await page.mouse.up();
+}
+
+/** The tab bar still takes the user elsewhere and back. */
+async function tabsStillWork(page: Page, back: 'location' | 'profile'): Promise<void> {
+  await page.locator('ion-tab-button[tab="coins"]').click();
+  await expect(page.locator('app-coins ion-title')).toHaveText('Coins');
+  await page.locator(`ion-tab-button[tab="${back}"]`).click();
+  await expect(page).toHaveURL(new RegExp(`/tabs/${back}`));
+}
+
+async function nearby(): Promise<{ id: number; name: string; imageCount?: number }[]> {
+  return (await fetch(`${BACKEND_URL}/locations?lat=${VADUZ.latitude}&lng=${VADUZ.longitude}`)).json();
+}
+
+const endpoints: Endpoint[] = [
+  {
+    name: 'GET settings/min-app-version at the start',
+    method: 'GET',
+    path: () => 'settings/min-app-version',
+    // Nothing waits for it: a slow answer changes nothing on screen.
+    faults: ['server error', 'malformed body', 'no network'],
+    act: async ({ page }) => void (await page.goto('/tabs/location')),
+    faulted: async ({ page }) => {
+      await expect(items(page).first()).toBeVisible();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+    },
+    recovered: async ({ page, backend }) => {
+      await backend.config({ minAppVersion: '9' });
+      await page.reload();
+      await expect(page.locator('ion-modal app-version-too-old')).toContainText('Please update');
+    },
+  },
+  {
+    name: 'GET locations on the home tab',
+    method: 'GET',
+    path: () => 'locations',
+    act: async ({ page }) => void (await page.goto('/tabs/location')),
+    faulted: async ({ page }) => {
+      await expectSoon(page.locator('app-location-list .error-generic')).toHaveText(
+        'Sorry, we could not load the locations. 🤐 Please try again later.',
+      );
+      await expect(items(page)).toHaveCount(0);
+      await tabsStillWork(page, 'location');
+      await expect(page.locator('app-location-list .error-generic')).toBeVisible();
+    },
+    recovered: async ({ page }) => {
+      await pull(page, 'app-location-list');
+      await expect(items(page).first()).toBeVisible();
+      await expect(page.locator('app-location-list .error-generic')).toHaveCount(0);
+    },
+  },
+  {
+    name: "GET a place's picture on the home tab",
+    method: 'GET',
+    path: ({ found }) => `locations/${found['id']}/images/1`,
+    faults: ['server error', 'malformed body', 'no network'],
+    arrange: async ({ found }) => {
+      const places = await nearby();
+      const index = places.findIndex((place) => (place.imageCount ?? 0) > 0);
+      found['id'] = String(places[index].id);
+      found['index'] = String(index);
+      found['other'] = String(places.findIndex((place, at) => at !== index && (place.imageCount ?? 0) > 0));
+    },
+    act: async ({ page }) => void (await page.goto('/tabs/location')),
+    faulted: async ({ page, found }) => {
+      await expect(items(page).nth(Number(found['other'])).locator('img.location-image')).toHaveAttribute('src', /^blob:/);
+      await expect(items(page).nth(Number(found['index'])).locator('img.location-image')).toHaveAttribute('src', 'assets/images/black.png');
+      await expect(items(page).nth(Number(found['index'])).locator('.location-name')).toBeVisible();
+    },
+    recovered: async ({ page, found }) => {
+      await page.reload();
+      await expect(items(page).nth(Number(found['index'])).locator('img.location-image')).toHaveAttribute('src', /^blob:/);
+    },
+  },
+  {
+    name: 'GET users/me when a signed-in session starts again, and at the next visit of the profile tab',
+    method: 'GET',
+    path: () => 'users/me',
+    arrange: async ({ page, backend }) => {
+      await openSignedIn(page, backend, '/tabs/profile');
+      await expect(field(page, 'userName')).toHaveValue('Demo');
+    },
+    act: async ({ page }) => {
+      const restored = settled(page, `${BACKEND_URL}/users/me`);
+      await page.goto('/tabs/location');
+      await restored;
+    },
+    faulted: async ({ page, faultAgain }) => {
+      await expect(items(page).first()).toBeVisible();
+      // The profile tab asks again at its visit; that fails too and leaves the signed-out state, with a form that works.
+      await faultAgain();
+      await page.locator('ion-tab-button[tab="profile"]').click();
+      await expectSoon(profile(page).locator('ion-button.login-email')).toBeVisible();
+      await expect(field(page, 'email')).toBeEditable();
+    },
+    recovered: async ({ page }) => {
+      await page.locator('ion-tab-button[tab="location"]').click();
+      await page.locator('ion-tab-button[tab="profile"]').click();
+      await expect(field(page, 'userName')).toHaveValue('Demo');
+    },
+  },
+  {
+    name: 'POST oauth/token when logging in',
+    method: 'POST',
+    path: () => 'oauth/token',
+    arrange: async ({ page }) => {
+      await page.goto('/tabs/profile');
+      await field(page, 'email').fill('demo@kovalin.app');
+      await field(page, 'password').fill('kovalin123');
+    },
+    act: async ({ page }) => profile(page).locator('ion-button.login-email').click(),
+    faulted: async ({ page }) => {
+      await expectSoon(alertMessage(page)).toHaveText(GENERIC_ERROR);
+      await closeAlert(page);
+      await expect(field(page, 'email')).toHaveValue('demo@kovalin.app');
+      await expect(field(page, 'password')).toHaveValue('kovalin123');
+      await expect(profile(page).locator('ion-button.login-email')).not.toHaveAttribute('disabled', '');
+    },
+    recovered: async ({ page }) => {
+      await profile(page).locator('ion-button.login-email').click();
+      await expect(field(page, 'userName')).toHaveValue('Demo');
+    },
+  },
+  {
+    name: 'POST users/me when saving the user name',
+    method: 'POST',
+    path: () => 'users/me',
+    arrange: async ({ page, backend }) => {
+      await openSignedIn(page, backend, '/tabs/profile');
+      await expect(field(page, 'userName')).toHaveValue('Demo');
+      await field(page, 'userName').fill('Demo Saved');
+    },
+    act: async ({ page }) => profile(page).locator('ion-button.save').click(),
+    faulted: async ({ page }) => {
+      await expectSoon(alertMessage(page)).toHaveText(GENERIC_ERROR);
+      await closeAlert(page);
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+      await expect(field(page, 'userName')).toHaveValue('Demo Saved');
+      await expect(profile(page).locator('ion-button.save')).not.toHaveAttribute('disabled', '');
+    },
+    recovered: async ({ page }) => {
+      await profile(page).locator('ion-button.save').click();
+      await expect(page.locator('ion-toast')).toHaveJSProperty('message', 'Saved successfully');
+    },
+  },
+  {
+    name: 'POST users/logout when logging out',
+    method: 'POST',
+    path: () => 'users/logout',
+    arrange: async ({ page, backend }) => {
+      await openSignedIn(page, backend, '/tabs/profile');
+      await expect(field(page, 'userName')).toHaveValue('Demo');
+    },
+    act: async ({ page }) => profile(page).locator('ion-button.logout').click(),
+    faulted: async ({ page }) => {
+      // Still signed in, with a button that can be pressed again.
+      await expectSoon(profile(page).locator('ion-button.logout')).not.toHaveAttribute('disabled', '');
+      await expect(field(page, 'userName')).toHaveValue('Demo');
+    },
+    recovered: async ({ page }) => {
+      await profile(page).locator('ion-button.logout').click();
+      await expect(profile(page).locator('ion-button.login-email')).toBeVisible();
+    },
+  },
+  {
+    name: 'POST auth/signup in the registration dialog',
+    method: 'POST',
+    path: () => 'auth/signup',
+    arrange: async ({ page, found }) => {
+      await page.goto('/tabs/profile');
+      await profile(page).locator('ion-button.register').click();
+      const dialog = page.locator('ion-modal app-register');
+      found['email'] = `fault-${Date.now()}@kovalin.app`;
+      await dialog.locator('ion-input[name="email"] input').fill(found['email']);
+      await dialog.locator('ion-input[name="password"] input').fill('secret123');
+      await dialog.locator('ion-input[name="passwordRepeat"] input').fill('secret123');
+    },
+    act: async ({ page }) => page.locator('ion-modal app-register ion-button.register-email').click(),
+    faulted: async ({ page, found }) => {
+      await expectSoon(alertMessage(page)).toHaveText(
+        'Sorry, the registration did not work. Please try again later or contact our support, if the problem persists.',
+      );
+      await closeAlert(page);
+      const dialog = page.locator('ion-modal app-register');
+      await expect(dialog.locator('ion-input[name="email"] input')).toHaveValue(found['email']);
+      await expect(dialog.locator('ion-button.register-email')).not.toHaveAttribute('disabled', '');
+    },
+    recovered: async ({ page }) => {
+      await page.locator('ion-modal app-register ion-button.register-email').click();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+      await expect(field(page, 'userName')).toHaveValue(/^[A-Za-z0-9]{5}$/);
+    },
+  },
+  {
+    name: "GET locations/{id} on a place's screen opened from its address",
+    method: 'GET',
+    path: () => 'locations/3',
+    act: async ({ page }) => void (await page.goto('/tabs/location/details/3')),
+    faulted: async ({ page }) => {
+      await expectSoon(details(page).locator('.loading-view')).toHaveCount(0);
+      await details(page).locator('ion-back-button').click();
+      await expect(items(page).first()).toBeVisible();
+    },
+    recovered: async ({ page }) => {
+      await page.goto('/tabs/location/details/3');
+      await expect(details(page).locator('ion-title')).toHaveText('Kunstmuseum Liechtenstein');
+    },
+  },
+  {
+    name: "GET locations/{id}/wall-posts on a place's wall",
+    method: 'GET',
+    path: () => 'locations/3/wall-posts',
+    act: async ({ page }) => void (await page.goto('/tabs/location/details/3')),
+    faulted: async ({ page }) => {
+      await expect(details(page).locator('ion-title')).toHaveText('Kunstmuseum Liechtenstein');
+      await expectSoon(details(page).locator('.wall-loading')).toHaveCount(0);
+      await expect(details(page).locator('article.post')).toHaveCount(0);
+    },
+    recovered: async ({ page }) => {
+      await pull(page, 'app-location-details');
+      await expect(details(page).locator('article.post').first()).toBeVisible();
+    },
+  },
+  {
+    name: "POST locations/check-in from a place's check-in card",
+    method: 'POST',
+    path: () => 'locations/check-in',
+    arrange: async ({ page, backend }) => {
+      await openSignedIn(page, backend, '/tabs/location/details/1');
+      await expect(details(page).locator('.check-in-row')).toHaveText('👉 Switch to check in...');
+    },
+    act: async ({ page }) => details(page).locator('.check-in-row').click(),
+    faulted: async ({ page }) => {
+      // The card turned at once; the backend did not take it, so it turns back and says so.
+      await expectSoon(page.locator('ion-toast')).toHaveJSProperty('message', GENERIC_ERROR);
+      await expect(details(page).locator('.check-in-row')).toHaveText('👉 Switch to check in...');
+    },
+    recovered: async ({ page, backend }) => {
+      await details(page).locator('.check-in-row').click();
+      await expect(details(page).locator('.check-in-row')).toHaveAttribute('aria-checked', 'true');
+      await expect
+        .poll(async () => (await backend.users()).find((user) => user.email === 'demo@kovalin.app')?.locationId)
+        .toBe(1);
+    },
+  },
+];
+
+/** Arranges the fault for the next request of the endpoint. */
+async function injectFault(fault: Fault, endpoint: Endpoint, steps: Steps): Promise<void> {
+  const path = endpoint.path(steps);
+  const { method } = endpoint;
+  switch (fault) {
+    case 'server error':
+      await steps.backend.fail({ path, method, status: 500 });
+      break;
+    case 'malformed body':
+      await steps.backend.fail({ path, method, status: 200, rawBody: MALFORMED });
+      break;
+    case '10-second delay':
+      await steps.backend.delay({ path, method, ms: 10_000 });
+      break;
+    case 'no network': {
+      let used = false;
+      await steps.page.route(
+        (url) => url.origin === BACKEND_URL && url.pathname === `/${path}`,
+        async (route: Route) => {
+          if (used || route.request().method() !== method) return route.fallback();
+          used = true;
+          await route.abort('internetdisconnected');
+        },
+      );
+      break;
+    }
+  }
+}
+
+function expectFaults(backend: Backend, consoleWatch: ConsoleWatch): void {
+  backend.faultsInjected = true;
+  consoleWatch.allow(/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/);
+}
+
+test.describe('faults of the backend', () => {
+  for (const endpoint of endpoints) {
+    for (const fault of endpoint.faults ?? ALL_FAULTS) {
+      test(`${endpoint.name}: ${fault}`, async ({ page, backend, consoleWatch }) => {
+        expectFaults(backend, consoleWatch);
+        const steps: Steps = { page, backend, found: {}, faultAgain: () => injectFault(fault, endpoint, steps) };
+        await endpoint.arrange?.(steps);
+        await injectFault(fault, endpoint, steps);
+        await endpoint.act(steps);
+        await endpoint.faulted(steps);
+        await expectSoon(spinners(page)).toHaveCount(0);
+        await endpoint.recovered(steps);
+      });
+    }
+  }
+});
+
+test.describe('faults of the text tables', () => {
+  const faults: [Fault, (route: Route) => Promise<void>][] = [
+    ['server error', (route) => route.fulfill({ status: 500, body: 'Internal Server Error' })],
+    ['malformed body', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"misc": {"ok": "O' })],
+    [
+      '10-second delay',
+      async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 10_000));
+        // The app has given up on it and asked again meanwhile.
+        await route.continue().catch(() => undefined);
+      },
+    ],
+    ['no network', (route) => route.abort('internetdisconnected')],
+  ];
+
+  for (const [fault, answer] of faults) {
+    test(`the English table: ${fault}; asked for again, no key ever shows`, async ({ page, backend, consoleWatch }) => {
+      expectFaults(backend, consoleWatch);
+      await page.route('**/assets/i18n/en.json', answer, { times: 1 });
+      const keysSeen: string[] = [];
+      const watchKeys = setInterval(() => {
+        void page
+          .locator('body')
+          .innerText()
+          .then((text) => keysSeen.push(...(text.match(/\b(navigation|profile|misc)\.[a-z-]+/g) ?? [])))
+          .catch(() => undefined);
+      }, 100);
+      await page.goto('/tabs/profile');
+      await expect(profile(page).locator('ion-button.login-email')).toHaveText(/Login with email/, { timeout: 15_000 });
+      await expect(page.locator('ion-tab-bar')).toContainText('Home');
+      clearInterval(watchKeys);
+      expect(keysSeen).toEqual([]);
+    });
+  }
+});

@@ -1,0 +1,110 @@
+import type { Page } from '@playwright/test';
+
+import { APP_URL, BACKEND_URL } from '../playwright.config';
+import { expect, test } from './fixtures';
+
+const VADUZ = { latitude: 47.141041, longitude: 9.52145 };
+
+test.use({ geolocation: VADUZ, permissions: ['geolocation'] });
+
+const items = (page: Page) => page.locator('app-location-list .location-item');
+const listError = (page: Page) => page.locator('app-location-list .error-generic');
+
+/** The files the worker fetches when it is installed (its manifest, made by the build from ngsw-config.json). */
+async function prefetched(): Promise<string[]> {
+  const manifest: { assetGroups: { installMode: string; urls: string[] }[] } = await (await fetch(`${APP_URL}/ngsw.json`)).json();
+  return manifest.assetGroups.filter((group) => group.installMode === 'prefetch').flatMap((group) => group.urls);
+}
+
+/** Which of those files the worker does not hold yet, and what it holds of the backend. */
+async function keptFiles(page: Page, wanted: string[]): Promise<{ missing: string[]; fromBackend: string[] }> {
+  return page.evaluate(async ([backend, wanted]) => {
+    const missing: string[] = [];
+    for (const url of wanted) {
+      if (!(await caches.match(url))) missing.push(url);
+    }
+    const fromBackend: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) {
+        if (request.url.startsWith(backend)) fromBackend.push(request.url);
+      }
+    }
+    return { missing, fromBackend };
+  }, [BACKEND_URL, wanted] as const);
+}
+
+test.describe('the web page without a network', () => {
+  test('installs, and a second visit starts offline from the service worker, shows the list\'s error text and opens every screen', async ({
+    page,
+    context,
+    backend,
+    consoleWatch,
+  }) => {
+    backend.faultsInjected = true; // backend requests fail while offline
+    // The worker hands the page's backend requests on to the network, which is not there.
+    consoleWatch.allow(/^Failed to load resource: net::(ERR_INTERNET_DISCONNECTED|ERR_FAILED)$/);
+    const wanted = await prefetched();
+    expect(wanted).toEqual(expect.arrayContaining(['/index.html', '/assets/i18n/en.json', '/assets/i18n/de.json']));
+    expect(wanted.filter((url) => url.endsWith('.js')).length).toBeGreaterThan(10);
+    await page.goto('/tabs/location');
+    await expect(items(page).first()).toBeVisible();
+
+    // The end-to-end build ships the worker but leaves it off (the setting serviceWorker); the store build
+    // registers it by itself once the first screen has settled.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.register('/ngsw-worker.js');
+      await navigator.serviceWorker.ready;
+    });
+    await expect.poll(async () => (await keptFiles(page, wanted)).missing, { timeout: 20_000 }).toEqual([]);
+
+    // With its worker in charge, the browser offers to install the page as an app.
+    await page.reload();
+    await expect(items(page).first()).toBeVisible();
+    const browser = await context.newCDPSession(page);
+    const { installabilityErrors } = await browser.send('Page.getInstallabilityErrors');
+    // A test's browser context is a private window, in which nothing installs.
+    expect(installabilityErrors.filter((error) => error.errorId !== 'in-incognito')).toEqual([]);
+
+    await context.setOffline(true);
+    const start = await page.goto('/tabs/location');
+    expect(start?.fromServiceWorker()).toBe(true);
+    await expect(listError(page)).toHaveText('Sorry, we could not load the locations. 🤐 Please try again later.');
+    await expect(items(page)).toHaveCount(0);
+    await expect(page.locator('app-location-list .loading-view')).toHaveCount(0);
+
+    // Every screen's code and the text tables come from the worker too.
+    await page.locator('ion-tab-button[tab="profile"]').click();
+    await expect(page.locator('app-profile ion-button.login-email')).toHaveText(/Login with email/);
+    await page.locator('ion-tab-button[tab="coins"]').click();
+    await expect(page.locator('app-coins ion-title')).toHaveText('Coins');
+    await page.goto('/tabs/location/details/1');
+    await expect(page.locator('app-location-details ion-back-button')).toBeVisible();
+    await expect(page.locator('app-location-details .loading-view')).toHaveCount(0);
+
+    // The backend's answers were never kept: with the network back, the list is the backend's again.
+    expect((await keptFiles(page, wanted)).fromBackend).toEqual([]);
+    await context.setOffline(false);
+    await page.goto('/tabs/location');
+    await expect(items(page).first()).toBeVisible();
+  });
+
+  test('a screen whose code cannot be fetched says so, and opens once the network is back', async ({ page, context, backend, consoleWatch }) => {
+    backend.faultsInjected = true;
+    consoleWatch.allow(/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/);
+    await page.goto('/tabs/location');
+    await expect(items(page).first()).toBeVisible();
+
+    await context.setOffline(true);
+    await page.locator('ion-tab-button[tab="profile"]').click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('Error');
+    await expect(alert.locator('.alert-message')).toHaveText('😣 An unknown error occured. Please try again later.');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(page).toHaveURL(/\/tabs\/location$/);
+    await expect(items(page).first()).toBeVisible();
+
+    await context.setOffline(false);
+    await page.locator('ion-tab-button[tab="profile"]').click();
+    await expect(page.locator('app-profile ion-button.login-email')).toBeVisible();
+  });
+});

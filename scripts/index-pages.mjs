@@ -1,0 +1,65 @@
+// The web page's own protection, per build: index.production.html (the store and web host build) and
+// index.e2e.html are src/index.html with a content security policy that names the build's backend,
+// read from the build's settings. Edit src/index.html, then run this again; `npm test` checks that
+// they agree (node scripts/index-pages.mjs --check).
+//
+// The build adds a second policy of its own (security.autoCsp in angular.json): `script-src` with
+// the hash of its inline loader, `object-src 'none'` and `base-uri 'self'`. A page obeys both, so
+// this one leaves scripts to that one and restricts everything else.
+import { readFileSync, writeFileSync } from 'node:fs';
+
+const pages = [
+  { page: 'src/index.production.html', settings: 'src/environments/environment.ts' },
+  { page: 'src/index.e2e.html', settings: 'src/environments/environment.e2e.ts' },
+];
+
+/** The backend's origin, from the build's `localBackend` setting. */
+export function backendOrigin(settingsFile) {
+  const found = readFileSync(settingsFile, 'utf8').match(/localBackend:\s*'([^']+)'/);
+  if (!found) throw new Error(`${settingsFile}: no localBackend`);
+  return new URL(found[1]).origin;
+}
+
+/** Everything but scripts: the app's own files, and the backend for requests and pictures. */
+export function contentSecurityPolicy(backend) {
+  return [
+    `connect-src 'self' ${backend}`,
+    // Pictures arrive as blob: (downloaded bytes) and data: (photos, picture files); the wall shows
+    // avatars and post pictures straight from the backend.
+    `img-src 'self' blob: data: ${backend}`,
+    // Ionic and Angular set inline styles (style elements of components, style attributes).
+    `style-src 'self' 'unsafe-inline'`,
+    `font-src 'self'`,
+    `manifest-src 'self'`,
+    `worker-src 'self'`,
+    `media-src 'none'`,
+    `frame-src 'none'`,
+    `child-src 'none'`,
+    `form-action 'self'`,
+  ].join('; ');
+}
+
+function pageFor(template, settings) {
+  const policy = contentSecurityPolicy(backendOrigin(settings));
+  const meta = `  <meta http-equiv="Content-Security-Policy" content="${policy}" />\n`;
+  const at = template.indexOf('  <meta charset="utf-8" />\n');
+  if (at < 0) throw new Error('src/index.html: no <meta charset="utf-8" /> line');
+  const afterCharset = at + '  <meta charset="utf-8" />\n'.length;
+  const note = `  <!-- Made by scripts/index-pages.mjs from src/index.html: edit that one and run the script. -->\n`;
+  return template.slice(0, afterCharset) + note + meta + template.slice(afterCharset);
+}
+
+const check = process.argv.includes('--check');
+const template = readFileSync('src/index.html', 'utf8');
+let stale = 0;
+for (const { page, settings } of pages) {
+  const wanted = pageFor(template, settings);
+  if (!check) {
+    writeFileSync(page, wanted);
+  } else if (readFileSync(page, 'utf8') !== wanted) {
+    console.error(`${page} does not follow src/index.html and ${settings}: run node scripts/index-pages.mjs`);
+    stale++;
+  }
+}
+if (check && stale === 0) console.log('index pages: up to date');
+process.exit(stale > 0 ? 1 : 0);

@@ -1,0 +1,34 @@
+import { DOCUMENT } from '@angular/common';
+import { ApplicationRef, Injectable, inject } from '@angular/core';
+
+import { environment } from '../../environments/environment';
+import { ignoreFailure } from '../backend/ignore-failure';
+import { PlatformService } from './platform.service';
+
+/** The latest moment after the start at which the worker is registered, even if the first screen is still busy. */
+export const REGISTER_AT_LATEST_MS = 30_000;
+
+/**
+ * The web page keeps its own files, the text tables and every screen's code in Angular's service
+ * worker (ngsw-worker.js, made by the build from ngsw-config.json), so that it starts and installs
+ * without a network. Backend answers are never kept. Phones have the files with the app.
+ */
+@Injectable({ providedIn: 'root' })
+export class OfflineStartService {
+  private readonly document = inject(DOCUMENT);
+  private readonly appRef = inject(ApplicationRef);
+  private readonly platform = inject(PlatformService);
+
+  /** Once the first screen has settled, so that the worker's downloads do not hold it up. */
+  registerWhenStable(): void {
+    const workers = this.document.defaultView?.navigator.serviceWorker;
+    if (!environment.serviceWorker || !this.platform.isBrowser() || !workers) {
+      return;
+    }
+    const atLatest = new Promise<void>((resolve) => setTimeout(resolve, REGISTER_AT_LATEST_MS));
+    void Promise.race([this.appRef.whenStable(), atLatest]).then(() =>
+      // Without it the page works all the same, only not offline.
+      workers.register('ngsw-worker.js').then(() => undefined, ignoreFailure),
+    );
+  }
+}

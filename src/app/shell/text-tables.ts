@@ -1,0 +1,27 @@
+import { Provider } from '@angular/core';
+import { provideMissingTranslationHandler, provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+
+import { MissingTextHandler } from './missing-text.handler';
+
+/** The longest wait before a text table that failed to load is asked for again. */
+export const TEXT_TABLE_MAX_RETRY_DELAY_MS = 30_000;
+
+/** 1 s, 2 s, 4 s, ... up to half a minute: a table comes as soon as the page can reach it again. */
+export function textTableRetryDelayMs(retryNumber: number): number {
+  return Math.min(1000 * 2 ** (retryNumber - 1), TEXT_TABLE_MAX_RETRY_DELAY_MS);
+}
+
+/**
+ * The English and German text tables. A table that fails to load is asked for again until it
+ * arrives, rather than taken as empty, which would leave the keys on screen.
+ */
+export function provideTextTables(): Provider[] {
+  return provideTranslateService({
+    fallbackLang: 'en',
+    // Starts with "." so that the request pipeline keeps it app-local.
+    loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json', failOnError: true }),
+    retry: { count: Infinity, delay: (_error: unknown, retryNumber: number) => textTableRetryDelayMs(retryNumber) },
+    missingTranslationHandler: provideMissingTranslationHandler(MissingTextHandler),
+  });
+}
