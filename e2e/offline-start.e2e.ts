@@ -96,12 +96,13 @@ test.describe('the web page without a network', () => {
 
     await context.setOffline(true);
     await page.locator('ion-tab-button[tab="profile"]').click();
-    const alert = page.locator('ion-alert');
-    await expect(alert.locator('.alert-title')).toHaveText('Error');
-    await expect(alert.locator('.alert-message')).toHaveText('😣 An unknown error occured. Please try again later.');
-    await alert.getByRole('button', { name: 'OK' }).click();
+    const notice = page.locator('app-tabs .screen-unavailable');
+    await expect(notice).toHaveAttribute('role', 'alert');
+    await expect(notice).toContainText('😣 An unknown error occured. Please try again later.');
     await expect(page).toHaveURL(/\/tabs\/location$/);
     await expect(items(page).first()).toBeVisible();
+    await notice.getByRole('button', { name: 'Close' }).click();
+    await expect(notice).toHaveCount(0);
 
     await context.setOffline(false);
     await page.locator('ion-tab-button[tab="profile"]').click();

@@ -1,42 +1,57 @@
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 
+import en from '../../assets/i18n/en.json';
 import { provideQuietNavigationFailures } from './navigation-failures';
-import { NoticesService } from './notices.service';
 import { TabsPage } from './tabs.page';
 
 describe('TabsPage', () => {
-  let alert: ReturnType<typeof vi.fn>;
+  let fixture: ComponentFixture<TabsPage>;
+  let router: Router;
+  const notice = () => (fixture.nativeElement as HTMLElement).querySelector('.screen-unavailable');
 
   beforeEach(async () => {
     TestBed.resetTestingModule();
-    alert = vi.fn(async () => undefined);
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular(),
-        provideTranslateService(),
-        provideRouter(
-          [
-            { path: 'shown', children: [] },
-            { path: 'unreachable', loadComponent: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) },
-          ],
-        ),
+        provideTranslateService({ fallbackLang: 'en', lang: 'en' }),
+        provideRouter([
+          { path: 'shown', children: [] },
+          { path: 'unreachable', loadComponent: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) },
+        ]),
         provideQuietNavigationFailures(),
-        { provide: NoticesService, useValue: { alert } },
       ],
     });
-    const fixture = TestBed.createComponent(TabsPage);
+    TestBed.inject(TranslateService).setTranslation('en', en);
+    router = TestBed.inject(Router);
+    fixture = TestBed.createComponent(TabsPage);
     await fixture.whenStable();
   });
 
   it('says so when a screen cannot be loaded, and the navigation ends without a failure', async () => {
-    const router = TestBed.inject(Router);
     expect(await router.navigateByUrl('/shown')).toBe(true);
-    expect(alert).not.toHaveBeenCalled();
     expect(await router.navigateByUrl('/unreachable')).toBe(false);
-    expect(alert).toHaveBeenCalledExactlyOnceWith('profile.login-error-title', 'profile.login-error-generic');
+    await fixture.whenStable();
+    expect(notice()?.getAttribute('role')).toBe('alert');
+    expect(notice()?.textContent).toContain('😣 An unknown error occured. Please try again later.');
     expect(router.url).toBe('/shown');
+  });
+
+  it('closes the notice with its button, and at the next navigation that works', async () => {
+    await router.navigateByUrl('/unreachable');
+    await fixture.whenStable();
+    notice()!.querySelector('button')!.click();
+    await fixture.whenStable();
+    expect(notice()).toBeNull();
+
+    await router.navigateByUrl('/unreachable');
+    await fixture.whenStable();
+    expect(notice()).not.toBeNull();
+    await router.navigateByUrl('/shown');
+    await fixture.whenStable();
+    expect(notice()).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { NavigationError, Router } from '@angular/router';
+import { NavigationEnd, NavigationError, Router } from '@angular/router';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
@@ -9,9 +9,6 @@ import { IonTabs } from '@ionic/angular/ion-tabs';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { card, home, personCircle } from 'ionicons/icons';
-import { filter } from 'rxjs';
-
-import { NoticesService } from './notices.service';
 
 @Component({
   selector: 'app-tabs',
@@ -34,19 +31,67 @@ import { NoticesService } from './notices.service';
         </ion-tab-button>
       </ion-tab-bar>
     </ion-tabs>
+    @if (screenUnavailable()) {
+      <!-- Plain markup: the alert's own code may be just what cannot be fetched. -->
+      <div class="screen-unavailable" role="alert">
+        <span>{{ 'profile.login-error-generic' | translate }}</span>
+        <button type="button" (click)="screenUnavailable.set(false)">{{ 'misc.close' | translate }}</button>
+      </div>
+    }
+  `,
+  styles: `
+    .screen-unavailable {
+      position: fixed;
+      z-index: 20;
+      left: 12px;
+      right: 12px;
+      bottom: calc(68px + var(--ion-safe-area-bottom, 0px));
+      display: flex;
+      align-items: center;
+      gap: 12px;
+      padding: 12px 12px 12px 16px;
+      border-radius: 10px;
+      background: var(--ion-color-dark, #222428);
+      color: var(--ion-color-dark-contrast, #fff);
+      box-shadow: 0 6px 18px rgba(0, 0, 0, 0.3);
+      line-height: 1.4;
+    }
+
+    .screen-unavailable span {
+      flex: 1;
+    }
+
+    .screen-unavailable button {
+      flex: none;
+      padding: 8px 10px;
+      border: 0;
+      border-radius: 8px;
+      background: none;
+      color: inherit;
+      font: inherit;
+      font-weight: 600;
+      cursor: pointer;
+    }
+
+    .screen-unavailable button:focus-visible {
+      outline: 2px solid currentColor;
+    }
   `,
 })
 export class TabsPage {
-  private readonly notices = inject(NoticesService);
+  /** A screen's code could not be fetched (no network): said at once, rather than leaving the tap without effect. */
+  protected readonly screenUnavailable = signal(false);
 
   constructor() {
     addIcons({ home, contact: personCircle, card });
-    // A screen's code that cannot be fetched (no network) would otherwise leave the tap without effect.
     inject(Router)
-      .events.pipe(
-        filter((event) => event instanceof NavigationError),
-        takeUntilDestroyed(),
-      )
-      .subscribe(() => void this.notices.alert('profile.login-error-title', 'profile.login-error-generic'));
+      .events.pipe(takeUntilDestroyed())
+      .subscribe((event) => {
+        if (event instanceof NavigationError) {
+          this.screenUnavailable.set(true);
+        } else if (event instanceof NavigationEnd) {
+          this.screenUnavailable.set(false);
+        }
+      });
   }
 }
