@@ -10,8 +10,9 @@ test.describe('web host', () => {
     expect(html).toContain('<meta name="description"');
     expect(html).not.toMatch(/maximum-scale|user-scalable/);
 
-    const script = html.match(/<script src="([^"]+)"/)?.[1];
-    expect(script).toMatch(/^main-\w+\.js$/);
+    // The page's own loader (made for its content security policy) names the main script.
+    const script = html.match(/\bmain-[\w-]+\.js\b/)?.[0];
+    expect(script).toMatch(/^main-[\w-]+\.js$/);
     const gzipped = await request.get(`/${script}`, { headers: { 'Accept-Encoding': 'gzip' } });
     expect(gzipped.headers()['content-encoding']).toBe('gzip');
     expect(gzipped.headers()['cache-control']).toBe('public, max-age=31536000, immutable');
