@@ -17,16 +17,26 @@ function inMode(path: string, mode: Mode): string {
   return `${path}${path.includes('?') ? '&' : '?'}ionic:mode=${mode}&ionic:persistConfig=true`;
 }
 
-/** Waits until the entrances, fades and tap ripples are over, so that colours are read as they end up. */
-async function stillScreen(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      document
-        .getAnimations()
-        .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity) &&
-      [...document.querySelectorAll('ion-ripple-effect')].every((ripple) => !ripple.shadowRoot?.querySelector('.ripple-effect')),
+/** True when no entrance, fade or tap ripple is running, so that colours read as they end up. */
+function screenIsStill(): boolean {
+  return (
+    document
+      .getAnimations()
+      .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity) &&
+    [...document.querySelectorAll('ion-ripple-effect')].every((ripple) => !ripple.shadowRoot?.querySelector('.ripple-effect'))
   );
-  await page.waitForTimeout(150);
+}
+
+/**
+ * Waits until the screen is still and stays so: a tap's ripple starts a frame or two after the tap,
+ * so a screen that looks still at once may not be a moment later.
+ */
+async function stillScreen(page: Page): Promise<void> {
+  for (;;) {
+    await page.waitForFunction(screenIsStill);
+    await page.waitForTimeout(250);
+    if (await page.evaluate(screenIsStill)) return;
+  }
 }
 
 /** axe's findings on each screen, gathered so that one run names them all. */
