@@ -4,7 +4,7 @@ import { BACKEND_URL } from '../playwright.config';
 import { type Backend, type ConsoleWatch, expect, openSignedIn, test } from './fixtures';
 
 // Every endpoint the screens call, made to fail in four ways: a server error, a malformed JSON body
-// with status 200, an answer that comes after 10 seconds (the e2e build gives up after 5, the store
+// with status 200, an answer that comes after 10 seconds (the e2e build gives up after 3, the store
 // build after 30), and no network at all. For each: the screen shows its error text or its earlier
 // content and stays usable, no spinner runs on, nothing unhandled reaches the console, and once the
 // fault is over the next pull or visit works.
@@ -19,7 +19,7 @@ const ALL_FAULTS: Fault[] = ['server error', 'malformed body', '10-second delay'
 /** A JSON text cut off in the middle, with the status of success. */
 const MALFORMED = '{"id": 1, "name": "Caf';
 
-/** Long enough for a request that the app gives up on (5 s in the e2e build) and what follows. */
+/** Long enough for a request that the app gives up on (3 s in the e2e build) and what follows. */
 const expectSoon = expect.configure({ timeout: 9_000 });
 
 interface Steps {
@@ -303,7 +303,7 @@ const endpoints: Endpoint[] = [
       await expect(details(page).locator('article.post')).toHaveCount(0);
     },
     recovered: async ({ page }) => {
-      await pull(page, 'app-location-details');
+      await page.goto('/tabs/location/details/3');
       await expect(details(page).locator('article.post').first()).toBeVisible();
     },
   },

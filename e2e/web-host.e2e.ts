@@ -10,7 +10,8 @@ test.describe('web host', () => {
     expect(html).toContain('<meta name="description"');
     expect(html).not.toMatch(/maximum-scale|user-scalable/);
 
-    const script = html.match(/<script src="([^"]+)"/)?.[1];
+    // The build's loader script (its content security policy's hash) names the app's script.
+    const script = html.match(/\['(main-\w+\.js)'/)?.[1];
     expect(script).toMatch(/^main-\w+\.js$/);
     const gzipped = await request.get(`/${script}`, { headers: { 'Accept-Encoding': 'gzip' } });
     expect(gzipped.headers()['content-encoding']).toBe('gzip');
