@@ -1,6 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
+import { gradientPng } from '../dev-backend/png.ts';
 import { BACKEND_URL } from '../playwright.config';
 import { type Backend, FAILED_LOAD, expect, noteWebLogin, test, tokenParam } from './fixtures';
 
@@ -86,7 +87,6 @@ for (const [locale, mode] of [
     await page.goto(inMode('/tabs/location', mode));
     await expect(items(page).first()).toBeVisible();
     await expect(items(page).first().locator('img.location-image')).toHaveAttribute('src', /^blob:/);
-    await audit.check('home tab');
 
     await items(page).first().click();
     await expect(details(page).locator('ion-title')).not.toBeEmpty();
@@ -130,13 +130,23 @@ for (const [locale, mode] of [
     // Signed in.
     await signIn(page, backend, '/tabs/location', mode);
     await expect(page.locator('app-location-list .checked-in-card')).toBeVisible();
-    await expect(items(page).first()).toBeVisible();
+    await expect(items(page).first().locator('img.location-image')).toHaveAttribute('src', /^blob:/);
     await audit.check('home tab with the check-in card');
 
     const place = places.find((candidate) => candidate.id !== 3)!;
     await page.goto(`/tabs/location/details/${place.id}`);
     await expect(details(page).locator('.check-in-row')).toBeVisible();
     await audit.check("a place's screen, signed in");
+    // Checked in elsewhere: posting here asks first.
+    await details(page).locator('.prompt').click();
+    await expect(page.locator('ion-alert .alert-message')).toBeVisible();
+    await audit.check('the question before posting elsewhere');
+    await page.locator('ion-alert button').last().click();
+    const newPost = page.locator('ion-modal app-location-details-new-wall-post');
+    await expect(newPost.locator('ion-textarea textarea')).toBeFocused();
+    await audit.check('new-post dialog');
+    await newPost.locator('ion-button.cancel').click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
     const options = details(page).locator('ion-button.post-options').first();
     if (await options.count()) {
       await options.click();
@@ -148,10 +158,21 @@ for (const [locale, mode] of [
 
     await page.locator('ion-tab-button[tab="profile"]').click();
     await expect(page.locator('ion-input[name="userName"] input')).toHaveValue('Demo');
-    await audit.check('profile');
     await page.locator('app-profile ion-button.save').click();
     await expect(page.locator('ion-toast')).toHaveJSProperty('message', locale === 'de-DE' ? 'Erfolgreich gespeichert' : 'Saved successfully');
-    await audit.check('toast');
+    await audit.check('profile with its toast');
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await page.locator('app-profile input.avatar-chooser').setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: gradientPng(640, 480, [30, 90, 200], [240, 120, 40]) });
+    const framing = page.locator('ion-modal app-profile-image');
+    await expect(framing.locator('.ngx-ic-cropper')).toBeVisible();
+    await expect(framing.locator('.loading-view')).toHaveCount(0);
+    await audit.check('profile image editor');
+    await framing.locator('ion-button.cancel').click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+
+    await page.locator('ion-tab-button[tab="coins"]').click();
+    await expect(page.locator('app-coins .transaction').first()).toBeVisible();
+    await audit.check('coins tab with balance and transactions');
 
     await backend.config({ minAppVersion: '9' });
     await page.reload();

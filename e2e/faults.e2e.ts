@@ -4,7 +4,7 @@ import { BACKEND_URL } from '../playwright.config';
 import { type Backend, type ConsoleWatch, expect, openSignedIn, test } from './fixtures';
 
 // Every endpoint the screens call, made to fail in four ways: a server error, a malformed JSON body
-// with status 200, an answer that comes after 10 seconds (the e2e build gives up after 5, the store
+// with status 200, an answer that comes after 10 seconds (the e2e build gives up after 3, the store
 // build after 30), and no network at all. For each: the screen shows its error text or its earlier
 // content and stays usable, no spinner runs on, nothing unhandled reaches the console, and once the
 // fault is over the next pull or visit works.
@@ -15,11 +15,13 @@ test.use({ geolocation: VADUZ, permissions: ['geolocation'] });
 
 type Fault = 'server error' | 'malformed body' | '10-second delay' | 'no network';
 const ALL_FAULTS: Fault[] = ['server error', 'malformed body', '10-second delay', 'no network'];
+/** Where nothing waits on the answer (or another case already waits on the same load), a slow answer adds nothing. */
+const WITHOUT_DELAY: Fault[] = ['server error', 'malformed body', 'no network'];
 
 /** A JSON text cut off in the middle, with the status of success. */
 const MALFORMED = '{"id": 1, "name": "Caf';
 
-/** Long enough for a request that the app gives up on (5 s in the e2e build) and what follows. */
+/** Long enough for a request that the app gives up on (3 s in the e2e build) and what follows. */
 const expectSoon = expect.configure({ timeout: 9_000 });
 
 interface Steps {
@@ -65,7 +67,7 @@ function settled(page: Page, url: string): Promise<void> {
 const items = (page: Page) => page.locator('app-location-list .location-item');
 const field = (page: Page, name: string) => page.locator(`ion-input[name="${name}"] input`);
 const profile = (page: Page) => page.locator('app-profile');
-const details = (page: Page) => page.locator('app-location-details');
+const details = (page: Page) => page.locator('app-location-details:not(.ion-page-hidden)');
 const spinners = (page: Page) => page.locator('ion-spinner:visible');
 const alertMessage = (page: Page) => page.locator('ion-alert .alert-message');
 const GENERIC_ERROR = '😣 An unknown error occured. Please try again later.';
@@ -104,7 +106,7 @@ const endpoints: Endpoint[] = [
     method: 'GET',
     path: () => 'settings/min-app-version',
     // Nothing waits for it: a slow answer changes nothing on screen.
-    faults: ['server error', 'malformed body', 'no network'],
+    faults: WITHOUT_DELAY,
     act: async ({ page }) => void (await page.goto('/tabs/location')),
     faulted: async ({ page }) => {
       await expect(items(page).first()).toBeVisible();
@@ -139,7 +141,7 @@ const endpoints: Endpoint[] = [
     name: "GET a place's picture on the home tab",
     method: 'GET',
     path: ({ found }) => `locations/${found['id']}/images/1`,
-    faults: ['server error', 'malformed body', 'no network'],
+    faults: WITHOUT_DELAY,
     arrange: async ({ found }) => {
       const places = await nearby();
       const index = places.findIndex((place) => (place.imageCount ?? 0) > 0);
@@ -233,6 +235,8 @@ const endpoints: Endpoint[] = [
     name: 'POST users/logout when logging out',
     method: 'POST',
     path: () => 'users/logout',
+    // Its button waits as the login's does, whose delay is tested.
+    faults: WITHOUT_DELAY,
     arrange: async ({ page, backend }) => {
       await openSignedIn(page, backend, '/tabs/profile');
       await expect(field(page, 'userName')).toHaveValue('Demo');
@@ -303,8 +307,61 @@ const endpoints: Endpoint[] = [
       await expect(details(page).locator('article.post')).toHaveCount(0);
     },
     recovered: async ({ page }) => {
-      await pull(page, 'app-location-details');
+      await page.goto('/tabs/location/details/3');
       await expect(details(page).locator('article.post').first()).toBeVisible();
+    },
+  },
+  ...(['coins/balance', 'coins/last-transactions'] as const).map(
+    (path): Endpoint => ({
+      name: `GET ${path} on the coins tab`,
+      method: 'GET',
+      path: () => path,
+      // Both come in one load: the balance's delay stands for it.
+      faults: path === 'coins/balance' ? ALL_FAULTS : WITHOUT_DELAY,
+      arrange: async ({ page, backend }) => {
+        await openSignedIn(page, backend, '/tabs/profile');
+        await expect(field(page, 'userName')).toHaveValue('Demo');
+      },
+      act: async ({ page }) => page.locator('ion-tab-button[tab="coins"]').click(),
+      faulted: async ({ page }) => {
+        // Never a balance of 0 that the backend did not give.
+        await expectSoon(page.locator('app-coins .load-error')).toHaveText(GENERIC_ERROR);
+        await expect(page.locator('app-coins .balance')).toHaveCount(0);
+      },
+      recovered: async ({ page }) => {
+        await page.locator('ion-tab-button[tab="location"]').click();
+        await page.locator('ion-tab-button[tab="coins"]').click();
+        await expect(page.locator('app-coins .balance')).toHaveText('125 KOVA');
+      },
+    }),
+  ),
+  {
+    name: 'POST locations/{id}/wall-posts from the new-post dialog',
+    method: 'POST',
+    path: () => 'locations/3/wall-posts',
+    // The post shows at once; nothing waits for the answer.
+    faults: WITHOUT_DELAY,
+    arrange: async ({ page, backend }) => {
+      // The demo user is checked in at this place, so posting asks nothing first.
+      await openSignedIn(page, backend, '/tabs/location/details/3');
+      await expect(details(page).locator('article.post').first()).toBeVisible();
+      await details(page).locator('.prompt').click();
+      const dialog = page.locator('ion-modal app-location-details-new-wall-post');
+      await expect(dialog.locator('ion-textarea textarea')).toBeFocused();
+      await dialog.locator('ion-textarea textarea').fill('Lost in the fault');
+    },
+    act: async ({ page }) => page.locator('ion-modal app-location-details-new-wall-post ion-button.publish').click(),
+    faulted: async ({ page }) => {
+      // The post shows at once, as it was written; the wall stays usable.
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+      await expect(details(page).locator('article.post').first()).toContainText('Lost in the fault');
+      await expect(details(page).locator('.prompt')).toBeVisible();
+    },
+    recovered: async ({ page }) => {
+      // The next visit shows the backend's wall, which never got the post.
+      await page.goto('/tabs/location/details/3');
+      await expect(details(page).locator('article.post').first()).toBeVisible();
+      await expect(details(page).locator('article.post', { hasText: 'Lost in the fault' })).toHaveCount(0);
     },
   },
   {
@@ -331,6 +388,19 @@ const endpoints: Endpoint[] = [
   },
 ];
 
+/** Answers the next request of the endpoint in the browser, before it reaches the backend. */
+async function routeOnce(page: Page, path: string, method: string, answer: (route: Route) => Promise<void>): Promise<void> {
+  let used = false;
+  await page.route(
+    (url) => url.origin === BACKEND_URL && url.pathname === `/${path}`,
+    async (route: Route) => {
+      if (used || route.request().method() !== method) return route.fallback();
+      used = true;
+      await answer(route);
+    },
+  );
+}
+
 /** Arranges the fault for the next request of the endpoint. */
 async function injectFault(fault: Fault, endpoint: Endpoint, steps: Steps): Promise<void> {
   const path = endpoint.path(steps);
@@ -343,20 +413,16 @@ async function injectFault(fault: Fault, endpoint: Endpoint, steps: Steps): Prom
       await steps.backend.fail({ path, method, status: 200, rawBody: MALFORMED });
       break;
     case '10-second delay':
-      await steps.backend.delay({ path, method, ms: 10_000 });
+      // Held in the browser: the app gives up before it is sent on, so no late change reaches the backend
+      // and a later test's data.
+      await routeOnce(steps.page, path, method, async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 10_000));
+        await route.continue().catch(() => undefined);
+      });
       break;
-    case 'no network': {
-      let used = false;
-      await steps.page.route(
-        (url) => url.origin === BACKEND_URL && url.pathname === `/${path}`,
-        async (route: Route) => {
-          if (used || route.request().method() !== method) return route.fallback();
-          used = true;
-          await route.abort('internetdisconnected');
-        },
-      );
+    case 'no network':
+      await routeOnce(steps.page, path, method, (route) => route.abort('internetdisconnected'));
       break;
-    }
   }
 }
 

@@ -11,7 +11,7 @@ export const environment: AppSettings = {
   supportPageUrl: 'http://127.0.0.1:3999/en/support/',
   termsPageUrl: 'http://127.0.0.1:3999/terms/',
   // Short, so that the tests of slow answers need not wait half a minute.
-  requestTimeoutMs: 5_000,
+  requestTimeoutMs: 3_000,
   // Off, so that every test loads the build as it is; the offline test turns it on itself.
   serviceWorker: false,
 };

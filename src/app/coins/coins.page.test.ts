@@ -240,16 +240,23 @@ describe('CoinsPage', () => {
       expect(rows().map((row) => row.text)).toEqual(['Match']);
     });
 
-    it('shows a balance of 0 and the empty text after a failed first load', async () => {
+    it('shows the error text, not a balance of 0 and the empty text, after a failed first load; the next load shows the coins', async () => {
       page.ionViewWillEnter();
       balanceRequest().flush(null, unauthorized);
       // The pipeline renews the token once before it gives up.
       httpMock.expectOne(`${base}oauth/token`).flush(null, serverError);
       expect(transactionsRequest().cancelled).toBe(true);
       await render();
+      expect(page.view()).toBe('failed');
+      expect(text('.load-error')).toBe(en.profile['login-error-generic']);
+      expect(text('.balance')).toBeUndefined();
+      expect(text('.no-transactions')).toBeUndefined();
+
+      page.ionViewWillEnter();
+      answer(125, []);
+      await render();
       expect(page.view()).toBe('shown');
-      expect(text('.balance')).toBe('0 KOVA');
-      expect(text('.no-transactions')).toBe(en.coins['no-transactions']);
+      expect(text('.balance')).toBe('125 KOVA');
     });
   });
 

@@ -12,11 +12,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { RefresherCustomEvent } from '@ionic/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { walletOutline } from 'ionicons/icons';
+import { cloudOfflineOutline, walletOutline } from 'ionicons/icons';
 import { finalize, forkJoin } from 'rxjs';
 
 import { AuthService } from '../backend/auth.service';
-import { ignoreFailure } from '../backend/ignore-failure';
 import type { RefreshRequest } from '../locations/location-list.page';
 import { CoinBalance } from './coin-balance';
 import { coinBadge } from './coin-badge';
@@ -26,9 +25,10 @@ import { shownTime } from '../shell/shown-time';
 
 /**
  * What the coins tab shows below its title: the request to log in, the spinner, the balance with the
- * transactions, or nothing while a profile is on its way and no load runs yet.
+ * transactions, the error text when no load has worked yet, or nothing while a profile is on its way
+ * and no load runs yet.
  */
-export type CoinsView = 'login' | 'loading' | 'shown' | 'waiting';
+export type CoinsView = 'login' | 'loading' | 'shown' | 'failed' | 'waiting';
 
 @Component({
   selector: 'app-coins',
@@ -46,6 +46,9 @@ export class CoinsPage {
   readonly loadingData = signal(false);
   readonly balance = signal(new CoinBalance());
   readonly transactions = signal<CoinTransaction[]>([]);
+  /** Whether the balance and transactions shown came from the backend; a failed first load has none to show. */
+  readonly loaded = signal(false);
+  readonly lastLoadFailed = signal(false);
   protected readonly refresherEnabled = signal(false);
 
   readonly view = computed<CoinsView>(() => {
@@ -55,6 +58,10 @@ export class CoinsPage {
     }
     if (this.loading()) {
       return 'loading';
+    }
+    if (signedIn && this.lastLoadFailed() && !this.loaded()) {
+      // A balance of 0 and no transactions would be news the backend never gave.
+      return 'failed';
     }
     return signedIn ? 'shown' : 'waiting';
   });
@@ -69,7 +76,7 @@ export class CoinsPage {
         this.loadData();
       }
     });
-    addIcons({ walletOutline });
+    addIcons({ walletOutline, cloudOfflineOutline });
   }
 
   ionViewWillEnter(): void {
@@ -111,9 +118,11 @@ export class CoinsPage {
           }
           this.balance.set(balance);
           this.transactions.set(transactions);
+          this.loaded.set(true);
+          this.lastLoadFailed.set(false);
         },
         // The values held before stay; the next visit, pull or log-in tries again.
-        error: ignoreFailure,
+        error: () => this.lastLoadFailed.set(true),
       });
   }
 
