@@ -14,6 +14,24 @@ test.describe('start-up', () => {
     });
   }
 
+  test('shows the bar of the first screen while the app loads, and only until the app has a screen', async ({ page, backend: _ }) => {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/chunk-*.js', async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.goto('/tabs/location');
+    const shell = page.locator('.app-shell');
+    await expect(shell).toBeVisible();
+    await expect(shell).toHaveText('Kovalin');
+    await page.screenshot({ path: 'test-results/screens/start-shell.png' });
+
+    release();
+    await expect(page.locator('app-location-list ion-title')).toHaveText('Home');
+    await expect(shell).toBeHidden();
+  });
+
   test('the tabs switch screens', async ({ page, backend: _ }) => {
     await page.goto('/');
     await page.locator('ion-tab-button[tab="coins"]').click();

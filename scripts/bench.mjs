@@ -68,6 +68,8 @@ function initialTransfer(root) {
     ...html.matchAll(/<script[^>]+src="([^"]+)"/g),
     ...html.matchAll(/<link[^>]+rel="(?:modulepreload|stylesheet)"[^>]+href="([^"]+)"/g),
     ...html.matchAll(/<link[^>]+href="([^"]+)"[^>]+rel="(?:modulepreload|stylesheet)"/g),
+    // The page's own protection loads the scripts from an inline loader, which lists them.
+    ...html.matchAll(/\['([^']+\.js)', "module"/g),
   ].map((match) => match[1]);
   let bytes = gzipSync(html, { level: 9 }).length;
   const seen = new Set();

@@ -40,8 +40,13 @@ export function contentSecurityPolicy(backend) {
 }
 
 function pageFor(template, settings) {
-  const policy = contentSecurityPolicy(backendOrigin(settings));
-  const meta = `  <meta http-equiv="Content-Security-Policy" content="${policy}" />\n`;
+  const backend = backendOrigin(settings);
+  const policy = contentSecurityPolicy(backend);
+  // The first screen's list and pictures come from the backend: the connection is made while the
+  // app's script loads, not after it.
+  const meta =
+    `  <meta http-equiv="Content-Security-Policy" content="${policy}" />\n` +
+    `  <link rel="preconnect" href="${backend}" crossorigin />\n`;
   const at = template.indexOf('  <meta charset="utf-8" />\n');
   if (at < 0) throw new Error('src/index.html: no <meta charset="utf-8" /> line');
   const afterCharset = at + '  <meta charset="utf-8" />\n'.length;

@@ -1,7 +1,9 @@
 import { Routes } from '@angular/router';
 
+import { screenCode } from './shell/screen-code';
+
 export const routes: Routes = [
   { path: '', redirectTo: '/tabs/location', pathMatch: 'full' },
-  { path: 'tabs', loadChildren: () => import('./shell/tabs.routes').then((m) => m.tabsRoutes) },
+  { path: 'tabs', loadChildren: screenCode.tabs },
   { path: '**', redirectTo: '/tabs/location' },
 ];

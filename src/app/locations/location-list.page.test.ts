@@ -311,18 +311,18 @@ describe('LocationListPage', () => {
         storage.finishRead(null);
         await create();
         fix();
-        answerPlaces(FIRST_ITEMS_SHOWN);
+        answerPlaces(STAGGERED_ITEMS + 8);
         const open = () => httpMock.match(() => true).map((r) => r.request.url.replace(`${base}locations/`, ''));
         // Six at a time: the first screenful's first six, then the next as those arrive.
         expect(open()).toEqual([1, 2, 3, 4, 5, 6].map((id) => `${id}/images/1?width=300`));
-        await vi.waitFor(() => expect(watched).toHaveLength(FIRST_ITEMS_SHOWN));
+        await vi.waitFor(() => expect(watched).toHaveLength(STAGGERED_ITEMS + 8));
         expect(open()).toEqual([]);
 
         const near = items().slice(STAGGERED_ITEMS, STAGGERED_ITEMS + 2);
         report(near);
         report(items().slice(0, 2));
         report(near);
-        expect(watched).toHaveLength(FIRST_ITEMS_SHOWN - 4);
+        expect(watched).toHaveLength(STAGGERED_ITEMS + 8 - 4);
         // Nothing asked for an item twice, and nothing yet for the items far from the screen.
         expect(TestBed.inject(LocationService).locations()!.filter((l) => l.mainImageLoading()).map((l) => l.id)).toEqual(
           [...Array.from({ length: STAGGERED_ITEMS }, (_, k) => k + 1), STAGGERED_ITEMS + 1, STAGGERED_ITEMS + 2],

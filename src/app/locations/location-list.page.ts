@@ -53,9 +53,9 @@ export interface ListItem {
 export const STAGGERED_ITEMS = 12;
 export const STAGGER_MS = 50;
 
-/** A long list is put on screen in parts, so that no part keeps the page busy for long. */
-export const FIRST_ITEMS_SHOWN = 20;
-export const MORE_ITEMS_SHOWN = 20;
+/** A long list is put on screen in parts, the first screenful first, so that no part keeps the page busy for long. */
+export const FIRST_ITEMS_SHOWN = STAGGERED_ITEMS;
+export const MORE_ITEMS_SHOWN = 12;
 
 @Component({
   selector: 'app-location-list',

@@ -1,5 +1,6 @@
 import { Routes } from '@angular/router';
 
+import { screenCode } from './screen-code';
 import { TabsPage } from './tabs.page';
 
 export const tabsRoutes: Routes = [
@@ -10,15 +11,12 @@ export const tabsRoutes: Routes = [
       {
         path: 'location',
         children: [
-          { path: '', loadComponent: () => import('../locations/location-list.page').then((m) => m.LocationListPage) },
-          {
-            path: 'details/:id',
-            loadComponent: () => import('../details/location-details.page').then((m) => m.LocationDetailsPage),
-          },
+          { path: '', loadComponent: screenCode.locationList },
+          { path: 'details/:id', loadComponent: screenCode.locationDetails },
         ],
       },
-      { path: 'profile', loadChildren: () => import('../profile/profile.routes').then((m) => m.profileRoutes) },
-      { path: 'coins', loadComponent: () => import('../coins/coins.page').then((m) => m.CoinsPage) },
+      { path: 'profile', loadChildren: screenCode.profile },
+      { path: 'coins', loadComponent: screenCode.coins },
       { path: '', redirectTo: '/tabs/location', pathMatch: 'full' },
     ],
   },

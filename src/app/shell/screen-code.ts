@@ -1,0 +1,27 @@
+/** Where each screen's code comes from: the routes load it from here, and the start fetches the first screen's early. */
+export const screenCode = {
+  tabs: () => import('./tabs.routes').then((m) => m.tabsRoutes),
+  locationList: () => import('../locations/location-list.page').then((m) => m.LocationListPage),
+  locationDetails: () => import('../details/location-details.page').then((m) => m.LocationDetailsPage),
+  profile: () => import('../profile/profile.routes').then((m) => m.profileRoutes),
+  coins: () => import('../coins/coins.page').then((m) => m.CoinsPage),
+};
+
+type Screen = Exclude<keyof typeof screenCode, 'tabs'>;
+
+/** The screen that an address opens; every other address leads to the home tab. */
+const firstScreens: [RegExp, Screen][] = [
+  [/^\/tabs\/profile(\/|$)/, 'profile'],
+  [/^\/tabs\/coins(\/|$)/, 'coins'],
+  [/^\/tabs\/location\/details\//, 'locationDetails'],
+];
+
+/**
+ * Starts fetching the code of the screen that the address opens together with the app's own start:
+ * the router would ask for it only once the app has started, one file after another. A file that
+ * cannot be fetched is left to the router, which tells the user.
+ */
+export function prefetchFirstScreen(path: string): void {
+  const screen = firstScreens.find(([address]) => address.test(path))?.[1] ?? 'locationList';
+  for (const part of ['tabs', screen] as const) screenCode[part]().catch(() => undefined);
+}
