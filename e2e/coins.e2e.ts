@@ -93,7 +93,8 @@ async function countPulls(refresher: Locator): Promise<() => Promise<number>> {
   return () => refresher.evaluate(() => (window as unknown as { pulls: number }).pulls);
 }
 
-const coinCalls = async (backend: Backend) => (await backend.calls()).filter((call) => call.startsWith('GET coins/'));
+/** The coin requests the backend saw, sorted: the balance and the list go out together, and reach it in either order. */
+const coinCalls = async (backend: Backend) => (await backend.calls()).filter((call) => call.startsWith('GET coins/')).sort();
 
 test.describe('coins tab', () => {
   test('signed out: only the request to log in, and a pull sends nothing', async ({ page, backend }) => {
