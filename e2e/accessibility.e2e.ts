@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 
 import { gradientPng } from '../dev-backend/png.ts';
 import { BACKEND_URL } from '../playwright.config';
-import { type Backend, FAILED_LOAD, expect, noteWebLogin, test, tokenParam } from './fixtures';
+import { type Backend, FAILED_LOAD, expect, noteWebLogin, pull, test, tokenParam } from './fixtures';
 
 // Every screen and dialog, in English and German and in both Ionic looks, checked by axe against
 // the rules of WCAG 2.2 AA.
@@ -210,11 +210,7 @@ test('loading and failures reach screen readers once each, from one live region 
 
   // A failing reload by the pull of a finger.
   await backend.fail({ path: 'locations', status: 500 });
-  const box = (await page.locator('app-location-list ion-content').boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + 40);
-  await page.mouse.down();
-  for (let step = 1; step <= 12; step++) await page.mouse.move(box.x + box.width / 2, box.y + 40 + step * 25);
-  await page.mouse.up();
+  await pull(page, page.locator('app-location-list ion-content'));
   await expect(page.locator('app-location-list .error-generic')).toBeVisible();
 
   const heard = () => page.evaluate(() => (window as unknown as { liveRegions: () => Record<string, string[]> }).liveRegions());

@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import de from '../src/assets/i18n/de.json';
 import en from '../src/assets/i18n/en.json';
 import { BACKEND_URL } from '../playwright.config';
-import { type Backend, expect, openSignedIn, test } from './fixtures';
+import { type Backend, expect, openSignedIn, pull, test } from './fixtures';
 
 const VADUZ = { latitude: 47.141041, longitude: 9.52145 };
 // Far from UTC, so that a time shown in UTC instead of the device's zone cannot pass.
@@ -72,17 +72,6 @@ async function expectRows(page: Page, table: TextTable, transactions: Transactio
       await expect(badge).toHaveClass(new RegExp(`ion-color-${transaction.quantity > 0 ? 'secondary' : 'primary'}`));
     }
   }
-}
-
-/** Pulls the screen down as a finger does; `pulls` counts the refreshes the control started. */
-async function pull(page: Page, content: Locator): Promise<void> {
-  const box = (await content.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + 40);
-  await page.mouse.down();
-  for (let step = 1; step <= 12; step++) {
-    await page.mouse.move(box.x + box.width / 2, box.y + 40 + step * 25);
-  }
-  await page.mouse.up();
 }
 
 async function countPulls(refresher: Locator): Promise<() => Promise<number>> {

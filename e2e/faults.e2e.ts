@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 
 import { BACKEND_URL } from '../playwright.config';
-import { type Backend, type ConsoleWatch, expect, openSignedIn, test } from './fixtures';
+import { type Backend, type ConsoleWatch, expect, openSignedIn, pull, test } from './fixtures';
 
 // Every endpoint the screens call, made to fail in four ways: a server error, a malformed JSON body
 // with status 200, an answer that comes after 10 seconds (the e2e build gives up after 3, the store
@@ -77,17 +77,6 @@ async function closeAlert(page: Page): Promise<void> {
   await expect(page.locator('ion-alert')).toHaveCount(0);
 }
 
-/** Pulls the screen's content down, as a finger does. */
-async function pull(page: Page, content: string): Promise<void> {
-  const box = (await page.locator(`${content} ion-content`).boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + 40);
-  await page.mouse.down();
-  for (let step = 1; step <= 12; step++) {
-    await page.mouse.move(box.x + box.width / 2, box.y + 40 + step * 25);
-  }
-  await page.mouse.up();
-}
-
 /** The tab bar still takes the user elsewhere and back. */
 async function tabsStillWork(page: Page, back: 'location' | 'profile'): Promise<void> {
   await page.locator('ion-tab-button[tab="coins"]').click();
@@ -132,7 +121,7 @@ const endpoints: Endpoint[] = [
       await expect(page.locator('app-location-list .error-generic')).toBeVisible();
     },
     recovered: async ({ page }) => {
-      await pull(page, 'app-location-list');
+      await pull(page, page.locator('app-location-list ion-content'));
       await expect(items(page).first()).toBeVisible();
       await expect(page.locator('app-location-list .error-generic')).toHaveCount(0);
     },

@@ -1,4 +1,4 @@
-import { type Page, test as base, expect } from '@playwright/test';
+import { type Locator, type Page, test as base, expect } from '@playwright/test';
 
 import { BACKEND_URL } from '../playwright.config';
 
@@ -87,6 +87,17 @@ export async function openSignedIn(page: Page, backend: Backend, path = '/tabs/p
   await noteWebLogin(page);
   await page.goto(`${path}?token=${tokenParam(token)}`);
   await page.waitForURL((url) => url.pathname === path && url.search === '');
+}
+
+/** Pulls a screen's content down as a finger does, far enough to start a refresh. */
+export async function pull(page: Page, content: Locator): Promise<void> {
+  const box = (await content.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 40);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step++) {
+    await page.mouse.move(box.x + box.width / 2, box.y + 40 + step * 25);
+  }
+  await page.mouse.up();
 }
 
 /** How the browser reports what the page's content security policy refused; nothing may silence it. */

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, openSignedIn, test } from './fixtures';
+import { expect, openSignedIn, pull, test } from './fixtures';
 
 const VADUZ = { latitude: 47.141041, longitude: 9.52145 };
 
@@ -75,15 +75,7 @@ test.describe('home tab', () => {
     await expect(error).toHaveText('Sorry, we could not load the locations. 🤐 Please try again later.');
     await page.waitForTimeout(400);
 
-    // Pull the list down.
-    const content = page.locator('app-location-list ion-content');
-    const box = (await content.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + 40);
-    await page.mouse.down();
-    for (let step = 1; step <= 12; step++) {
-      await page.mouse.move(box.x + box.width / 2, box.y + 40 + step * 25);
-    }
-    await page.mouse.up();
+    await pull(page, page.locator('app-location-list ion-content'));
 
     await expect(items(page).first()).toBeVisible();
     await expect(error).toHaveCount(0);
