@@ -258,6 +258,20 @@ describe('CoinsPage', () => {
       expect(page.view()).toBe('shown');
       expect(text('.balance')).toBe('125 KOVA');
     });
+
+    it("never shows the coins of the user who signed out to the next one when the next one's load fails", async () => {
+      page.ionViewWillEnter();
+      answer(125, [transaction(1, 'match', 10)]);
+      auth.userProfile.set(undefined);
+      signIn(auth, { id: 2, userName: 'next' });
+      page.ionViewWillEnter();
+      balanceRequest().flush(null, serverError);
+      expect(transactionsRequest().cancelled).toBe(true);
+      await render();
+      expect(page.view()).toBe('failed');
+      expect(text('.balance')).toBeUndefined();
+      expect(shown()).not.toContain('.transaction');
+    });
   });
 
   describe('overlapping loads', () => {

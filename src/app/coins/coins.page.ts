@@ -16,6 +16,8 @@ import { cloudOfflineOutline, walletOutline } from 'ionicons/icons';
 import { finalize, forkJoin } from 'rxjs';
 
 import { AuthService } from '../backend/auth.service';
+import { ignoreFailure } from '../backend/ignore-failure';
+import type { Id } from '../backend/json-record';
 import type { RefreshRequest } from '../locations/location-list.page';
 import { CoinBalance } from './coin-balance';
 import { coinBadge } from './coin-badge';
@@ -46,24 +48,24 @@ export class CoinsPage {
   readonly loadingData = signal(false);
   readonly balance = signal(new CoinBalance());
   readonly transactions = signal<CoinTransaction[]>([]);
-  /** Whether the balance and transactions shown came from the backend; a failed first load has none to show. */
-  readonly loaded = signal(false);
-  readonly lastLoadFailed = signal(false);
+  /** Whose balance and transactions are held: they are shown to that user only. */
+  private readonly heldFor = signal<Id | undefined>(undefined);
   protected readonly refresherEnabled = signal(false);
 
   readonly view = computed<CoinsView>(() => {
-    const signedIn = this.auth.userProfile() !== undefined;
-    if (!signedIn && !this.auth.userProfileLoading()) {
+    const profile = this.auth.userProfile();
+    if (!profile && !this.auth.userProfileLoading()) {
       return 'login';
     }
     if (this.loading()) {
       return 'loading';
     }
-    if (signedIn && this.lastLoadFailed() && !this.loaded()) {
-      // A balance of 0 and no transactions would be news the backend never gave.
-      return 'failed';
+    if (!profile) {
+      return 'waiting';
     }
-    return signedIn ? 'shown' : 'waiting';
+    // No load has worked for this user yet: a balance of 0, or the coins of whoever was signed in
+    // before, would be news the backend never gave.
+    return this.heldFor() === profile.id ? 'shown' : 'failed';
   });
 
   protected readonly coinBadge = coinBadge;
@@ -118,11 +120,10 @@ export class CoinsPage {
           }
           this.balance.set(balance);
           this.transactions.set(transactions);
-          this.loaded.set(true);
-          this.lastLoadFailed.set(false);
+          this.heldFor.set(profile.id);
         },
         // The values held before stay; the next visit, pull or log-in tries again.
-        error: () => this.lastLoadFailed.set(true),
+        error: ignoreFailure,
       });
   }
 
