@@ -154,18 +154,110 @@ describe('AuthInterceptor', () => {
       expect(auth.token()?.refreshToken).toBe('new-refresh');
     });
 
-    it('lets a 401 that arrives after the renewal renew again with the new refresh token', () => {
+    it('repeats a 401 that arrives after the renewal with the new token instead of renewing again', () => {
       signIn();
-      http.get('locations/1').subscribe();
-      http.get('locations/2').subscribe();
-      const [late, early] = httpMock.match((r) => r.url.startsWith(`${base}locations/`)).reverse();
-      early.flush(null, unauthorized);
+      const outcomes = ['locations/1', 'locations/2', 'locations/3', 'locations/4'].map((path) => get(path));
+      const [first, second, third, fourth] = httpMock.match((r) => r.url.startsWith(`${base}locations/`));
+      first.flush(null, unauthorized);
+      second.flush(null, unauthorized);
       httpMock.expectOne(`${base}oauth/token`).flush({ access_token: 'a2', refresh_token: 'r2' });
       flushSignInReports();
-      httpMock.expectOne(`${base}locations/1`).flush({});
 
-      late.flush(null, unauthorized);
-      expect(httpMock.expectOne(`${base}oauth/token`).request.body).toBe('grant_type=refresh_token&refresh_token=r2');
+      // The other two were sent with the old token too; their 401s come only now.
+      third.flush(null, unauthorized);
+      fourth.flush(null, unauthorized);
+      expect(httpMock.match(`${base}oauth/token`)).toEqual([]);
+      const repeats = httpMock.match((r) => r.url.startsWith(`${base}locations/`));
+      expect(repeats.map((r) => r.request.url.replace(base, ''))).toEqual(['locations/2', 'locations/1', 'locations/3', 'locations/4']);
+      expect(repeats.map((r) => r.request.headers.get('Authorization'))).toEqual(Array(4).fill('Bearer a2'));
+      repeats.forEach((r) => r.flush({}));
+      expect(outcomes.map((o) => o.outcome)).toEqual(Array(4).fill('answer'));
+    });
+
+    it('hands the caller a second 401 of a request repeated with the newer token, without a renewal', () => {
+      signIn();
+      const late = get('locations/1');
+      const lateRequest = httpMock.expectOne(`${base}locations/1`);
+      auth.token.set(new Token({ access_token: 'a2', refresh_token: 'r2' }));
+      lateRequest.flush(null, unauthorized);
+      httpMock.expectOne(`${base}locations/1`).flush(null, unauthorized);
+      expect(late.outcome).toBe(401);
+      expect(httpMock.match(`${base}oauth/token`)).toEqual([]);
+    });
+
+    it('starts no renewal from the reports that follow a renewal, however often the backend refuses them', () => {
+      signIn();
+      auth.userProfile.set(undefined);
+      const starter = get('users/update-active');
+      httpMock.expectOne(`${base}users/update-active`).flush(null, unauthorized);
+      httpMock.expectOne(`${base}oauth/token`).flush({ access_token: 'a2', refresh_token: 'r2' });
+
+      // The renewal's own profile load and reports, and the repeat, all meet 401 with the new token.
+      const refused = httpMock.match(() => true);
+      expect(refused.map((r) => `${r.request.url.replace(base, '')} ${r.request.headers.get('Authorization')}`).sort()).toEqual([
+        'users/login-success Bearer a2',
+        'users/me Bearer a2',
+        'users/update-active Bearer a2',
+        'users/update-active Bearer a2',
+      ]);
+      refused.forEach((r) => r.flush(null, unauthorized));
+      expect(httpMock.match(() => true)).toEqual([]);
+      expect(starter.outcome).toBe(401);
+      expect(auth.token()?.accessToken).toBe('a2');
+    });
+
+    it('takes the token another tab stored instead of renewing, and repeats the request with it', () => {
+      signIn();
+      storage.entries.set('token', JSON.stringify(new Token({ access_token: 'tab-b', refresh_token: 'rb' })));
+      const request = get('locations/1');
+      httpMock.expectOne(`${base}locations/1`).flush(null, unauthorized);
+      expect(httpMock.match(`${base}oauth/token`)).toEqual([]);
+      const repeat = httpMock.expectOne(`${base}locations/1`);
+      expect(repeat.request.headers.get('Authorization')).toBe('Bearer tab-b');
+      repeat.flush({});
+      expect(request.outcome).toBe('answer');
+      expect(auth.token()?.refreshToken).toBe('rb');
+      expect(interceptor.isRefreshing).toBe(false);
+    });
+
+    it('uses the token that another tab stored when the renewal is refused, and stays signed in', () => {
+      signIn();
+      storage.entries.set('token', JSON.stringify(auth.token()));
+      const starter = get('users/me');
+      const waiter = get('locations/1');
+      httpMock.match((r) => r.url !== `${base}oauth/token`).forEach((r) => r.flush(null, unauthorized));
+      const renewal = httpMock.expectOne(`${base}oauth/token`);
+      // The other tab renewed with the same refresh token a moment earlier.
+      storage.entries.set('token', JSON.stringify(new Token({ access_token: 'tab-b', refresh_token: 'rb' })));
+      renewal.flush({ error: 'invalid_grant' }, badRequest);
+
+      const repeats = httpMock.match((r) => r.url !== `${base}oauth/token`);
+      expect(repeats.map((r) => r.request.headers.get('Authorization'))).toEqual(['Bearer tab-b', 'Bearer tab-b']);
+      repeats.forEach((r) => r.flush({}));
+      expect([starter.outcome, waiter.outcome]).toEqual(['answer', 'answer']);
+      expect(storage.entries.has('token')).toBe(true);
+      expect(page.reloads).toBe(0);
+    });
+
+    it('waits briefly for another tab that renewed first but has not stored yet; signs out when none does', () => {
+      signIn();
+      storage.entries.set('token', JSON.stringify(auth.token()));
+      const saved = get('locations/1');
+      httpMock.expectOne(`${base}locations/1`).flush(null, unauthorized);
+      httpMock.expectOne(`${base}oauth/token`).flush({ error: 'invalid_grant' }, badRequest);
+      expect(page.reloads).toBe(0);
+      storage.changeElsewhere('token', JSON.stringify(new Token({ access_token: 'tab-b', refresh_token: 'rb' })));
+      httpMock.expectOne(`${base}locations/1`).flush({});
+      expect(saved.outcome).toBe('answer');
+
+      const lost = get('locations/2');
+      auth.token.set(new Token({ access_token: 'tab-b', refresh_token: 'rb' }));
+      httpMock.expectOne(`${base}locations/2`).flush(null, unauthorized);
+      httpMock.expectOne(`${base}oauth/token`).flush({ error: 'invalid_grant' }, badRequest);
+      vi.advanceTimersByTime(1_500);
+      expect(lost.outcome).toBe(400);
+      expect(storage.entries.has('token')).toBe(false);
+      expect(page.reloads).toBe(1);
     });
 
     it('signs out and restarts the app once when the renewal is refused with 400; starter and waiter get the failure', () => {

@@ -1,11 +1,29 @@
 import { HttpErrorResponse, HttpEvent, HttpHandlerFn, HttpInterceptorFn, HttpRequest } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { AsyncSubject, BehaviorSubject, MonoTypeOperatorFunction, Observable, Subject, catchError, filter, finalize, map, race, switchMap, take, throwError, timeout } from 'rxjs';
+import {
+  AsyncSubject,
+  BehaviorSubject,
+  MonoTypeOperatorFunction,
+  Observable,
+  Subject,
+  catchError,
+  filter,
+  finalize,
+  map,
+  of,
+  race,
+  switchMap,
+  take,
+  throwError,
+  timeout,
+} from 'rxjs';
 
 import { environment } from '../../environments/environment';
 import { PageService } from '../shell/page.service';
 import { AuthService } from './auth.service';
 import { ignoreFailure } from './ignore-failure';
+import { KeyValueStorageService } from './key-value-storage.service';
+import { RENEWS_ON_401 } from './renewal-context';
 import { Token } from './token';
 
 /**
@@ -14,13 +32,18 @@ import { Token } from './token';
  *
  * The renewal is single-flight: the backend rotates the refresh token, so a second renewal with
  * the old one would fail and sign the user out. The first 401 renews; every 401 that arrives
- * meanwhile waits for the new token and is then sent again with it. The renewal runs on its own, so
- * it ends (and releases everyone waiting) even when the request that started it is cancelled; every
- * request ends with an answer or a failure.
+ * meanwhile waits for the new token and is then sent again with it. A 401 to a request that carried
+ * an older token than the one held now (its answer came after a renewal here or in another tab) is
+ * sent again with the token held, without a renewal. A request sent again goes to its caller however
+ * it ends, so each request causes at most one renewal. Before renewing, and when the backend refuses
+ * the renewal, the stored token is read again: another tab of the browser may have renewed already,
+ * and only the refused token itself ends the session. The renewal runs on its own, so it ends (and
+ * releases everyone waiting) even when the request that started it is cancelled.
  */
 @Injectable({ providedIn: 'root' })
 export class AuthInterceptor {
   private readonly auth = inject(AuthService);
+  private readonly storage = inject(KeyValueStorageService);
   private readonly page = inject(PageService);
 
   isRefreshing = false;
@@ -52,19 +75,26 @@ export class AuthInterceptor {
 
   handle401Error(request: HttpRequest<unknown>, next: HttpHandlerFn): Observable<HttpEvent<unknown>> {
     const renewed = this.isRefreshing ? this.renewalUnderWay() : this.startRenewal();
-    return renewed.pipe(
-      switchMap((token) => {
-        const repeated = this.addToken(request, token);
-        return next(repeated).pipe(giveUpWithoutAnswer(repeated));
-      }),
-    );
+    return renewed.pipe(switchMap((token) => this.sendAgain(request, token, next)));
   }
 
   private handleFailure(request: HttpRequest<unknown>, next: HttpHandlerFn, error: unknown): Observable<HttpEvent<unknown>> {
-    if (!(error instanceof HttpErrorResponse) || error.status !== 401 || isAppLocal(request) || isTokenEndpoint(request)) {
+    if (
+      !(error instanceof HttpErrorResponse) ||
+      error.status !== 401 ||
+      isAppLocal(request) ||
+      isTokenEndpoint(request) ||
+      !request.context.get(RENEWS_ON_401)
+    ) {
       return throwError(() => error);
     }
+    if (this.isRefreshing) {
+      return this.handle401Error(request, next);
+    }
     const token = this.auth.getToken();
+    if (token?.accessToken && sentAccessToken(request) !== token.accessToken) {
+      return this.sendAgain(request, token, next);
+    }
     if (token?.refreshToken) {
       return this.handle401Error(request, next);
     }
@@ -73,6 +103,12 @@ export class AuthInterceptor {
       this.signOutAndRestart();
     }
     return throwError(() => error);
+  }
+
+  /** Once more with the given token, straight to the sender: whatever it answers goes to the caller. */
+  private sendAgain(request: HttpRequest<unknown>, token: Token, next: HttpHandlerFn): Observable<HttpEvent<unknown>> {
+    const repeated = this.addToken(request, token);
+    return next(repeated).pipe(giveUpWithoutAnswer(repeated));
   }
 
   /** The token of the renewal that runs, or its failure. */
@@ -93,12 +129,13 @@ export class AuthInterceptor {
   private startRenewal(): Observable<Token> {
     this.isRefreshing = true;
     this.refreshTokenSubject.next(null);
+    const expired = this.auth.getToken();
     const outcome = new AsyncSubject<Token>();
     this.auth
-      .refreshToken()
+      .storedToken()
       .pipe(
+        switchMap((stored) => (stored && isOtherThan(stored, expired) ? this.takeOver(stored) : this.renew(expired))),
         take(1),
-        map((answer) => new Token(answer)),
       )
       .subscribe({
         next: (token) => {
@@ -117,12 +154,49 @@ export class AuthInterceptor {
     return outcome;
   }
 
+  /** Asks the token endpoint; a refusal may only mean that another tab renewed first. */
+  private renew(expired: Token | undefined): Observable<Token> {
+    return this.auth.refreshToken().pipe(
+      map((answer) => new Token(answer)),
+      catchError((error: unknown) =>
+        isRefusal(error) ? this.tokenOfAnotherTab(expired).pipe(switchMap((token) => (token ? this.takeOver(token) : throwError(() => error)))) : throwError(() => error),
+      ),
+    );
+  }
+
+  /**
+   * The token another tab stored instead of the refused one, if any. A tab that renewed with the same
+   * refresh token an instant earlier may not have stored its answer yet, so a change is awaited briefly.
+   */
+  private tokenOfAnotherTab(refused: Token | undefined): Observable<Token | undefined> {
+    return this.auth.storedToken().pipe(
+      switchMap((stored) => {
+        if (stored && isOtherThan(stored, refused)) {
+          return of(stored);
+        }
+        if (!stored || !this.storage.sharedWithOtherPages) {
+          return of(undefined);
+        }
+        return this.storage.changesElsewhere(this.auth.tokenItem).pipe(
+          map((changed) => (changed ? Token.fromJson(changed) : undefined)),
+          take(1),
+          timeout({ first: OTHER_TAB_GRACE_MS, with: () => of(undefined) }),
+        );
+      }),
+    );
+  }
+
+  private takeOver(token: Token): Observable<Token> {
+    this.auth.adoptToken(token);
+    return of(token);
+  }
+
   private renewalFailed(error: unknown, outcome: AsyncSubject<Token>): void {
     this.isRefreshing = false;
     this.refreshFailed.next(error);
     outcome.error(error);
     // Only the token endpoint refusing the refresh token ends the session.
-    if (error instanceof HttpErrorResponse && error.status === 400) {
+    if (isRefusal(error)) {
       this.signOutAndRestart();
     }
   }
@@ -139,6 +213,9 @@ export class AuthInterceptor {
   }
 }
 
+/** How long a refused renewal waits for another tab's newer token before it signs out. */
+const OTHER_TAB_GRACE_MS = 1_500;
+
 /** Fails a request whose answer has not come in time as one that got no answer; the request is cancelled. */
 function giveUpWithoutAnswer<T>(request: HttpRequest<unknown>): MonoTypeOperatorFunction<T> {
   return timeout({
@@ -146,6 +223,20 @@ function giveUpWithoutAnswer<T>(request: HttpRequest<unknown>): MonoTypeOperator
     each: environment.requestTimeoutMs,
     with: () => throwError(() => new HttpErrorResponse({ url: request.urlWithParams, status: 0, statusText: 'No answer in time' })),
   });
+}
+
+/** The token endpoint refusing the refresh token: the session it belongs to is over. */
+function isRefusal(error: unknown): boolean {
+  return error instanceof HttpErrorResponse && error.status === 400;
+}
+
+/** The access token that a request carried, if any. */
+function sentAccessToken(request: HttpRequest<unknown>): string | undefined {
+  return request.headers.get('Authorization')?.replace(/^Bearer /, '') ?? undefined;
+}
+
+function isOtherThan(token: Token, other: Token | undefined): boolean {
+  return token.accessToken !== other?.accessToken;
 }
 
 function isAppLocal(request: HttpRequest<unknown>): boolean {

@@ -327,15 +327,30 @@ describe('AuthService', () => {
       sent();
     });
 
-    it('keeps everything when the logout request fails', () => {
+    it.each([
+      ['answers 500', serverError],
+      ['gets no answer', { status: 0, statusText: 'Unknown Error' }],
+      ['meets a 401', { status: 401, statusText: 'Unauthorized' }],
+    ])('signs the device out at once when the logout request %s, and renews nothing', (_, failure) => {
       const auth = signedIn();
+      let done = false;
+      auth.logout().subscribe(() => (done = true));
+      expect(done).toBe(true);
+      expect(auth.token()).toBeUndefined();
+      expect(storage.entries.has('token')).toBe(false);
+      expect(events).toEqual(['loggedOut']);
+      open('users/logout').flush(null, failure);
+      httpMock.expectNone(`${base}oauth/token`);
+    });
+
+    it('keeps the session when the stored token cannot be removed', () => {
+      const auth = signedIn();
+      storage.failRemove = true;
       let failed = false;
       auth.logout().subscribe({ error: () => (failed = true) });
-      open('users/logout').flush(null, { status: 500, statusText: 'Error' });
+      open('users/logout').flush(null);
       expect(failed).toBe(true);
       expect(auth.token()).toBeDefined();
-      expect(auth.userProfile()).toBeDefined();
-      expect(storage.entries.has('token')).toBe(true);
       expect(events).toEqual([]);
     });
 
@@ -362,6 +377,41 @@ describe('AuthService', () => {
       const upload = open('users/me/images/1');
       expect(upload.request.body).toBe('iVBORw0KGgo=');
       expect(upload.request.headers.get('Content-Type')).toBe('application/json');
+    });
+
+    describe('another tab of the browser', () => {
+      const otherToken = (access: string) => JSON.stringify({ accessToken: access, refreshToken: `${access}-refresh` });
+
+      it('signs this tab in when another signs in, without reporting the sign-in again', () => {
+        const auth = start();
+        storage.changeElsewhere('token', otherToken('tab-b'));
+        expect(auth.token()?.accessToken).toBe('tab-b');
+        expect(events).toEqual(['authorizationFinished', 'authenticated']);
+        open('users/me').flush({ id: 5, userName: 'demo', imageCount: 0 });
+        expect(events.at(-1)).toBe('loggedIn');
+        expect(sent()).toEqual([]);
+      });
+
+      it('takes over a token another tab renewed, quietly', () => {
+        const auth = signedIn();
+        events = [];
+        storage.changeElsewhere('token', otherToken('renewed'));
+        expect(auth.token()?.accessToken).toBe('renewed');
+        expect(auth.userProfile()).toBeDefined();
+        expect(events).toEqual([]);
+        expect(sent()).toEqual([]);
+      });
+
+      it('signs this tab out when another signs out, and ignores an entry that holds no token', () => {
+        const auth = signedIn();
+        events = [];
+        storage.changeElsewhere('token', null);
+        expect(auth.token()).toBeUndefined();
+        expect(auth.userProfile()).toBeUndefined();
+        expect(events).toEqual(['loggedOut']);
+        storage.changeElsewhere('token', 'not a token');
+        expect(events).toEqual(['loggedOut']);
+      });
     });
   });
 

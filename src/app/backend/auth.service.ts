@@ -1,6 +1,6 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
-import { NEVER, Observable, Subject, defer, finalize, map, switchMap, tap } from 'rxjs';
+import { NEVER, Observable, Subject, catchError, defer, finalize, map, of, switchMap, tap } from 'rxjs';
 
 import { environment } from '../../environments/environment';
 import { encodeBase64Text } from '../shell/base64-text';
@@ -11,6 +11,7 @@ import { FacebookLoginService } from './facebook-login.service';
 import { ignoreFailure } from './ignore-failure';
 import { KeyValueStorageService } from './key-value-storage.service';
 import { PictureService } from './picture.service';
+import { withoutRenewal } from './renewal-context';
 import { Token } from './token';
 import { UserProfile } from './user-profile';
 
@@ -51,6 +52,7 @@ export class AuthService {
 
   constructor() {
     this.restoreToken();
+    this.storage.changesElsewhere(this.tokenItem).subscribe((stored) => this.tokenChangedElsewhere(stored));
     setInterval(() => this.updateActive(), ACTIVITY_INTERVAL_MS);
   }
 
@@ -58,18 +60,24 @@ export class AuthService {
     return this.token();
   }
 
-  setToken(token: Token): void {
+  /**
+   * Holds and stores a new token. After a renewal (`renewed`) the requests sent here must not renew
+   * again on a 401: a backend that refuses them whatever the token would make renewals follow each other
+   * without end.
+   */
+  setToken(token: Token, renewed = false): void {
     const hadToken = this.token() !== undefined;
+    const context = renewed ? withoutRenewal().context : new HttpContext();
     this.token.set(token);
     this.storeToken();
     if (!hadToken) {
       this.authenticated.next();
     }
     if (!this.userProfile()) {
-      this.loadUserProfile();
+      this.loadUserProfile(context);
     }
-    this.http.post('users/login-success', null).subscribe({ error: ignoreFailure });
-    this.updateActive();
+    this.http.post('users/login-success', null, { context }).subscribe({ error: ignoreFailure });
+    this.updateActive(context);
   }
 
   /** Signs in with a token's JSON text; text that holds no usable token is ignored. */
@@ -93,10 +101,10 @@ export class AuthService {
     this.authorizationFinished.next();
   }
 
-  loadUserProfile(): void {
+  loadUserProfile(context = new HttpContext()): void {
     this.userProfileLoading.set(true);
     this.http
-      .get('users/me')
+      .get('users/me', { context })
       .pipe(finalize(() => this.userProfileLoading.set(false)))
       .subscribe({
         next: (json) => {
@@ -187,7 +195,25 @@ export class AuthService {
         ['refresh_token', this.token()?.refreshToken ?? ''],
       ]);
       return this.http.post('oauth/token', body, this.authHttpOptions);
-    }).pipe(tap((answer) => this.setToken(new Token(answer))));
+    }).pipe(tap((answer) => this.setToken(new Token(answer), true)));
+  }
+
+  /** The token stored now, which another tab of the browser may have written; undefined when none can be read. */
+  storedToken(): Observable<Token | undefined> {
+    return this.storage.get(this.tokenItem).pipe(
+      map((stored) => (stored ? Token.fromJson(stored) : undefined)),
+      catchError(() => of(undefined)),
+    );
+  }
+
+  /** Takes over a token that another tab stored, without storing or reporting it again. */
+  adoptToken(token: Token): void {
+    const hadToken = this.token() !== undefined;
+    this.token.set(token);
+    if (!hadToken) {
+      this.authenticated.next();
+      this.loadUserProfile();
+    }
   }
 
   removeToken(): Observable<void> {
@@ -200,13 +226,20 @@ export class AuthService {
     );
   }
 
+  /**
+   * Signs the device out at once; the backend is told on a best-effort basis (the request leaves with the
+   * token before it is removed), so an outage or a failing backend never keeps a user signed in here.
+   */
   logout(): Observable<void> {
-    return this.http.post('users/logout', null).pipe(switchMap(() => this.removeToken()));
+    return defer(() => {
+      this.http.post('users/logout', null, withoutRenewal()).subscribe({ error: ignoreFailure });
+      return this.removeToken();
+    });
   }
 
-  updateActive(): void {
+  updateActive(context = new HttpContext()): void {
     if (this.token()) {
-      this.http.post('users/update-active', null).subscribe({ error: ignoreFailure });
+      this.http.post('users/update-active', null, { context }).subscribe({ error: ignoreFailure });
     }
   }
 
@@ -223,6 +256,20 @@ export class AuthService {
       next: (stored) => this.tokenRead(stored),
       error: () => this.tokenRead(null),
     });
+  }
+
+  /** Another tab signed in, renewed or signed out: this one follows, since both share the stored token. */
+  private tokenChangedElsewhere(stored: string | null): void {
+    const token = stored ? Token.fromJson(stored) : undefined;
+    if (token) {
+      if (token.accessToken !== this.token()?.accessToken) {
+        this.adoptToken(token);
+      }
+    } else if (this.token()) {
+      this.token.set(undefined);
+      this.userProfile.set(undefined);
+      this.loggedOut.next();
+    }
   }
 
   private tokenRead(stored: string | null): void {
