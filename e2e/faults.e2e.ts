@@ -232,13 +232,12 @@ const endpoints: Endpoint[] = [
     },
     act: async ({ page }) => profile(page).locator('ion-button.logout').click(),
     faulted: async ({ page }) => {
-      // Still signed in, with a button that can be pressed again.
-      await expectSoon(profile(page).locator('ion-button.logout')).not.toHaveAttribute('disabled', '');
-      await expect(field(page, 'userName')).toHaveValue('Demo');
+      // The device signs out whatever the backend says: the token is gone at once.
+      await expect(profile(page).locator('ion-button.login-email')).toBeVisible();
+      expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'))).toBeNull();
     },
     recovered: async ({ page }) => {
-      await profile(page).locator('ion-button.logout').click();
-      await expect(profile(page).locator('ion-button.login-email')).toBeVisible();
+      await expect(profile(page).locator('ion-button.login-email')).not.toHaveAttribute('disabled', '');
     },
   },
   {

@@ -4,6 +4,9 @@ import { BACKEND_URL } from '../playwright.config';
 
 export { expect };
 
+/** Where the seeded places are. */
+export const VADUZ = { latitude: 47.141041, longitude: 9.52145 };
+
 export interface BackendRequest {
   method: string;
   path: string;
