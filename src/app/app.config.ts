@@ -1,4 +1,3 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { DOCUMENT } from '@angular/common';
 import { ApplicationConfig, EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
@@ -8,8 +7,8 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { initialize } from '@ionic/core/components';
 
 import { routes } from './app.routes';
-import { authInterceptor } from './backend/auth.interceptor';
 import { AuthService } from './backend/auth.service';
+import { provideRequestPipeline } from './backend/request-pipeline';
 import { takeOverAddressToken } from './shell/address-token';
 import { provideQuietNavigationFailures } from './shell/navigation-failures';
 import { OfflineStartService } from './shell/offline-start.service';
@@ -40,7 +39,7 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonic(),
     provideRouter(routes),
-    provideHttpClient(withInterceptors([authInterceptor])),
+    provideRequestPipeline(),
     provideTextTables(),
     provideQuietNavigationFailures(),
     // The session starts reading the stored token before anything else runs, and a token in the

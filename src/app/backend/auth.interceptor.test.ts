@@ -7,6 +7,7 @@ import { PageService } from '../shell/page.service';
 import { FakePage } from '../shell/page.fake';
 import { AuthInterceptor } from './auth.interceptor';
 import { AuthService } from './auth.service';
+import { appFile } from './backend-request';
 import { backendTestProviders, badRequest, base, signIn as signInWith, unauthorized } from './backend.testing';
 import { KeyValueStorageService } from './key-value-storage.service';
 import { FakeKeyValueStorage } from './key-value-storage.fake';
@@ -77,9 +78,9 @@ describe('AuthInterceptor', () => {
       request.flush({});
     });
 
-    it('keeps app-local addresses and adds the content type, but never the token: the web host must not see it', () => {
+    it('keeps the addresses of the app\'s own files and adds the content type, but never the token: the web host must not see it', () => {
       signIn();
-      http.get('./assets/i18n/en.json').subscribe();
+      http.get('./assets/i18n/en.json', appFile()).subscribe();
       const request = httpMock.expectOne('./assets/i18n/en.json');
       expect(request.request.headers.get('Content-Type')).toBe('application/json');
       expect(request.request.headers.has('Authorization')).toBe(false);
@@ -386,8 +387,11 @@ describe('AuthInterceptor', () => {
       ['an app-local file answers it', () => signIn()],
     ])('passes a 401 on without renewing when %s', (_, arrange) => {
       arrange();
-      const path = auth.token() ? './assets/i18n/de.json' : 'users/me';
-      const request = get(path);
+      const appOwn = auth.token() !== undefined;
+      const path = appOwn ? './assets/i18n/de.json' : 'users/me';
+      const result: { outcome: Outcome } = { outcome: 'none' };
+      http.get(path, appOwn ? appFile() : {}).subscribe({ next: () => (result.outcome = 'answer'), error: (error: HttpErrorResponse) => (result.outcome = error.status) });
+      const request = result;
       httpMock.expectOne((r) => r.url.endsWith(path.replace('./', ''))).flush(null, unauthorized);
       expect(request.outcome).toBe(401);
       expect(interceptor.isRefreshing).toBe(false);

@@ -1,34 +1,18 @@
 import { HttpErrorResponse, HttpEvent, HttpHandlerFn, HttpInterceptorFn, HttpRequest } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import {
-  AsyncSubject,
-  BehaviorSubject,
-  MonoTypeOperatorFunction,
-  Observable,
-  Subject,
-  catchError,
-  filter,
-  finalize,
-  map,
-  of,
-  race,
-  switchMap,
-  take,
-  throwError,
-  timeout,
-} from 'rxjs';
+import { AsyncSubject, BehaviorSubject, Observable, Subject, catchError, filter, finalize, map, of, race, switchMap, take, throwError, timeout } from 'rxjs';
 
-import { environment } from '../../environments/environment';
 import { PageService } from '../shell/page.service';
 import { AuthService } from './auth.service';
+import { isBackendRequest } from './backend-request';
 import { ignoreFailure } from './ignore-failure';
 import { KeyValueStorageService } from './key-value-storage.service';
 import { RENEWS_ON_401 } from './renewal-context';
 import { Token } from './token';
 
 /**
- * Every backend request passes here: the base address, the JSON content type and the bearer token
- * are added, and an expired access token is renewed.
+ * The request pipeline's token stage: a backend request gets the bearer token, and an expired access
+ * token is renewed.
  *
  * The renewal is single-flight: the backend rotates the refresh token, so a second renewal with
  * the old one would fail and sign the user out. The first 401 renews; every 401 that arrives
@@ -53,19 +37,13 @@ export class AuthInterceptor {
   private readonly refreshFailed = new Subject<unknown>();
   private restarting = false;
 
+  /** Takes a request whose address is already complete; the stages after this one send it. */
   intercept(request: HttpRequest<unknown>, next: HttpHandlerFn): Observable<HttpEvent<unknown>> {
-    let completed = isAppLocal(request) ? request : request.clone({ url: environment.localBackend + request.url });
-    if (!completed.headers.has('Content-Type')) {
-      completed = completed.clone({ setHeaders: { 'Content-Type': 'application/json' } });
-    }
-    completed = this.addToken(completed, this.auth.getToken());
-    return next(completed).pipe(
-      giveUpWithoutAnswer(completed),
-      catchError((error: unknown) => this.handleFailure(completed, next, error)),
-    );
+    const authorized = this.addToken(request, this.auth.getToken());
+    return next(authorized).pipe(catchError((error: unknown) => this.handleFailure(authorized, next, error)));
   }
 
-  /** The app's own files (addresses starting with ".") come from the web host, which never sees the token. */
+  /** The app's own files come from the web host, which never sees the token. */
   addToken(request: HttpRequest<unknown>, token: Token | null | undefined): HttpRequest<unknown> {
     if (isAppLocal(request) || isTokenEndpoint(request) || !token?.accessToken) {
       return request;
@@ -107,8 +85,7 @@ export class AuthInterceptor {
 
   /** Once more with the given token, straight to the sender: whatever it answers goes to the caller. */
   private sendAgain(request: HttpRequest<unknown>, token: Token, next: HttpHandlerFn): Observable<HttpEvent<unknown>> {
-    const repeated = this.addToken(request, token);
-    return next(repeated).pipe(giveUpWithoutAnswer(repeated));
+    return next(this.addToken(request, token));
   }
 
   /** The token of the renewal that runs, or its failure. */
@@ -216,15 +193,6 @@ export class AuthInterceptor {
 /** How long a refused renewal waits for another tab's newer token before it signs out. */
 const OTHER_TAB_GRACE_MS = 1_500;
 
-/** Fails a request whose answer has not come in time as one that got no answer; the request is cancelled. */
-function giveUpWithoutAnswer<T>(request: HttpRequest<unknown>): MonoTypeOperatorFunction<T> {
-  return timeout({
-    // The first event (sent) comes at once; the answer must follow within the limit.
-    each: environment.requestTimeoutMs,
-    with: () => throwError(() => new HttpErrorResponse({ url: request.urlWithParams, status: 0, statusText: 'No answer in time' })),
-  });
-}
-
 /** The token endpoint refusing the refresh token: the session it belongs to is over. */
 function isRefusal(error: unknown): boolean {
   return error instanceof HttpErrorResponse && error.status === 400;
@@ -240,12 +208,12 @@ function isOtherThan(token: Token, other: Token | undefined): boolean {
 }
 
 function isAppLocal(request: HttpRequest<unknown>): boolean {
-  return request.url.startsWith('.');
+  return !isBackendRequest(request);
 }
 
 function isTokenEndpoint(request: HttpRequest<unknown>): boolean {
   return request.url.endsWith('oauth/token');
 }
 
-/** Registers the one interceptor instance with the HTTP client. */
+/** Registers the one instance with the HTTP client's pipeline. */
 export const authInterceptor: HttpInterceptorFn = (request, next) => inject(AuthInterceptor).intercept(request, next);

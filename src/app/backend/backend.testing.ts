@@ -1,5 +1,4 @@
 // Test set-up shared by the tests that send requests through the app's pipeline.
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
@@ -10,10 +9,10 @@ import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import de from '../../assets/i18n/de.json';
 import en from '../../assets/i18n/en.json';
 import { environment } from '../../environments/environment';
-import { authInterceptor } from './auth.interceptor';
 import { AuthService } from './auth.service';
 import { KeyValueStorageService } from './key-value-storage.service';
 import { FakeKeyValueStorage } from './key-value-storage.fake';
+import { provideRequestPipeline } from './request-pipeline';
 import { Token } from './token';
 import { UserProfile } from './user-profile';
 
@@ -26,7 +25,7 @@ export const serverError = { status: 500, statusText: 'Server Error' };
 
 /** The HTTP client with the app's pipeline, answered by HttpTestingController. */
 export function backendTestProviders(): (Provider | EnvironmentProviders)[] {
-  return [provideHttpClient(withInterceptors([authInterceptor])), provideHttpClientTesting()];
+  return [provideRequestPipeline(), provideHttpClientTesting()];
 }
 
 /**

@@ -1,8 +1,8 @@
 import { Provider } from '@angular/core';
-import { provideMissingTranslationHandler, provideTranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { provideMissingTranslationHandler, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 
 import { MissingTextHandler } from './missing-text.handler';
+import { TextTableLoader } from './text-table.loader';
 
 /** The longest wait before a text table that failed to load is asked for again. */
 export const TEXT_TABLE_MAX_RETRY_DELAY_MS = 30_000;
@@ -19,8 +19,7 @@ export function textTableRetryDelayMs(retryNumber: number): number {
 export function provideTextTables(): Provider[] {
   return provideTranslateService({
     fallbackLang: 'en',
-    // Starts with "." so that the request pipeline keeps it app-local.
-    loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json', failOnError: true }),
+    loader: provideTranslateLoader(TextTableLoader),
     retry: { count: Infinity, delay: (_error: unknown, retryNumber: number) => textTableRetryDelayMs(retryNumber) },
     missingTranslationHandler: provideMissingTranslationHandler(MissingTextHandler),
   });
