@@ -237,7 +237,11 @@ const endpoints: Endpoint[] = [
       expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'))).toBeNull();
     },
     recovered: async ({ page }) => {
-      await expect(profile(page).locator('ion-button.login-email')).not.toHaveAttribute('disabled', '');
+      // Signing in again works as after any logout.
+      await field(page, 'email').fill('demo@kovalin.app');
+      await field(page, 'password').fill('kovalin123');
+      await profile(page).locator('ion-button.login-email').click();
+      await expect(field(page, 'userName')).toHaveValue('Demo');
     },
   },
   {
