@@ -12,7 +12,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { warningOutline } from 'ionicons/icons';
 import { type CropperOptions, type ImageCroppedEvent, ImageCropperComponent, type LoadedImage } from 'ngx-image-cropper';
-import { Observable, defer, finalize, from, switchMap, throwError } from 'rxjs';
+import { Observable, defer, from, switchMap, throwError } from 'rxjs';
 
 import { AuthService } from '../backend/auth.service';
 import { ignoreFailure } from '../backend/ignore-failure';
@@ -59,7 +59,7 @@ export class ProfileImageComponent {
     onlyScaleDown: true,
   };
   readonly cropperState = signal<'loading' | 'ready' | 'failed'>('loading');
-  /** Save was tapped and the framed part is being made: a second tap uploads nothing more. */
+  /** Save was tapped: the framed part is being made or the dialog is closing, so a second tap uploads nothing more. */
   readonly saving = signal(false);
   private readonly cropper = viewChild(ImageCropperComponent);
   /** The cropper's in-memory copies of the picture; it does not give them back itself. */
@@ -82,11 +82,12 @@ export class ProfileImageComponent {
     this.saving.set(true);
     // The PNG is encoded away from the page's thread, so that a large frame does not freeze the screen.
     from(cropping)
-      .pipe(
-        switchMap((cropped) => framedDataUri(cropped)),
-        finalize(() => this.saving.set(false)),
-      )
-      .subscribe({ next: (framed) => this.save(framed), error: ignoreFailure });
+      .pipe(switchMap((cropped) => framedDataUri(cropped)))
+      .subscribe({
+        next: (framed) => this.save(framed),
+        // Nothing could be framed: the dialog stays, and Save can be tried again.
+        error: () => this.saving.set(false),
+      });
   }
 
   cancel(): void {
