@@ -139,25 +139,30 @@ test.describe('the profile picture', () => {
     expect(longestTask).toBeLessThan(500);
   });
 
-  test('a refused picture upload is told, and the avatar shows the former picture again, also after a reload', async ({ page, backend }) => {
-    await openSignedIn(page, backend, '/tabs/profile');
-    await expect(avatar(page)).toHaveAttribute('src', /^blob:/);
-    const before = await avatar(page).getAttribute('src');
-    await chooseAndWaitForFrame(page);
-    await backend.fail({ path: 'users/me/images/1', method: 'POST', status: 413, body: { message: 'too_large' } });
-    await framing(page).locator('ion-button.save').click();
-    await expect(page.locator('ion-alert .alert-message')).toHaveText(
-      'Sorry, your new profile image could not be saved. 🤐 Your previous image stays. Please try again later.',
-    );
-    await expect(avatar(page)).toHaveAttribute('src', before!);
-    await page.screenshot({ path: 'test-results/screens/profile-image-refused-md.png' });
-    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-    await expect(page.locator('ion-alert')).toHaveCount(0);
-    // The backend holds the former picture: the next start shows it too.
-    await page.reload();
-    await expect(avatar(page)).toHaveAttribute('src', /^blob:/);
-    expect(await naturalSize(avatar(page))).toEqual([300, 300]);
-  });
+  for (const mode of ['md', 'ios']) {
+    test(`a refused picture upload is told, and the avatar shows the former picture again, also after a reload, in the ${mode} look`, async ({ page, backend }) => {
+      await openSignedIn(page, backend, '/tabs/profile');
+      await page.goto(`/tabs/profile?ionic:mode=${mode}`);
+      await expect(avatar(page)).toHaveAttribute('src', /^blob:/);
+      const before = await avatar(page).getAttribute('src');
+      await chooseAndWaitForFrame(page);
+      await backend.fail({ path: 'users/me/images/1', method: 'POST', status: 413, body: { message: 'too_large' } });
+      await framing(page).locator('ion-button.save').click();
+      await expect(page.locator('ion-alert .alert-message')).toHaveText(
+        'Sorry, your new profile image could not be saved. 🤐 Your previous image stays. Please try again later.',
+      );
+      await expect(avatar(page)).toHaveAttribute('src', before!);
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `test-results/screens/profile-image-refused-${mode}.png` });
+      await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      // The backend holds the former picture: the next start shows it too.
+      await page.reload();
+      await expect(avatar(page)).toHaveAttribute('src', /^blob:/);
+      expect(await naturalSize(avatar(page))).toEqual([300, 300]);
+    });
+  }
 
   test('cancel keeps the avatar and sends nothing', async ({ page, backend }) => {
     await openSignedIn(page, backend, '/tabs/profile');
