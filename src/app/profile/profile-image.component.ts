@@ -15,7 +15,6 @@ import { type CropperOptions, type ImageCroppedEvent, ImageCropperComponent, typ
 import { Observable, defer, from, switchMap, throwError } from 'rxjs';
 
 import { AuthService } from '../backend/auth.service';
-import { ignoreFailure } from '../backend/ignore-failure';
 import { dataUriToBase64, readAsDataUri } from '../shell/image-data';
 import { NoticesService } from '../shell/notices.service';
 import { MAX_PROFILE_IMAGE_SIDE } from './framing-size';
