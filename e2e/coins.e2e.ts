@@ -135,6 +135,7 @@ test.describe('coins tab', () => {
     consoleWatch.watch(page);
     await page.goto('/tabs/coins');
     await expect(coins(page).locator('.login')).toHaveText(de.coins.login);
+    await expect(page.locator('html')).toHaveAttribute('lang', 'de');
     await page.waitForTimeout(600);
     await page.screenshot({ path: 'test-results/screens/coins-signed-out-de.png' });
 

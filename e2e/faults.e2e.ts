@@ -164,11 +164,13 @@ const endpoints: Endpoint[] = [
     },
     faulted: async ({ page, faultAgain }) => {
       await expect(items(page).first()).toBeVisible();
-      // The profile tab asks again at its visit; that fails too and leaves the signed-out state, with a form that works.
+      // The profile tab asks again at its visit; that fails too and tells so, with a way to try again: the
+      // user is still signed in, so no login form.
       await faultAgain();
       await page.locator('ion-tab-button[tab="profile"]').click();
-      await expectSoon(profile(page).locator('ion-button.login-email')).toBeVisible();
-      await expect(field(page, 'email')).toBeEditable();
+      await expectSoon(profile(page).locator('.profile-load-error')).toBeVisible();
+      await expect(profile(page).locator('ion-button.retry-profile')).toBeEnabled();
+      await expect(profile(page).locator('ion-button.login-email')).toHaveCount(0);
     },
     recovered: async ({ page }) => {
       await page.locator('ion-tab-button[tab="location"]').click();

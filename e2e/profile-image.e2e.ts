@@ -106,6 +106,64 @@ test.describe('the profile picture', () => {
     expect(await naturalSize(avatar(page))).toEqual([width, height]);
   });
 
+  test('a 4000 x 3000 photo framed whole is uploaded once, at most 1500 px wide, also for a double tap of Save', async ({ page, backend }) => {
+    const userId = await demoUserId(backend);
+    await openSignedIn(page, backend, '/tabs/profile');
+    await expect(avatar(page)).toHaveAttribute('src', /^blob:/);
+    const photo = { name: 'photo.png', mimeType: 'image/png', buffer: gradientPng(4000, 3000, [250, 180, 40], [30, 60, 200]) };
+    // How long the page's thread is held at once while the photo is prepared for framing, framed and sent.
+    await page.evaluate(() => {
+      const w = window as unknown as { longestTask: number };
+      w.longestTask = 0;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) w.longestTask = Math.max(w.longestTask, entry.duration);
+      }).observe({ type: 'longtask' });
+    });
+    await profile(page).locator('input.avatar-chooser').setInputFiles(photo);
+    await expect(framing(page).locator('.ngx-ic-cropper')).toBeVisible();
+    await expect(framing(page).locator('ion-button.save')).not.toHaveAttribute('disabled', /.*/);
+
+    await backend.clearRequests();
+    await framing(page).locator('ion-button.save').dblclick();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(avatar(page)).toHaveAttribute('src', /^data:image\/png;base64,/);
+    const [width, height] = await naturalSize(avatar(page));
+    expect(width).toBe(height);
+    expect(width).toBeLessThanOrEqual(1500);
+    expect(width).toBeGreaterThan(1000);
+    await expect.poll(async () => (await storedPictureSize(userId)).width).toBe(width);
+    await page.waitForTimeout(500);
+    expect((await backend.calls()).filter((call) => call === 'POST users/me/images/1')).toHaveLength(1);
+    const longestTask = await page.evaluate(() => (window as unknown as { longestTask: number }).longestTask);
+    console.log(`longest task from choosing the photo to its upload: ${Math.round(longestTask)} ms`);
+    expect(longestTask).toBeLessThan(500);
+  });
+
+  for (const mode of ['md', 'ios']) {
+    test(`a refused picture upload is told, and the avatar shows the former picture again, also after a reload, in the ${mode} look`, async ({ page, backend }) => {
+      await openSignedIn(page, backend, '/tabs/profile');
+      await page.goto(`/tabs/profile?ionic:mode=${mode}`);
+      await expect(avatar(page)).toHaveAttribute('src', /^blob:/);
+      const before = await avatar(page).getAttribute('src');
+      await chooseAndWaitForFrame(page);
+      await backend.fail({ path: 'users/me/images/1', method: 'POST', status: 413, body: { message: 'too_large' } });
+      await framing(page).locator('ion-button.save').click();
+      await expect(page.locator('ion-alert .alert-message')).toHaveText(
+        'Sorry, your new profile image could not be saved. 🤐 Your previous image stays. Please try again later.',
+      );
+      await expect(avatar(page)).toHaveAttribute('src', before!);
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `test-results/screens/profile-image-refused-${mode}.png` });
+      await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      // The backend holds the former picture: the next start shows it too.
+      await page.reload();
+      await expect(avatar(page)).toHaveAttribute('src', /^blob:/);
+      expect(await naturalSize(avatar(page))).toEqual([300, 300]);
+    });
+  }
+
   test('cancel keeps the avatar and sends nothing', async ({ page, backend }) => {
     await openSignedIn(page, backend, '/tabs/profile');
     await expect(avatar(page)).toHaveAttribute('src', /^blob:/);

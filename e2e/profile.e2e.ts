@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { FAILED_LOAD, expect, openSignedIn, test } from './fixtures';
+import { type Backend, FAILED_LOAD, expect, openSignedIn, test } from './fixtures';
 
 const profile = (page: Page) => page.locator('app-profile');
 const field = (page: Page, name: string) => page.locator(`ion-input[name="${name}"] input`);
@@ -175,6 +175,26 @@ test.describe('profile tab', () => {
     expect(await backend.calls()).not.toContain('POST auth/signup');
   });
 
+  test('registers and logs in with a quoted address at an address literal, which the app accepts and the browser alone would not', async ({ page, backend }) => {
+    const email = '"anna maria"@[127.0.0.1]';
+    await page.goto('/tabs/profile');
+    const dialog = await openRegistration(page);
+    await dialog.locator('ion-input[name="email"] input').fill(email);
+    await dialog.locator('ion-input[name="password"] input').fill('secret123');
+    await dialog.locator('ion-input[name="passwordRepeat"] input').fill('secret123');
+    await dialog.locator('ion-button.register-email').click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(field(page, 'userName')).toHaveValue(/^[A-Za-z0-9]{5}$/);
+    expect((await backend.users()).some((user) => user.email === email)).toBe(true);
+
+    await profile(page).locator('ion-button.logout').click();
+    await expect(profile(page).locator('ion-button.login-email')).toBeVisible();
+    await field(page, 'email').fill(email);
+    await field(page, 'password').fill('secret123');
+    await field(page, 'password').press('Enter');
+    await expect(field(page, 'userName')).toHaveValue(/^[A-Za-z0-9]{5}$/);
+  });
+
   test('registering a taken address shows the e-mail-in-use alert', async ({ page, backend: _, consoleWatch }) => {
     consoleWatch.allow(FAILED_LOAD);
     await page.goto('/tabs/profile');
@@ -225,6 +245,7 @@ test.describe('profile tab', () => {
     consoleWatch.watch(page);
     await page.goto('/tabs/profile');
     await expect(profile(page).locator('ion-button.login-email')).toContainText('Mit Email Adresse einloggen');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'de');
     await expect(profile(page).locator('.password-forgotten a')).toHaveText('Hast du dein Passwort vergessen?');
     await page.waitForTimeout(600);
     await page.screenshot({ path: 'test-results/screens/profile-signed-out-de.png' });
@@ -243,10 +264,81 @@ test.describe('profile tab', () => {
 
   test('the registration dialog in English', async ({ page, backend: _ }) => {
     await page.goto('/tabs/profile');
+    await expect(profile(page).locator('ion-button.login-email')).toContainText('Login with email');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
     const dialog = await openRegistration(page);
     await expect(dialog.locator('.terms a')).toHaveAttribute('href', 'http://127.0.0.1:3999/terms/');
     await expect(dialog.locator('.terms a')).toHaveAttribute('target', '_blank');
     await page.waitForTimeout(600);
     await page.screenshot({ path: 'test-results/screens/register-en.png' });
   });
+});
+
+test.describe('a signed-in user whose profile cannot be loaded', () => {
+  /** Every profile request fails in this way until the returned switch is turned off. */
+  async function outage(page: Page, backend: Backend, kind: 'server error' | 'no network'): Promise<{ over: () => void }> {
+    backend.faultsInjected = true;
+    let on = true;
+    await page.route('**/users/me', (route) => {
+      if (!on || route.request().method() !== 'GET') return route.fallback();
+      return kind === 'no network' ? route.abort('internetdisconnected') : route.fulfill({ status: 500, json: { message: 'down' } });
+    });
+    return { over: () => (on = false) };
+  }
+
+  for (const kind of ['server error', 'no network'] as const) {
+    test(`is not shown as signed out after ${kind}, on the profile and the coins tab, and gets the profile with a tap`, async ({ page, backend, consoleWatch }) => {
+      consoleWatch.allow(/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/);
+      await openSignedIn(page, backend, '/tabs/profile');
+      await expect(field(page, 'userName')).toHaveValue('Demo');
+      const fault = await outage(page, backend, kind);
+      await page.reload();
+      await expect(profile(page).locator('.profile-load-error')).toHaveText(
+        'Sorry, we could not load your profile. 🤐 You are still logged in, please try again.',
+      );
+      await expect(profile(page).locator('ion-button.login-email')).toHaveCount(0);
+      await expect(profile(page).locator('ion-button.register')).toHaveCount(0);
+
+      // The coins tab asks once more at its visit, which fails too.
+      await page.locator('ion-tab-button[tab="coins"]').click();
+      const coins = page.locator('app-coins');
+      await expect(coins.locator('.profile-load-error')).toHaveText(
+        'Sorry, we could not load your profile, so we cannot show your coins. 🤐 You are still logged in, please try again.',
+      );
+      await expect(coins.locator('.login')).toHaveCount(0);
+      // The token stays stored.
+      expect(await page.evaluate(() => Object.keys(localStorage).some((key) => key.endsWith('token')))).toBe(true);
+
+      fault.over();
+      await coins.locator('ion-button.retry-profile').click();
+      await expect(coins.locator('.balance')).toHaveText(/^\d+ KOVA$/);
+      await page.locator('ion-tab-button[tab="profile"]').click();
+      await expect(field(page, 'userName')).toHaveValue('Demo');
+    });
+  }
+
+  test('the retry on the profile tab brings the profile', async ({ page, backend }) => {
+    await openSignedIn(page, backend, '/tabs/profile');
+    const fault = await outage(page, backend, 'server error');
+    await page.reload();
+    await expect(profile(page).locator('.profile-load-error')).toBeVisible();
+    fault.over();
+    await profile(page).locator('ion-button.retry-profile').click();
+    await expect(field(page, 'userName')).toHaveValue('Demo');
+  });
+
+  for (const mode of ['md', 'ios']) {
+    test(`the texts that the profile could not be loaded in the ${mode} look`, async ({ page, backend }) => {
+      await openSignedIn(page, backend, '/tabs/profile');
+      await outage(page, backend, 'server error');
+      await page.goto(`/tabs/profile?ionic:mode=${mode}`);
+      await expect(profile(page).locator('.profile-load-error')).toBeVisible();
+      await page.waitForTimeout(600);
+      await page.screenshot({ path: `test-results/screens/profile-load-failed-${mode}.png` });
+      await page.locator('ion-tab-button[tab="coins"]').click();
+      await expect(page.locator('app-coins .profile-load-error')).toBeVisible();
+      await page.waitForTimeout(600);
+      await page.screenshot({ path: `test-results/screens/coins-profile-load-failed-${mode}.png` });
+    });
+  }
 });

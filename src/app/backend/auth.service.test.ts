@@ -327,6 +327,31 @@ describe('AuthService', () => {
       sent();
     });
 
+    it('tells a profile that could not be loaded apart from a sign-out until a load works or the token goes', () => {
+      const auth = start({ token: storedToken });
+      expect(auth.userProfileFailed()).toBe(false);
+      vi.advanceTimersByTime(0);
+      httpMock.match(`${base}users/update-active`);
+      open('users/me').error(new ProgressEvent('error'));
+      expect(auth.userProfileFailed()).toBe(true);
+
+      // Asked again: loading, then the profile.
+      auth.loadMissingUserProfile();
+      expect(auth.userProfileFailed()).toBe(false);
+      open('users/me').flush({ id: 5, userName: 'demo', imageCount: 0 });
+      expect(auth.userProfileFailed()).toBe(false);
+      expect(events).toContain('loggedIn');
+
+      // Failed once more, then signed out: nothing failed is left for the signed-out state.
+      auth.userProfile.set(undefined);
+      auth.loadMissingUserProfile();
+      open('users/me').flush(null, serverError);
+      expect(auth.userProfileFailed()).toBe(true);
+      auth.removeToken().subscribe();
+      expect(auth.token()).toBeUndefined();
+      expect(auth.userProfileFailed()).toBe(false);
+    });
+
     it.each([
       ['answers 500', serverError],
       ['gets no answer', { status: 0, statusText: 'Unknown Error' }],

@@ -1,5 +1,5 @@
 import { HttpClient, HttpContext, HttpHeaders } from '@angular/common/http';
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { NEVER, Observable, Subject, catchError, defer, finalize, map, of, switchMap, tap } from 'rxjs';
 
 import { environment } from '../../environments/environment';
@@ -37,6 +37,15 @@ export class AuthService {
   readonly userProfile = signal<UserProfile | undefined>(undefined);
   readonly userProfileLoading = signal(true);
   readonly isAuthorized = signal(false);
+  /** The last profile load failed (no network, a failing backend). */
+  private readonly userProfileLoadFailed = signal(false);
+  /**
+   * Signed in, but the profile could not be loaded: not the same as signed out, since the token is held
+   * and a later load (`loadMissingUserProfile`) can still bring the profile.
+   */
+  readonly userProfileFailed = computed(
+    () => this.userProfileLoadFailed() && !this.userProfileLoading() && this.token() !== undefined && this.userProfile() === undefined,
+  );
   readonly authHttpOptions = {
     headers: new HttpHeaders({
       Authorization: `Basic ${encodeBase64Text(`${environment.oauthClientId}:${environment.oauthClientSecret}`)}`,
@@ -108,11 +117,12 @@ export class AuthService {
       .pipe(finalize(() => this.userProfileLoading.set(false)))
       .subscribe({
         next: (json) => {
+          this.userProfileLoadFailed.set(false);
           this.userProfile.set(new UserProfile(json));
           this.loggedIn.next();
           this.loadMainImage();
         },
-        error: ignoreFailure,
+        error: () => this.userProfileLoadFailed.set(true),
       });
   }
 

@@ -8,6 +8,7 @@ import { AuthService } from '../backend/auth.service';
 import { base, serverError, signIn, unauthorized, screenTestProviders, useTextTables } from '../backend/backend.testing';
 import { PlatformService } from '../shell/platform.service';
 import { FakePlatform } from '../shell/platform.fake';
+import { Token } from '../backend/token';
 import { CoinsPage } from './coins.page';
 import { shownTime } from '../shell/shown-time';
 
@@ -128,6 +129,26 @@ describe('CoinsPage', () => {
     });
   });
 
+  it('tells a signed-in user whose profile could not be loaded so, not to log in, and asks for the profile again', async () => {
+    auth.token.set(new Token({ access_token: 'held', refresh_token: 'r' }));
+    auth.loadUserProfile();
+    httpMock.expectOne(`${base}users/me`).flush(null, serverError);
+    await create();
+    // A visit asks again too; that fails as well.
+    page.ionViewWillEnter();
+    httpMock.expectOne(`${base}users/me`).flush(null, serverError);
+    await render();
+    expect(page.view()).toBe('profile-failed');
+    expect(text('.login')).toBeUndefined();
+    expect(text('.profile-load-error')).toBe(en.coins['profile-load-error']);
+    (element().querySelector('ion-button.retry-profile') as HTMLElement).click();
+    httpMock.expectOne(`${base}users/me`).flush({ id: 1, userName: 'demo', imageCount: 0 });
+    answer(125);
+    await render();
+    expect(page.view()).toBe('shown');
+    expect(text('.balance')).toBe('125 KOVA');
+  });
+
   it('shows the spinner while the profile is on its way and loads when it has come', async () => {
     await create();
     page.ionViewWillEnter();
@@ -208,6 +229,19 @@ describe('CoinsPage', () => {
       expect(rows().map((row) => row.text)).toEqual(['Zeit eingecheckt in Café Nord verbracht', 'Über mich']);
     });
 
+    it.each(['hasOwnProperty', 'valueOf', '__proto__', 'toString', 'constructor', 'isPrototypeOf'])(
+      'shows an alias named %s, a name every object has, as any alias without a text, and the rows after it as usual',
+      async (alias) => {
+        answer(1, [transaction(1, alias, 1, 'Café Nord'), transaction(2, 'match', 2), transaction(3, 'check-in', 3, 'Café Nord')]);
+        await render();
+        expect(rows().map((row) => row.text)).toEqual([
+          `coins.transaction-type.${alias}`,
+          'Match',
+          'Time spent checked in in Café Nord',
+        ]);
+      },
+    );
+
     it('fills an absent place with nothing', async () => {
       answer(1, [transaction(1, 'check-in', 1)]);
       await render();
@@ -280,26 +314,36 @@ describe('CoinsPage', () => {
       await create();
     });
 
-    it('lets the load that ends last win; the first to end clears the flags', async () => {
+    it.each([
+      ['a pull while a visit loads', (screen: CoinsPage, pull: { complete: () => void }) => (screen.ionViewWillEnter(), screen.loadData(pull))],
+      ['a visit while a pull loads', (screen: CoinsPage, pull: { complete: () => void }) => (screen.loadData(pull), screen.ionViewWillEnter())],
+    ])('lets the newer load replace the older one on %s: an older answer never shows', async (_, start) => {
       const pull = { complete: vi.fn() };
-      page.loadData(pull);
-      page.ionViewWillEnter();
-      const [firstBalance, secondBalance] = httpMock.match(`${base}coins/balance`);
-      const [firstList, secondList] = httpMock.match(`${base}coins/last-transactions`);
-
-      secondBalance.flush({ quantity: 2 });
-      secondList.flush([transaction(2, 'match', 2)]);
+      start(page, pull);
+      // The older load's requests are dropped; only the newer one's are answered.
+      const [olderBalance, balance] = httpMock.match(`${base}coins/balance`);
+      const [olderList, list] = httpMock.match(`${base}coins/last-transactions`);
+      expect([olderBalance.cancelled, olderList.cancelled, balance.cancelled, list.cancelled]).toEqual([true, true, false, false]);
+      expect(page.loadingData()).toBe(true);
+      balance.flush({ quantity: 2 });
+      list.flush([transaction(2, 'match', 2)]);
       expect(page.loading()).toBe(false);
       expect(page.loadingData()).toBe(false);
-      expect(pull.complete).not.toHaveBeenCalled();
-      expect(page.balance().quantity).toBe(2);
-
-      firstBalance.flush({ quantity: 1 });
-      firstList.flush([transaction(1, 'about-me', 1)]);
       expect(pull.complete).toHaveBeenCalledTimes(1);
       await render();
-      expect(text('.balance')).toBe('1 KOVA');
-      expect(rows().map((row) => row.text)).toEqual(['About me']);
+      expect(text('.balance')).toBe('2 KOVA');
+      expect(rows().map((row) => row.text)).toEqual(['Match']);
+    });
+
+    it('keeps the spinner and the flags of the newer load when the older one is dropped', async () => {
+      page.ionViewWillEnter();
+      const older = [balanceRequest(), transactionsRequest()];
+      page.ionViewWillEnter();
+      expect(older.map((request) => request.cancelled)).toEqual([true, true]);
+      expect(page.loading()).toBe(true);
+      expect(page.loadingData()).toBe(true);
+      answer(3);
+      expect(page.loadingData()).toBe(false);
     });
 
     it('skips the log-in reaction while a load runs', async () => {
@@ -321,18 +365,16 @@ describe('CoinsPage', () => {
       expect(page.balance().quantity).toBe(2);
     });
 
-    it('never shows the answer of a load started for the user who has since signed out', async () => {
+    it('starts the own load of a user who signs in while the load of the one before runs, and drops the older answer', async () => {
       page.ionViewWillEnter();
+      const older = [balanceRequest(), transactionsRequest()];
       auth.userProfile.set(undefined);
       signIn(auth, { id: 2, userName: 'next' });
-      page.ionViewWillEnter();
-      const [oldBalance, newBalance] = httpMock.match(`${base}coins/balance`);
-      const [oldList, newList] = httpMock.match(`${base}coins/last-transactions`);
-      newBalance.flush({ quantity: 38 });
-      newList.flush([]);
-      oldBalance.flush({ quantity: 125 });
-      oldList.flush([transaction(1, 'match', 10)]);
+      auth.loggedIn.next();
+      expect(older.map((request) => request.cancelled)).toEqual([true, true]);
+      answer(38);
       await render();
+      expect(page.view()).toBe('shown');
       expect(text('.balance')).toBe('38 KOVA');
       expect(rows()).toEqual([]);
       expect(page.loadingData()).toBe(false);

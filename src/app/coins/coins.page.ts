@@ -1,6 +1,7 @@
 import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -10,31 +11,33 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { RefresherCustomEvent } from '@ionic/core';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cloudOfflineOutline, walletOutline } from 'ionicons/icons';
-import { finalize, forkJoin } from 'rxjs';
+import { Subscription, finalize, forkJoin } from 'rxjs';
 
 import { AuthService } from '../backend/auth.service';
 import { ignoreFailure } from '../backend/ignore-failure';
 import type { Id } from '../backend/json-record';
+import type { UserProfile } from '../backend/user-profile';
 import type { RefreshRequest } from '../locations/location-list.page';
 import { CoinBalance } from './coin-balance';
 import { coinBadge } from './coin-badge';
 import { CoinService } from './coin.service';
 import { CoinTransaction } from './coin-transaction';
+import { hasTransactionTypeText } from './transaction-type-text';
 import { shownTime } from '../shell/shown-time';
 
 /**
- * What the coins tab shows below its title: the request to log in, the spinner, the balance with the
- * transactions, the error text when no load has worked yet, or nothing while a profile is on its way
- * and no load runs yet.
+ * What the coins tab shows below its title: the request to log in, the text that a signed-in user's
+ * profile could not be loaded, the spinner, the balance with the transactions, the error text when no
+ * load has worked yet, or nothing while a profile is on its way and no load runs yet.
  */
-export type CoinsView = 'login' | 'loading' | 'shown' | 'failed' | 'waiting';
+export type CoinsView = 'login' | 'profile-failed' | 'loading' | 'shown' | 'failed' | 'waiting';
 
 @Component({
   selector: 'app-coins',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonSpinner, IonBadge, IonIcon, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonSpinner, IonBadge, IonButton, IonIcon, TranslatePipe],
   templateUrl: './coins.page.html',
   styleUrl: './coins.page.scss',
 })
@@ -42,6 +45,7 @@ export class CoinsPage {
   private readonly auth = inject(AuthService);
   private readonly coins = inject(CoinService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly translate = inject(TranslateService);
 
   /** The screen waits for data: on until the first load has ended, and again during every load. */
   readonly loading = signal(true);
@@ -50,12 +54,15 @@ export class CoinsPage {
   readonly transactions = signal<CoinTransaction[]>([]);
   /** Whose balance and transactions are held: they are shown to that user only. */
   private readonly heldFor = signal<Id | undefined>(undefined);
+  /** The load that runs, and whose profile it was started for: a newer load replaces it. */
+  private running?: { profile: UserProfile; subscription: Subscription };
   protected readonly refresherEnabled = signal(false);
 
   readonly view = computed<CoinsView>(() => {
     const profile = this.auth.userProfile();
     if (!profile && !this.auth.userProfileLoading()) {
-      return 'login';
+      // A held token whose profile did not come is no sign-out.
+      return this.auth.userProfileFailed() ? 'profile-failed' : 'login';
     }
     if (this.loading()) {
       return 'loading';
@@ -72,9 +79,10 @@ export class CoinsPage {
   protected readonly shownTime = shownTime;
 
   constructor() {
-    // A load already running brings the data; another would only repeat it.
+    // A load already running for this profile brings the data; another would only repeat it. One
+    // started for whoever was signed in before brings nothing for this user.
     this.auth.loggedIn.pipe(takeUntilDestroyed()).subscribe(() => {
-      if (!this.loadingData()) {
+      if (!this.loadingData() || this.running?.profile !== this.auth.userProfile()) {
         this.loadData();
       }
     });
@@ -93,21 +101,33 @@ export class CoinsPage {
     this.refresherEnabled.set(false);
   }
 
-  /** Balance and transactions together: the screen changes only once both have arrived. */
+  /**
+   * Balance and transactions together: the screen changes only once both have arrived. A load started
+   * while another runs (a visit, a pull, a log-in) replaces it: an older answer never overwrites a newer one.
+   */
   loadData(refresh?: RefreshRequest): void {
     const profile = this.auth.userProfile();
     if (!profile) {
+      // The pull asks once more for a profile that could not be loaded.
+      this.auth.loadMissingUserProfile();
       refresh?.complete();
       return;
     }
+    const replaced = this.running;
+    const run: { profile: UserProfile; subscription: Subscription } = { profile, subscription: Subscription.EMPTY };
+    this.running = run;
+    replaced?.subscription.unsubscribe();
     this.loading.set(true);
     this.loadingData.set(true);
-    forkJoin([this.coins.getBalance(), this.coins.getLastTransactions()])
+    run.subscription = forkJoin([this.coins.getBalance(), this.coins.getLastTransactions()])
       .pipe(
-        // Loads may overlap; the first to end shows what is held, the later ones replace it.
         finalize(() => {
-          this.loading.set(false);
-          this.loadingData.set(false);
+          // A replaced load only lets its pull rest; the flags belong to the load that replaced it.
+          if (this.running === run) {
+            this.running = undefined;
+            this.loading.set(false);
+            this.loadingData.set(false);
+          }
           refresh?.complete();
         }),
         takeUntilDestroyed(this.destroyRef),
@@ -125,6 +145,24 @@ export class CoinsPage {
         // The values held before stay; the next visit, pull or log-in tries again.
         error: ignoreFailure,
       });
+  }
+
+  /** The profile of a signed-in user that could not be loaded, asked for once more. */
+  retryProfile(): void {
+    this.auth.loadMissingUserProfile();
+  }
+
+  /** The text table of the language in use, or the English one, has a text for this alias. */
+  protected hasTypeText(alias: string): boolean {
+    return [this.translate.getCurrentLang(), this.translate.getFallbackLang()].some(
+      (language) => language !== null && hasTransactionTypeText(this.translate.getTranslations(language), alias),
+    );
+  }
+
+  /** An alias without a text shows as its key, as any missing text does once the table is there. */
+  protected typeKey(alias: string): string {
+    const language = this.translate.getCurrentLang();
+    return language !== null && this.translate.getTranslations(language) !== undefined ? `coins.transaction-type.${alias}` : '';
   }
 
   protected refresh(event: RefresherCustomEvent): void {

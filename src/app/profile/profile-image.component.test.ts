@@ -11,6 +11,7 @@ import { AuthService } from '../backend/auth.service';
 import { backendTestProviders, base, sent, serverError, signIn } from '../backend/backend.testing';
 import { KeyValueStorageService } from '../backend/key-value-storage.service';
 import { FakeKeyValueStorage } from '../backend/key-value-storage.fake';
+import { NoticesService } from '../shell/notices.service';
 import type { UserProfile } from '../backend/user-profile';
 import { ProfileImageComponent } from './profile-image.component';
 
@@ -24,11 +25,13 @@ describe('ProfileImageComponent', () => {
   let profile: UserProfile;
   let modal: { dismiss: ReturnType<typeof vi.fn> };
   let cropper: ImageCropperComponent;
-  let crop: ReturnType<typeof vi.fn<(output?: string) => ImageCroppedEvent | null>>;
+  let crop: ReturnType<typeof vi.fn<(output?: string) => Promise<ImageCroppedEvent> | null>>;
+  let notices: { alert: ReturnType<typeof vi.fn> };
 
   beforeEach(async () => {
     TestBed.resetTestingModule();
     modal = { dismiss: vi.fn(async () => true) };
+    notices = { alert: vi.fn(async () => undefined) };
     TestBed.configureTestingModule({
       providers: [
         ...backendTestProviders(),
@@ -36,6 +39,7 @@ describe('ProfileImageComponent', () => {
         provideTranslateService({ fallbackLang: 'en', lang: 'en' }),
         { provide: KeyValueStorageService, useValue: new FakeKeyValueStorage({}, true) },
         { provide: IonModalToken, useValue: modal },
+        { provide: NoticesService, useValue: notices },
       ],
     });
     TestBed.inject(TranslateService).setTranslation('en', en);
@@ -48,7 +52,7 @@ describe('ProfileImageComponent', () => {
     await fixture.whenStable();
     cropper = fixture.debugElement.query(By.directive(ImageCropperComponent)).componentInstance as ImageCropperComponent;
     // The real cropper needs a browser's picture decoding; its framed part is given here.
-    crop = vi.fn(() => ({ base64: FRAMED, width: 400, height: 400 }) as ImageCroppedEvent);
+    crop = vi.fn(async () => ({ blob: new Blob(['FRAMED'], { type: 'image/png' }), objectUrl: 'blob:framed', width: 400, height: 400 }) as ImageCroppedEvent);
     cropper.crop = crop as unknown as ImageCropperComponent['crop'];
   });
 
@@ -59,6 +63,12 @@ describe('ProfileImageComponent', () => {
 
   function element(selector: string): HTMLElement | null {
     return (fixture.nativeElement as HTMLElement).querySelector(selector);
+  }
+
+  /** Save, and the framed part made (away from the page's thread in a browser). */
+  async function save(): Promise<void> {
+    dialog.use();
+    await vi.waitFor(() => expect(modal.dismiss).toHaveBeenCalled());
   }
 
   async function ready(): Promise<void> {
@@ -96,6 +106,9 @@ describe('ProfileImageComponent', () => {
     await fixture.whenStable();
     expect(element('.cropper-warning')).not.toBeNull();
     expect(element('.cropper-warning')?.textContent?.trim()).toBe('');
+    // A picture without a text still says what it shows to a screen reader.
+    expect(element('.cropper-warning')?.getAttribute('role')).toBe('img');
+    expect(element('.cropper-warning')?.getAttribute('aria-label')).toBe(en.profile['image-load-error']);
     expect(element('.loading-view')).toBeNull();
     dialog.use();
     expect(modal.dismiss).not.toHaveBeenCalled();
@@ -104,15 +117,69 @@ describe('ProfileImageComponent', () => {
 
   it('makes the framed square the avatar at once, uploads it as image 1 without the prefix and closes without waiting', async () => {
     await ready();
-    dialog.use();
-    expect(crop).toHaveBeenCalledWith('base64');
+    await save();
+    expect(crop).toHaveBeenCalledWith('blob');
     expect([profile.mainImage(), profile.imageCount()]).toEqual([FRAMED, 1]);
     expect(modal.dismiss).toHaveBeenCalledWith({ dismissed: false });
     const upload = httpMock.expectOne({ method: 'POST', url: `${base}users/me/images/1` });
     expect(upload.request.body).toBe('RlJBTUVE');
-    // A failed upload is not reported and takes nothing back.
-    upload.flush({ message: 'no' }, serverError);
+    upload.flush(null);
     expect(profile.mainImage()).toBe(FRAMED);
+    expect(notices.alert).not.toHaveBeenCalled();
+  });
+
+  it('can be saved again when nothing could be framed', async () => {
+    crop.mockImplementationOnce(async () => ({ width: 0, height: 0 }) as ImageCroppedEvent);
+    await ready();
+    dialog.use();
+    await vi.waitFor(() => expect(dialog.saving()).toBe(false));
+    expect(modal.dismiss).not.toHaveBeenCalled();
+    await save();
+    httpMock.expectOne(`${base}users/me/images/1`).flush(null);
+  });
+
+  it('frames at most 1500 x 1500 pixels, scaling a larger frame down only', () => {
+    expect(dialog.cropperConfig).toEqual(expect.objectContaining({ resizeToWidth: 1500, resizeToHeight: 1500, onlyScaleDown: true }));
+  });
+
+  it('uploads once for Save tapped twice', async () => {
+    await ready();
+    await save();
+    // While the dialog is closing, Save is off and a tap does nothing.
+    await fixture.whenStable();
+    expect((element('ion-button.save') as HTMLIonButtonElement).disabled).toBe(true);
+    dialog.use();
+    await fixture.whenStable();
+    expect(modal.dismiss).toHaveBeenCalledTimes(1);
+    expect(crop).toHaveBeenCalledTimes(1);
+    httpMock.expectOne(`${base}users/me/images/1`).flush(null);
+  });
+
+  it.each([
+    ['a user who had no picture', 0, undefined],
+    ['a user whose picture was shown', 1, 'blob:before'],
+  ])('tells a refused upload and shows the former picture again, for %s', async (_, imageCount, before) => {
+    profile.imageCount.set(imageCount);
+    profile.mainImage.set(before);
+    await ready();
+    await save();
+    httpMock.expectOne(`${base}users/me/images/1`).flush({ message: 'too_large' }, { status: 413, statusText: 'Payload Too Large' });
+    expect([profile.mainImage(), profile.imageCount()]).toEqual([before, imageCount]);
+    expect(notices.alert).toHaveBeenCalledWith('profile.login-error-title', 'profile.image-save-error');
+  });
+
+  it('asks the backend again for the former picture when it had not arrived before Save', async () => {
+    profile.imageCount.set(1);
+    auth.loadMainImage();
+    const load = httpMock.expectOne(`${base}users/5/images/1`);
+    await ready();
+    await save();
+    load.flush(new Blob([new Uint8Array([1, 2, 3])]));
+    httpMock.expectOne(`${base}users/me/images/1`).flush(null, serverError);
+    expect(profile.mainImage()).toBeUndefined();
+    httpMock.expectOne(`${base}users/5/images/1`).flush(new Blob([new Uint8Array([1, 2, 3])]));
+    expect(profile.mainImage()).toMatch(/^blob:/);
+    expect(notices.alert).toHaveBeenCalledTimes(1);
   });
 
   it('keeps the framed picture when a profile picture load that was still running ends afterwards', async () => {
@@ -120,7 +187,7 @@ describe('ProfileImageComponent', () => {
     auth.loadMainImage();
     const load = httpMock.expectOne(`${base}users/5/images/1`);
     await ready();
-    dialog.use();
+    await save();
     load.flush(new Blob([new Uint8Array([1, 2, 3])]));
     expect(profile.mainImage()).toBe(FRAMED);
     httpMock.expectOne(`${base}users/me/images/1`).flush(null);
@@ -139,11 +206,12 @@ describe('ProfileImageComponent', () => {
     const revoke = vi.spyOn(URL, 'revokeObjectURL');
     cropper.imageLoaded.emit({ original: { objectUrl: 'blob:original' }, transformed: { objectUrl: 'blob:original' } } as LoadedImage);
     await ready();
-    dialog.use();
+    await save();
     httpMock.expectOne(`${base}users/me/images/1`).flush(null);
-    expect(revoke).not.toHaveBeenCalled();
+    // The framed part's own address is given back as soon as it has been read.
+    expect(revoke.mock.calls).toEqual([['blob:framed']]);
     fixture.destroy();
-    expect(revoke.mock.calls).toEqual([['blob:original']]);
+    expect(revoke.mock.calls).toEqual([['blob:framed'], ['blob:original']]);
     revoke.mockRestore();
   });
 

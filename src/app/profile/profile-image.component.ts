@@ -11,11 +11,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { warningOutline } from 'ionicons/icons';
-import { type CropperOptions, ImageCropperComponent, type LoadedImage } from 'ngx-image-cropper';
+import { type CropperOptions, type ImageCroppedEvent, ImageCropperComponent, type LoadedImage } from 'ngx-image-cropper';
+import { Observable, defer, from, switchMap, throwError } from 'rxjs';
 
 import { AuthService } from '../backend/auth.service';
-import { ignoreFailure } from '../backend/ignore-failure';
-import { dataUriToBase64 } from '../shell/image-data';
+import { dataUriToBase64, readAsDataUri } from '../shell/image-data';
+import { NoticesService } from '../shell/notices.service';
+import { MAX_PROFILE_IMAGE_SIDE } from './framing-size';
 
 /** What the dialog closes with; `dismissed` is on only after cancel. */
 export interface ProfileImageResult {
@@ -24,7 +26,8 @@ export interface ProfileImageResult {
 
 /**
  * Framing the profile picture: a square frame that the user moves and sizes over the fixed picture.
- * Save makes the framed square the avatar everywhere at once and uploads it without waiting.
+ * Save makes the framed square the avatar everywhere at once and uploads it without waiting; an
+ * upload the backend refuses is told, and the avatar returns to the picture the backend still holds.
  */
 @Component({
   selector: 'app-profile-image',
@@ -34,20 +37,29 @@ export interface ProfileImageResult {
 })
 export class ProfileImageComponent {
   private readonly auth = inject(AuthService);
+  private readonly notices = inject(NoticesService);
   // Not named `modal`: Ionic sets a property of that name on the components it shows in a dialog.
   private readonly dialog = inject(IonModalToken, { optional: true });
 
   /** The picture to frame, as a data URL; set by the opener. The cropper decodes it by its content. */
   imageUrl = '';
-  /** A square frame; the picture itself stays where it is. Framed parts come as PNG data URLs on request. */
+  /**
+   * A square frame; the picture itself stays where it is. Framed parts come as PNG on request, never
+   * larger than a profile picture is kept.
+   */
   readonly cropperConfig: Partial<CropperOptions> = {
     aspectRatio: 1,
     maintainAspectRatio: true,
     format: 'png',
-    output: 'base64',
+    output: 'blob',
     autoCrop: false,
+    resizeToWidth: MAX_PROFILE_IMAGE_SIDE,
+    resizeToHeight: MAX_PROFILE_IMAGE_SIDE,
+    onlyScaleDown: true,
   };
   readonly cropperState = signal<'loading' | 'ready' | 'failed'>('loading');
+  /** Save was tapped: the framed part is being made or the dialog is closing, so a second tap uploads nothing more. */
+  readonly saving = signal(false);
   private readonly cropper = viewChild(ImageCropperComponent);
   /** The cropper's in-memory copies of the picture; it does not give them back itself. */
   private pictureCopies: string[] = [];
@@ -59,20 +71,22 @@ export class ProfileImageComponent {
 
   /** Only once the picture has loaded and its frame is in place; before that, and after a failure, nothing. */
   use(): void {
-    if (this.cropperState() !== 'ready') {
+    if (this.cropperState() !== 'ready' || this.saving()) {
       return;
     }
-    const framed = this.cropper()?.crop('base64')?.base64;
-    if (!framed) {
+    const cropping = this.cropper()?.crop('blob');
+    if (!cropping) {
       return;
     }
-    const profile = this.auth.userProfile();
-    if (profile) {
-      profile.mainImage.set(framed);
-      profile.imageCount.set(1);
-      this.auth.saveProfileImage(1, dataUriToBase64(framed)).subscribe({ error: ignoreFailure });
-    }
-    this.close(false);
+    this.saving.set(true);
+    // The PNG is encoded away from the page's thread, so that a large frame does not freeze the screen.
+    from(cropping)
+      .pipe(switchMap((cropped) => framedDataUri(cropped)))
+      .subscribe({
+        next: (framed) => this.save(framed),
+        // Nothing could be framed: the dialog stays, and Save can be tried again.
+        error: () => this.saving.set(false),
+      });
   }
 
   cancel(): void {
@@ -95,8 +109,39 @@ export class ProfileImageComponent {
     this.cropperState.set('failed');
   }
 
+  private save(framed: string): void {
+    const profile = this.auth.userProfile();
+    if (profile) {
+      const before = { picture: profile.mainImage(), imageCount: profile.imageCount() };
+      profile.mainImage.set(framed);
+      profile.imageCount.set(1);
+      this.auth.saveProfileImage(1, dataUriToBase64(framed)).subscribe({
+        error: () => {
+          // The backend keeps the former picture, so the screens show it again, unless a newer one has been framed meanwhile.
+          if (profile.mainImage() === framed) {
+            profile.mainImage.set(before.picture);
+            profile.imageCount.set(before.imageCount);
+            this.auth.loadMainImage();
+          }
+          void this.notices.alert('profile.login-error-title', 'profile.image-save-error');
+        },
+      });
+    }
+    this.close(false);
+  }
+
   private close(dismissed: boolean): void {
     const result: ProfileImageResult = { dismissed };
     void this.dialog?.dismiss(result);
   }
+}
+
+/** The framed part as a PNG data URL; the cropper's own address of it is given back at once. */
+function framedDataUri(cropped: ImageCroppedEvent): Observable<string> {
+  return defer(() => {
+    if (cropped.objectUrl) {
+      URL.revokeObjectURL(cropped.objectUrl);
+    }
+    return cropped.blob ? from(readAsDataUri(cropped.blob)) : throwError(() => new Error('Nothing was framed'));
+  });
 }

@@ -169,5 +169,22 @@ describe('ProfilePage: changing the picture', () => {
       row.click();
       expect(notices.choose).toHaveBeenCalledTimes(1);
     });
+
+    it.each(['Enter', ' '])('opens the sheet on a phone for the key %j, as a button does', (key) => {
+      const row = avatar();
+      const press = new KeyboardEvent('keydown', { key, cancelable: true });
+      row.dispatchEvent(press);
+      expect(notices.choose).toHaveBeenCalledTimes(1);
+      // Space does not scroll the page as well.
+      expect(press.defaultPrevented).toBe(key === ' ');
+    });
+
+    it('leaves Space to the file chooser on a web page', () => {
+      platform.kind = 'web';
+      const press = new KeyboardEvent('keydown', { key: ' ', cancelable: true, bubbles: true });
+      avatar().querySelector('input.avatar-chooser')!.dispatchEvent(press);
+      expect(press.defaultPrevented).toBe(false);
+      expect(notices.choose).not.toHaveBeenCalled();
+    });
   });
 });

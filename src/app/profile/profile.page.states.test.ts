@@ -15,12 +15,21 @@ describe('ProfilePage states', () => {
     token: WritableSignal<undefined>;
     userProfileLoading: WritableSignal<boolean>;
     userProfile: WritableSignal<UserProfile | undefined>;
+    userProfileFailed: WritableSignal<boolean>;
+    loadMissingUserProfile: ReturnType<typeof vi.fn>;
     loggedOut: Subject<void>;
   };
 
   beforeEach(() => {
     TestBed.resetTestingModule();
-    auth = { token: signal(undefined), userProfileLoading: signal(true), userProfile: signal(undefined), loggedOut: new Subject<void>() };
+    auth = {
+      token: signal(undefined),
+      userProfileLoading: signal(true),
+      userProfile: signal(undefined),
+      userProfileFailed: signal(false),
+      loadMissingUserProfile: vi.fn(),
+      loggedOut: new Subject<void>(),
+    };
     TestBed.configureTestingModule({
       providers: [provideIonicAngular(), provideTranslateService({ fallbackLang: 'en', lang: 'en' }), { provide: AuthService, useValue: auth }],
     });
@@ -48,6 +57,18 @@ describe('ProfilePage states', () => {
     auth.userProfile.set(new UserProfile({ id: 1, userName: 'demo', imageCount: 0 }));
     expect(shown('.login-form')).toBeNull();
     expect(shown('ion-button.logout')?.textContent?.trim()).toBe('Logout');
+  });
+
+  it('tells a signed-in user whose profile could not be loaded so, never with the login form, and asks again on a tap', () => {
+    auth.userProfileLoading.set(false);
+    auth.userProfileFailed.set(true);
+    expect(shown('.login-form')).toBeNull();
+    expect(shown('ion-button.register')).toBeNull();
+    expect(shown('.profile-load-error')?.textContent?.trim()).toBe(en.profile['load-error']);
+    const retry = shown('ion-button.retry-profile')!;
+    expect(retry.textContent?.trim()).toBe(en.misc.retry);
+    retry.click();
+    expect(auth.loadMissingUserProfile).toHaveBeenCalledTimes(1);
   });
 
   it('shows the placeholder without loading style for a user without picture', () => {

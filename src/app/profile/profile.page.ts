@@ -11,8 +11,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { camera, logoFacebook } from 'ionicons/icons';
-import { catchError, finalize, from, map, switchMap } from 'rxjs';
+import { camera, cloudOfflineOutline, logoFacebook } from 'ionicons/icons';
+import { catchError, finalize, from, of, switchMap } from 'rxjs';
 
 import { environment } from '../../environments/environment';
 import { AuthService } from '../backend/auth.service';
@@ -24,6 +24,7 @@ import { base64ToDataUri, readAsDataUri } from '../shell/image-data';
 import { NoticesService } from '../shell/notices.service';
 import { PictureDecoderService } from '../shell/picture-decoder.service';
 import { PlatformService } from '../shell/platform.service';
+import { framingSize } from './framing-size';
 import { ImagePickerService } from './image-picker.service';
 import { inputValue } from './input-value';
 import { RegisterComponent } from './register.component';
@@ -61,11 +62,16 @@ export class ProfilePage {
   constructor() {
     // Whoever signs out, the next person at this phone finds no password to sign in with.
     this.auth.loggedOut.pipe(takeUntilDestroyed()).subscribe(() => this.password.set(''));
-    addIcons({ camera, logoFacebook });
+    addIcons({ camera, cloudOfflineOutline, logoFacebook });
   }
 
   /** Each visit asks again for a profile that could not be loaded, so that the screen recovers with the backend. */
   ionViewWillEnter(): void {
+    this.auth.loadMissingUserProfile();
+  }
+
+  /** The profile of a signed-in user that could not be loaded, asked for once more. */
+  retryProfile(): void {
     this.auth.loadMissingUserProfile();
   }
 
@@ -147,6 +153,16 @@ export class ProfilePage {
     );
   }
 
+  /** Space works on the avatar as on any button; on a web page it stays the file chooser's own key. */
+  changeImageBySpace(event: Event): void {
+    if (this.platform.isBrowser()) {
+      return;
+    }
+    // Not a scroll of the page.
+    event.preventDefault();
+    this.changeImage();
+  }
+
   /** On a web page: the file chosen over the avatar. A file that is no picture opens nothing and says nothing. */
   changeImageFromFileUpload(event: Event): void {
     const chooser = event.target as HTMLInputElement | null;
@@ -160,9 +176,12 @@ export class ProfilePage {
       .pipe(
         switchMap((dataUri) =>
           this.pictures.decode(dataUri).pipe(
-            map((picture) => {
-              picture.release();
-              return dataUri;
+            switchMap((picture) => {
+              // A camera's full resolution is scaled down before framing, away from the page's thread:
+              // the framing then never holds or scales tens of millions of pixels.
+              const size = framingSize(picture);
+              const framed = size ? this.pictures.toPngDataUri(picture, size.width, size.height) : of(dataUri);
+              return framed.pipe(finalize(() => picture.release()));
             }),
           ),
         ),

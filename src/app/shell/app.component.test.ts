@@ -87,6 +87,20 @@ describe('AppComponent start-up', () => {
     sent();
   });
 
+  it.each([
+    ['de-CH', 'de'],
+    ['en-GB', 'en'],
+  ])('with device language %s says lang=%s on the page once its texts are in use, and follows a change', async (language, expected) => {
+    document.documentElement.lang = 'xx';
+    page.language = language;
+    await startApp();
+    expect(document.documentElement.lang).toBe(expected);
+    translate.use(expected === 'de' ? 'en' : 'de');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(document.documentElement.lang).toBe(expected === 'de' ? 'en' : 'de');
+    sent();
+  });
+
   it('on a web page leaves status bar and splash screen alone', async () => {
     await startApp();
     vi.advanceTimersByTime(1000);

@@ -1,4 +1,6 @@
+import { DOCUMENT } from '@angular/common';
 import { Component, EnvironmentInjector, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { TranslateService } from '@ngx-translate/core';
@@ -29,10 +31,14 @@ export class AppComponent {
   private readonly injector = inject(EnvironmentInjector);
   private readonly statusBar = inject(StatusBarService);
   private readonly splashScreen = inject(SplashScreenService);
+  private readonly document = inject(DOCUMENT);
 
   readonly versionCompare = versionCompare;
 
   constructor() {
+    // The page says which language its texts are in, for screen readers and the browser's own help
+    // (hyphenation, spelling, translation offers).
+    this.translate.onLangChange.pipe(takeUntilDestroyed()).subscribe(({ lang }) => (this.document.documentElement.lang = lang));
     this.initializeApp();
   }
 

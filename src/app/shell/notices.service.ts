@@ -19,6 +19,8 @@ export class NoticesService {
   private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
   private readonly document = inject(DOCUMENT);
+  /** The toast on screen, if any: an action sheet opened meanwhile takes its place. */
+  private shownToast?: { dismiss(): Promise<boolean> };
 
   /** An alert with a header, a message and one OK button; resolves once it has been closed. */
   async alert(headerKey: string, messageKey: string): Promise<void> {
@@ -56,6 +58,8 @@ export class NoticesService {
         { text: texts['misc.cancel'], role: 'cancel' },
       ],
     });
+    // A toast of a moment ago would lie over the sheet's buttons.
+    void this.shownToast?.dismiss();
     await sheet.present();
   }
 
@@ -70,6 +74,12 @@ export class NoticesService {
       position: 'bottom',
       positionAnchor: this.document.querySelector<HTMLElement>('ion-tab-bar') ?? undefined,
       buttons: [{ text: texts[closeKey], role: 'cancel' }],
+    });
+    this.shownToast = toast;
+    void toast.onDidDismiss().then(() => {
+      if (this.shownToast === toast) {
+        this.shownToast = undefined;
+      }
     });
     await toast.present();
   }
