@@ -242,30 +242,34 @@ export class LocationDetailsWallComponent {
   }
 
   private sendLike(locationId: string, post: WallPost): void {
-    const liked = post.likedByUser();
-    if (this.likesSending.has(post) || liked === post.likedOnBackend) {
+    if (this.likesSending.has(post) || post.likedByUser() === post.likedOnBackend) {
       return;
     }
     this.likesSending.add(post);
-    // A post just written gets its id from the backend a moment later; the like goes out then.
-    post.withId((postId) =>
+    // A post just written gets its id from the backend a moment later; the like goes out then, as the heart is by then.
+    post.withId((postId) => {
+      const liked = post.likedByUser();
+      if (liked === post.likedOnBackend) {
+        this.likesSending.delete(post);
+        return;
+      }
       (liked ? this.wallPostService.like(locationId, postId) : this.wallPostService.dislike(locationId, postId)).subscribe({
-          next: () => {
-            post.likedOnBackend = liked;
-            this.likesSending.delete(post);
-            // The taps that came meanwhile: the backend follows the last one.
-            this.sendLike(locationId, post);
-          },
-          error: () => {
-            this.likesSending.delete(post);
-            if (post.likedByUser() !== post.likedOnBackend) {
-              post.likedByUser.set(post.likedOnBackend);
-              post.likes.update((likes) => likes + (post.likedOnBackend ? 1 : -1));
-            }
-            void this.notices.alert('location-details.error-title', 'location-details.like-failed');
-          },
-        }),
-    );
+        next: () => {
+          post.likedOnBackend = liked;
+          this.likesSending.delete(post);
+          // The taps that came meanwhile: the backend follows the last one.
+          this.sendLike(locationId, post);
+        },
+        error: () => {
+          this.likesSending.delete(post);
+          if (post.likedByUser() !== post.likedOnBackend) {
+            post.likedByUser.set(post.likedOnBackend);
+            post.likes.update((likes) => likes + (post.likedOnBackend ? 1 : -1));
+          }
+          void this.notices.alert('location-details.error-title', 'location-details.like-failed');
+        },
+      });
+    });
   }
 
   /**
