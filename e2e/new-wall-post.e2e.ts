@@ -4,7 +4,7 @@ import { crc32 } from 'node:zlib';
 
 import { gradientPng } from '../dev-backend/png.ts';
 import { BACKEND_URL } from '../playwright.config';
-import { type Backend, expect, openSignedIn, test } from './fixtures';
+import { type Backend, animationsEnded, expect, openSignedIn, test } from './fixtures';
 
 const VADUZ = { latitude: 47.141041, longitude: 9.52145 };
 /** The demo user is checked in here, so the dialog opens without asking. */
@@ -280,6 +280,7 @@ test.describe('what is written is never lost', () => {
     await expect(top.locator('.post-text')).toHaveText('Worth sending twice');
     await expect(top.locator('.post-image')).toHaveAttribute('src', /^data:image\/png;base64,/);
     await expect(top.locator('.post-options')).toHaveCount(0);
+    await animationsEnded(page);
     await page.screenshot({ path: 'test-results/screens/post-not-sent-md.png' });
 
     await top.getByRole('button', { name: 'Try again' }).click();
@@ -331,6 +332,7 @@ test.describe('what is written is never lost', () => {
     await dialog(page).locator('ion-textarea textarea').fill('Not yet finished');
     await page.mouse.click(40, 400);
     await expect(page.locator('ion-alert .alert-title')).toHaveText('Discard post?');
+    await animationsEnded(page);
     await page.screenshot({ path: 'test-results/screens/new-post-discard-question-md.png' });
     await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
@@ -372,5 +374,28 @@ test.describe('what is written is never lost', () => {
     const [picture] = (await wallPictures()).filter((uploaded) => uploaded.locationId === PLACE);
     expect(picture.size).toBeLessThan(2_000_000);
     await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+
+  test('the unsent post and the question before dropping a draft in the iOS look', async ({ page, backend }) => {
+    await openSignedIn(page, backend, '/tabs/profile');
+    await page.goto(`/tabs/location/details/${PLACE}?ionic:mode=ios`);
+    await expect(wallCards(page).first()).toBeVisible();
+    await openDialog(page);
+    await dialog(page).locator('ion-textarea textarea').fill('Sent when the backend is back');
+    await backend.fail({ path: `locations/${PLACE}/wall-posts`, method: 'POST', status: 500 });
+    await dialog(page).locator('ion-button.publish').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await expect(wallCards(page).first().locator('.unsent-text')).toHaveText('Not published');
+    await animationsEnded(page);
+    await page.screenshot({ path: 'test-results/screens/post-not-sent-ios.png' });
+
+    await openDialog(page);
+    await dialog(page).locator('ion-textarea textarea').fill('Half written');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-alert .alert-title')).toHaveText('Discard post?');
+    await animationsEnded(page);
+    await page.screenshot({ path: 'test-results/screens/new-post-discard-question-ios.png' });
+    await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog(page).locator('ion-textarea textarea')).toHaveValue('Half written');
   });
 });
