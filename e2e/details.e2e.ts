@@ -284,6 +284,45 @@ test.describe('a place\'s screen when the backend fails, and when there is nothi
   });
 });
 
+test.describe('quick taps with the first answer slower', () => {
+  test('check-in and check-out end as the last tap says, on screen and on the backend', async ({ page, backend }) => {
+    await openSignedIn(page, backend, '/tabs/location/details/1');
+    const card = details(page).locator('app-location-details-check-in .check-in-row');
+    await expect(card).toHaveAttribute('aria-checked', 'false');
+    await backend.delay({ path: 'locations/check-in', method: 'POST', ms: 1500 });
+    await backend.clearRequests();
+    await card.click();
+    await card.click();
+    await expect(card).toHaveAttribute('aria-checked', 'false');
+    await expect
+      .poll(async () => (await backend.calls()).filter((call) => call.startsWith('POST locations/check')))
+      .toEqual(['POST locations/check-in?locationId=1', 'POST locations/check-out']);
+    expect((await backend.users()).find((user) => user.email === 'demo@kovalin.app')?.locationId).toBeNull();
+    await expect(card).toHaveAttribute('aria-checked', 'false');
+  });
+
+  test('a like and an unlike end unliked, on screen and on the backend', async ({ page, backend }) => {
+    const { placeId, other } = await wallWithOwnAndOthers(backend);
+    await openSignedIn(page, backend, `/tabs/location/details/${placeId}`);
+    const card = wallCards(page).filter({ hasText: other.user.userName }).filter({ hasText: other.text ?? '' }).first();
+    const like = card.getByRole('button', { name: 'Like' });
+    await backend.delay({ path: `locations/${placeId}/wall-posts/${other.id}/like`, method: 'POST', ms: 1500 });
+    await backend.clearRequests();
+    await like.click();
+    await like.click();
+    await expect(card.locator('.post-likes')).toHaveText(`${other.likes} Likes`);
+    await expect
+      .poll(async () => (await backend.calls()).filter((call) => /\/(like|dislike)$/.test(call)))
+      .toEqual([`POST locations/${placeId}/wall-posts/${other.id}/like`, `POST locations/${placeId}/wall-posts/${other.id}/dislike`]);
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.token') ?? '{}').accessToken as string);
+    const posts: PostJson[] = await (
+      await fetch(`${BACKEND_URL}/locations/${placeId}/wall-posts`, { headers: { Authorization: `Bearer ${token}` } })
+    ).json();
+    expect(posts.find((post) => post.id === other.id)).toEqual(expect.objectContaining({ likes: other.likes, likedByUser: false }));
+    await expect(like).toHaveAttribute('aria-pressed', 'false');
+  });
+});
+
 async function wallOfPlace(placeId: number): Promise<PostJson[]> {
   return (await fetch(`${BACKEND_URL}/locations/${placeId}/wall-posts`)).json();
 }
