@@ -286,6 +286,7 @@ describe('LocationDetailsWallComponent', () => {
       await load([post(1)]);
       const local = new WallPost();
       local.text = 'Lost words';
+      local.user = new WallPostUser({ id: 1, userName: 'demo' });
       wall.wallPosts.update((posts) => [local, ...posts]);
       TestBed.inject(WallPostSenderService).send('3', local);
       httpMock.expectOne(`${base}locations/3/wall-posts`).flush(null, serverError);
@@ -303,6 +304,16 @@ describe('LocationDetailsWallComponent', () => {
       expect(wall.wallPosts()[0]).toBe(local);
       expect(cards()[0].querySelector('.post-text')?.textContent).toBe('Lost words');
       expect(cards()).toHaveLength(3);
+    });
+
+    it('is offered again to its writer only: another user signed in here sees neither it nor its controls', async () => {
+      await refused();
+      signIn(auth, { id: 2, userName: 'Anna' });
+      await fixture.whenStable();
+      expect(cards()[0].querySelector('.unsent')).toBeNull();
+      wall.loadData();
+      httpMock.expectOne(`${base}locations/3/wall-posts`).flush([post(1)]);
+      expect(wall.wallPosts().map((shown) => shown.id())).toEqual([1]);
     });
 
     it('is sent again with its text on Try again, and then shows as any post', async () => {

@@ -229,7 +229,7 @@ export class LocationDetailsWallComponent {
     view.author?.imageLoaded.set(true);
   }
 
-  private isOwn(post: WallPost): boolean {
+  protected isOwn(post: WallPost): boolean {
     const profile = this.auth.userProfile();
     return !!profile && !!post.user && sameId(post.user.id, profile.id);
   }

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, of, switchMap, tap } from 'rxjs';
 
+import { AuthService } from '../backend/auth.service';
 import type { Id } from '../backend/json-record';
 import { NoticesService } from '../shell/notices.service';
 import { WallPost } from './wall-post';
@@ -9,14 +10,16 @@ import { WallPostService } from './wall-post.service';
 /**
  * Sends the posts written on this device: first the post, then its picture under the id the backend
  * gave. A post the backend refuses keeps its text and picture and waits, marked as not sent, until the
- * user tries again or discards it; it outlives a reload of the wall and the place's screen.
+ * user tries again or discards it; it outlives a reload of the wall and the place's screen, and is
+ * offered only to the user who wrote it.
  */
 @Injectable({ providedIn: 'root' })
 export class WallPostSenderService {
   private readonly wallPostService = inject(WallPostService);
   private readonly notices = inject(NoticesService);
+  private readonly auth = inject(AuthService);
 
-  /** Per place, the posts written here that the backend does not hold whole yet, newest first. */
+  /** Per writer and place, the posts written here that the backend does not hold whole yet, newest first. */
   private readonly unsent = new Map<string, WallPost[]>();
 
   /** Sends the post, or what is still missing of it; a post already on its way is left to go. */
@@ -62,9 +65,10 @@ export class WallPostSenderService {
     this.forget(locationId, post);
   }
 
-  /** The place's posts that are not sent whole, newest first; a reload of the wall keeps them. */
+  /** The signed-in user's posts at the place that are not sent whole, newest first; a reload of the wall keeps them. */
   unsentPosts(locationId: Id): WallPost[] {
-    return this.unsent.get(String(locationId)) ?? [];
+    const profile = this.auth.userProfile();
+    return profile ? this.postsOf(unsentKey(profile.id, locationId)) : [];
   }
 
   private storedId(locationId: Id, post: WallPost): Observable<Id> {
@@ -92,21 +96,32 @@ export class WallPostSenderService {
     return this.wallPostService.storeImage(locationId, postId, 1, upload).pipe(tap(() => (post.upload = undefined)));
   }
 
+  private postsOf(key: string): WallPost[] {
+    return this.unsent.get(key) ?? [];
+  }
+
   private keep(locationId: Id, post: WallPost): void {
-    const posts = this.unsentPosts(locationId);
+    const key = unsentKey(post.user?.id, locationId);
+    const posts = this.postsOf(key);
     if (!posts.includes(post)) {
-      this.unsent.set(String(locationId), [post, ...posts]);
+      this.unsent.set(key, [post, ...posts]);
     }
   }
 
   private forget(locationId: Id, post: WallPost): void {
-    const posts = this.unsentPosts(locationId).filter((kept) => kept !== post);
+    const key = unsentKey(post.user?.id, locationId);
+    const posts = this.postsOf(key).filter((kept) => kept !== post);
     if (posts.length > 0) {
-      this.unsent.set(String(locationId), posts);
+      this.unsent.set(key, posts);
     } else {
-      this.unsent.delete(String(locationId));
+      this.unsent.delete(key);
     }
   }
+}
+
+/** Ids compare by value: the number 12 and the text "12" are one user, one place. */
+function unsentKey(userId: Id | undefined, locationId: Id): string {
+  return `${String(userId ?? '')}:${String(locationId)}`;
 }
 
 /**
