@@ -8,7 +8,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { ellipsisHorizontal, heart, heartOutline } from 'ionicons/icons';
-import { Observable, Subject, Subscription, exhaustMap, from } from 'rxjs';
+import { EMPTY, Observable, Subject, Subscription, catchError, exhaustMap, from } from 'rxjs';
 
 import { environment } from '../../environments/environment';
 import { AuthService } from '../backend/auth.service';
@@ -72,7 +72,8 @@ export class LocationDetailsWallComponent {
     addIcons({ ellipsisHorizontal, heart, heartOutline });
     this.newPostTaps
       .pipe(
-        exhaustMap(() => from(this.newPost())),
+        // A dialog that could not open leaves the prompt working for the next tap.
+        exhaustMap(() => from(this.newPost()).pipe(catchError(() => EMPTY))),
         takeUntilDestroyed(),
       )
       .subscribe();
@@ -90,7 +91,7 @@ export class LocationDetailsWallComponent {
     }
     this.load.unsubscribe();
     this.state.set('loading');
-    this.wallPosts.set(this.sender.unsentPosts(locationId));
+    this.wallPosts.set([...this.sender.unsentPosts(locationId)]);
     this.load = this.wallPostService.getByLocation(locationId).subscribe({
       next: (posts) => {
         this.wallPosts.set(this.withUnsent(locationId, posts));
