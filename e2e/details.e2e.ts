@@ -149,7 +149,7 @@ test.describe('a place\'s own screen', () => {
     await expect(details(page).locator('.check-in-card')).toHaveCount(0);
   });
 
-  test('an unknown place shows the empty screen with a way back', async ({ page, backend }) => {
+  test('an unknown place says so, with a way back', async ({ page, backend }) => {
     backend.faultsInjected = true; // the backend answers 404 for it
     await page.goto('/tabs/location/details/999999');
     await expect(details(page).locator('ion-back-button')).toBeVisible();
