@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { BACKEND_URL } from '../playwright.config';
@@ -282,6 +283,44 @@ test.describe('a place\'s screen when the backend fails, and when there is nothi
     await expect(details(page).locator('.loading-view')).toBeVisible();
     await expect.poll(async () => (await backend.users()).find((user) => user.email === 'demo@kovalin.app')?.locationId).toBe(1);
   });
+});
+
+test('the failure texts, the empty wall and a post not sent pass axe, in both looks', async ({ page, backend }) => {
+  const findings: string[] = [];
+  const audit = async (label: string) => {
+    await animationsEnded(page);
+    const { violations } = await new AxeBuilder({ page })
+      .include('app-location-details:not(.ion-page-hidden)')
+      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+      .analyze();
+    findings.push(...violations.map((violation) => `${label}: ${violation.id} ${violation.nodes.map((node) => node.target.join(' ')).join(' | ')}`));
+  };
+  await openSignedIn(page, backend, '/tabs/profile');
+  for (const mode of ['md', 'ios']) {
+    await backend.fail({ path: 'locations/3', method: 'GET', status: 500 });
+    await backend.fail({ path: 'locations/3/wall-posts', method: 'GET', status: 500 });
+    await page.goto(`/tabs/location/details/3?ionic:mode=${mode}`);
+    await expect(details(page).locator('.wall .load-error')).toBeVisible();
+    await expect(details(page).locator('ion-content > .load-error')).toBeVisible();
+    await audit(`${mode}, place and wall not loaded`);
+
+    await page.goto(`/tabs/location/details/4?ionic:mode=${mode}`);
+    await expect(details(page).locator('.wall-message.empty')).toBeVisible();
+    await audit(`${mode}, empty wall`);
+
+    await page.goto(`/tabs/location/details/3?ionic:mode=${mode}`);
+    await details(page).locator('.prompt').click();
+    const dialog = page.locator('ion-modal app-location-details-new-wall-post');
+    await expect(dialog.locator('ion-textarea textarea')).toBeFocused();
+    await dialog.locator('ion-textarea textarea').fill('Not sent');
+    await backend.fail({ path: 'locations/3/wall-posts', method: 'POST', status: 500 });
+    await dialog.locator('ion-button.publish').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(wallCards(page).first().locator('.unsent')).toBeVisible();
+    await audit(`${mode}, a post not sent`);
+  }
+  expect(findings).toEqual([]);
 });
 
 test.describe('quick taps with the first answer slower', () => {
