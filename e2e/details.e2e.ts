@@ -1,7 +1,8 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { BACKEND_URL } from '../playwright.config';
-import { type Backend, expect, openSignedIn, test } from './fixtures';
+import { type Backend, animationsEnded, expect, openSignedIn, pull, test } from './fixtures';
 
 const VADUZ = { latitude: 47.141041, longitude: 9.52145 };
 
@@ -149,7 +150,7 @@ test.describe('a place\'s own screen', () => {
     await expect(details(page).locator('.check-in-card')).toHaveCount(0);
   });
 
-  test('an unknown place shows the empty screen with a way back', async ({ page, backend }) => {
+  test('an unknown place says so, with a way back', async ({ page, backend }) => {
     backend.faultsInjected = true; // the backend answers 404 for it
     await page.goto('/tabs/location/details/999999');
     await expect(details(page).locator('ion-back-button')).toBeVisible();
@@ -189,4 +190,178 @@ async function wallPostIds(page: Page): Promise<number[]> {
     await fetch(`${BACKEND_URL}/locations/${placeId}/wall-posts`, { headers: { Authorization: `Bearer ${token}` } })
   ).json();
   return posts.map((post) => post.id);
+}
+
+test.describe('a place\'s screen when the backend fails, and when there is nothing yet', () => {
+  const wallError = 'Sorry, we could not load the posts. 🤐 Pull down or tap below to try again.';
+  const placeError = 'Sorry, we could not load this location. 🤐 Pull down or tap below to try again.';
+
+  test('a refused delete leaves the post where it was and says so; no toast', async ({ page, backend }) => {
+    const { placeId, own } = await wallWithOwnAndOthers(backend);
+    await openSignedIn(page, backend, `/tabs/location/details/${placeId}`);
+    await expect(wallCards(page).first()).toBeVisible();
+    const before = await wallCards(page).allTextContents();
+    const ownCard = wallCards(page).filter({ hasText: own.text ?? '' }).first();
+    await backend.fail({ path: `locations/${placeId}/wall-posts/${own.id}`, method: 'DELETE', status: 500 });
+    await ownCard.getByRole('button', { name: 'Post' }).click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Delete' }).click();
+    await expect(page.locator('ion-alert .alert-message')).toHaveText('Sorry, the post could not be deleted. 🤐 Please try again later.');
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    expect(await wallCards(page).allTextContents()).toEqual(before);
+    expect((await wallOfPlace(placeId)).map((post) => post.id)).toContain(own.id);
+  });
+
+  for (const mode of ['md', 'ios'] as const) {
+    test(`a wall that cannot be loaded says so and loads with its button, ${mode} look`, async ({ page, backend }) => {
+      await backend.fail({ path: 'locations/3/wall-posts', method: 'GET', status: 500 });
+      await page.goto(`/tabs/location/details/3?ionic:mode=${mode}`);
+      await expect(details(page).locator('ion-title')).toHaveText('Kunstmuseum Liechtenstein');
+      await expect(details(page).locator('.wall .load-error')).toContainText(wallError);
+      await expect(wallCards(page)).toHaveCount(0);
+      await expect(details(page).locator('.wall-message.empty')).toHaveCount(0);
+      await animationsEnded(page);
+      await page.screenshot({ path: `test-results/screens/details-wall-error-${mode}.png` });
+      await details(page).locator('.wall ion-button.reload').click();
+      await expect(wallCards(page).first()).toBeVisible();
+      await expect(details(page).locator('.wall .load-error')).toHaveCount(0);
+    });
+
+    test(`a place that cannot be loaded says so and loads with a pull, ${mode} look`, async ({ page, backend }) => {
+      await backend.fail({ path: 'locations/3', method: 'GET', status: 500 });
+      await page.goto(`/tabs/location/details/3?ionic:mode=${mode}`);
+      await expect(details(page).locator('ion-content > .load-error')).toContainText(placeError);
+      await expect(details(page).locator('.loading-view')).toHaveCount(0);
+      await expect(details(page).locator('ion-back-button')).toBeVisible();
+      await expect(wallCards(page).first()).toBeVisible();
+      await animationsEnded(page);
+      await page.screenshot({ path: `test-results/screens/details-place-error-${mode}.png` });
+      await pull(page, details(page).locator('ion-content'));
+      await expect(details(page).locator('ion-title')).toHaveText('Kunstmuseum Liechtenstein');
+      await expect(details(page).locator('ion-content > .load-error')).toHaveCount(0);
+    });
+  }
+
+  test('a place the backend does not know says so, and its retry button asks again', async ({ page, backend }) => {
+    backend.faultsInjected = true; // the backend answers 404 for it
+    await page.goto('/tabs/location/details/999999');
+    await expect(details(page).locator('ion-content > .load-error')).toContainText(placeError);
+    await backend.clearRequests();
+    await details(page).locator('ion-content > .load-error ion-button.reload').click();
+    await expect.poll(() => backend.calls()).toContain('GET locations/999999');
+    await expect(details(page).locator('ion-content > .load-error')).toContainText(placeError);
+  });
+
+  for (const [signedIn, text] of [
+    [false, 'No posts here yet. Log in on the profile tab to write the first one.'],
+    [true, 'No posts here yet. Be the first to write one! ✍️'],
+  ] as const) {
+    test(`a place without picture and posts invites ${signedIn ? 'the first post' : 'to log in'}, md and ios look`, async ({ page, backend }) => {
+      for (const mode of ['md', 'ios']) {
+        if (signedIn) {
+          await openSignedIn(page, backend, `/tabs/location/details/4`);
+          await page.goto(`/tabs/location/details/4?ionic:mode=${mode}`);
+        } else {
+          await page.goto(`/tabs/location/details/4?ionic:mode=${mode}`);
+        }
+        await expect(details(page).locator('ion-title')).toHaveText('Rathausplatz');
+        await expect(details(page).locator('.wall-message.empty')).toHaveText(text);
+        await animationsEnded(page);
+        await page.screenshot({ path: `test-results/screens/details-empty-${signedIn ? 'signed-in' : 'signed-out'}-${mode}.png` });
+      }
+    });
+  }
+
+  test('the check-in card works while the place is still loading', async ({ page, backend }) => {
+    await openSignedIn(page, backend, '/tabs/profile');
+    await backend.delay({ path: 'locations/1', method: 'GET', ms: 2500 });
+    await page.goto('/tabs/location/details/1');
+    await expect(details(page).locator('.loading-view')).toBeVisible();
+    const card = details(page).locator('app-location-details-check-in .check-in-row');
+    await card.click();
+    await expect(card).toHaveAttribute('aria-checked', 'true');
+    await expect(details(page).locator('.loading-view')).toBeVisible();
+    await expect.poll(async () => (await backend.users()).find((user) => user.email === 'demo@kovalin.app')?.locationId).toBe(1);
+  });
+});
+
+test('the failure texts, the empty wall and a post not sent pass axe, in both looks', async ({ page, backend }) => {
+  const findings: string[] = [];
+  const audit = async (label: string) => {
+    await animationsEnded(page);
+    const { violations } = await new AxeBuilder({ page })
+      .include('app-location-details:not(.ion-page-hidden)')
+      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+      .analyze();
+    findings.push(...violations.map((violation) => `${label}: ${violation.id} ${violation.nodes.map((node) => node.target.join(' ')).join(' | ')}`));
+  };
+  await openSignedIn(page, backend, '/tabs/profile');
+  for (const mode of ['md', 'ios']) {
+    await backend.fail({ path: 'locations/3', method: 'GET', status: 500 });
+    await backend.fail({ path: 'locations/3/wall-posts', method: 'GET', status: 500 });
+    await page.goto(`/tabs/location/details/3?ionic:mode=${mode}`);
+    await expect(details(page).locator('.wall .load-error')).toBeVisible();
+    await expect(details(page).locator('ion-content > .load-error')).toBeVisible();
+    await audit(`${mode}, place and wall not loaded`);
+
+    await page.goto(`/tabs/location/details/4?ionic:mode=${mode}`);
+    await expect(details(page).locator('.wall-message.empty')).toBeVisible();
+    await audit(`${mode}, empty wall`);
+
+    await page.goto(`/tabs/location/details/3?ionic:mode=${mode}`);
+    await details(page).locator('.prompt').click();
+    const dialog = page.locator('ion-modal app-location-details-new-wall-post');
+    await expect(dialog.locator('ion-textarea textarea')).toBeFocused();
+    await dialog.locator('ion-textarea textarea').fill('Not sent');
+    await backend.fail({ path: 'locations/3/wall-posts', method: 'POST', status: 500 });
+    await dialog.locator('ion-button.publish').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(wallCards(page).first().locator('.unsent')).toBeVisible();
+    await audit(`${mode}, a post not sent`);
+  }
+  expect(findings).toEqual([]);
+});
+
+test.describe('quick taps with the first answer slower', () => {
+  test('check-in and check-out end as the last tap says, on screen and on the backend', async ({ page, backend }) => {
+    await openSignedIn(page, backend, '/tabs/location/details/1');
+    const card = details(page).locator('app-location-details-check-in .check-in-row');
+    await expect(card).toHaveAttribute('aria-checked', 'false');
+    await backend.delay({ path: 'locations/check-in', method: 'POST', ms: 1500 });
+    await backend.clearRequests();
+    await card.click();
+    await card.click();
+    await expect(card).toHaveAttribute('aria-checked', 'false');
+    await expect
+      .poll(async () => (await backend.calls()).filter((call) => call.startsWith('POST locations/check')))
+      .toEqual(['POST locations/check-in?locationId=1', 'POST locations/check-out']);
+    expect((await backend.users()).find((user) => user.email === 'demo@kovalin.app')?.locationId).toBeNull();
+    await expect(card).toHaveAttribute('aria-checked', 'false');
+  });
+
+  test('a like and an unlike end unliked, on screen and on the backend', async ({ page, backend }) => {
+    const { placeId, other } = await wallWithOwnAndOthers(backend);
+    await openSignedIn(page, backend, `/tabs/location/details/${placeId}`);
+    const card = wallCards(page).filter({ hasText: other.user.userName }).filter({ hasText: other.text ?? '' }).first();
+    const like = card.getByRole('button', { name: 'Like' });
+    await backend.delay({ path: `locations/${placeId}/wall-posts/${other.id}/like`, method: 'POST', ms: 1500 });
+    await backend.clearRequests();
+    await like.click();
+    await like.click();
+    await expect(card.locator('.post-likes')).toHaveText(`${other.likes} Likes`);
+    await expect
+      .poll(async () => (await backend.calls()).filter((call) => /\/(like|dislike)$/.test(call)))
+      .toEqual([`POST locations/${placeId}/wall-posts/${other.id}/like`, `POST locations/${placeId}/wall-posts/${other.id}/dislike`]);
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.token') ?? '{}').accessToken as string);
+    const posts: PostJson[] = await (
+      await fetch(`${BACKEND_URL}/locations/${placeId}/wall-posts`, { headers: { Authorization: `Bearer ${token}` } })
+    ).json();
+    expect(posts.find((post) => post.id === other.id)).toEqual(expect.objectContaining({ likes: other.likes, likedByUser: false }));
+    await expect(like).toHaveAttribute('aria-pressed', 'false');
+  });
+});
+
+async function wallOfPlace(placeId: number): Promise<PostJson[]> {
+  return (await fetch(`${BACKEND_URL}/locations/${placeId}/wall-posts`)).json();
 }

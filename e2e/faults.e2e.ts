@@ -281,7 +281,8 @@ const endpoints: Endpoint[] = [
     path: () => 'locations/3',
     act: async ({ page }) => void (await page.goto('/tabs/location/details/3')),
     faulted: async ({ page }) => {
-      await expectSoon(details(page).locator('.loading-view')).toHaveCount(0);
+      await expectSoon(details(page).locator('ion-content > .load-error')).toContainText('Sorry, we could not load this location.');
+      await expect(details(page).locator('.loading-view')).toHaveCount(0);
       await details(page).locator('ion-back-button').click();
       await expect(items(page).first()).toBeVisible();
     },
@@ -297,7 +298,8 @@ const endpoints: Endpoint[] = [
     act: async ({ page }) => void (await page.goto('/tabs/location/details/3')),
     faulted: async ({ page }) => {
       await expect(details(page).locator('ion-title')).toHaveText('Kunstmuseum Liechtenstein');
-      await expectSoon(details(page).locator('.wall-loading')).toHaveCount(0);
+      await expectSoon(details(page).locator('.wall .load-error')).toContainText('Sorry, we could not load the posts.');
+      await expect(details(page).locator('.wall-loading')).toHaveCount(0);
       await expect(details(page).locator('article.post')).toHaveCount(0);
     },
     recovered: async ({ page }) => {
@@ -346,16 +348,21 @@ const endpoints: Endpoint[] = [
     },
     act: async ({ page }) => page.locator('ion-modal app-location-details-new-wall-post ion-button.publish').click(),
     faulted: async ({ page }) => {
-      // The post shows at once, as it was written; the wall stays usable.
+      // The post shows at once, as it was written; the refusal is told, and the post waits to be sent again.
       await expect(page.locator('ion-modal')).toHaveCount(0);
-      await expect(details(page).locator('article.post').first()).toContainText('Lost in the fault');
+      await expectSoon(alertMessage(page)).toContainText('Sorry, your post could not be published.');
+      await closeAlert(page);
+      const top = details(page).locator('article.post').first();
+      await expect(top).toContainText('Lost in the fault');
+      await expect(top.locator('.unsent-text')).toHaveText('Not published');
       await expect(details(page).locator('.prompt')).toBeVisible();
     },
     recovered: async ({ page }) => {
-      // The next visit shows the backend's wall, which never got the post.
+      // Sent again without typing it again; the next visit shows it from the backend.
+      await details(page).locator('article.post').first().getByRole('button', { name: 'Try again' }).click();
+      await expect(details(page).locator('article.post').first().locator('.unsent')).toHaveCount(0);
       await page.goto('/tabs/location/details/3');
-      await expect(details(page).locator('article.post').first()).toBeVisible();
-      await expect(details(page).locator('article.post', { hasText: 'Lost in the fault' })).toHaveCount(0);
+      await expect(details(page).locator('article.post', { hasText: 'Lost in the fault' })).toHaveCount(1);
     },
   },
   {

@@ -174,3 +174,15 @@ export const test = base.extend<{ backend: Backend; consoleWatch: ConsoleWatch }
     { auto: true },
   ],
 });
+
+/** Resolves once the page's animations that come to an end have ended (a spinner's never does), for a screenshot. */
+export async function animationsEnded(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations({ subtree: true } as GetAnimationsOptions)
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+}

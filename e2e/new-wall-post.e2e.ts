@@ -1,8 +1,10 @@
 import type { Page } from '@playwright/test';
+import { randomBytes } from 'node:crypto';
+import { crc32 } from 'node:zlib';
 
 import { gradientPng } from '../dev-backend/png.ts';
 import { BACKEND_URL } from '../playwright.config';
-import { type Backend, expect, openSignedIn, test } from './fixtures';
+import { type Backend, animationsEnded, expect, openSignedIn, test } from './fixtures';
 
 const VADUZ = { latitude: 47.141041, longitude: 9.52145 };
 /** The demo user is checked in here, so the dialog opens without asking. */
@@ -17,6 +19,7 @@ interface UploadedPicture {
   type: string;
   width: number;
   height: number;
+  size: number;
 }
 
 interface PostJson {
@@ -33,6 +36,17 @@ const dialog = (page: Page) => page.locator('ion-modal app-location-details-new-
 /** A wide PNG file, as a browser's file chooser would hand it over. */
 function widePng(width: number, height: number) {
   return { name: 'wide.png', mimeType: 'image/png', buffer: gradientPng(width, height, [30, 90, 200], [240, 120, 40]) };
+}
+
+/** The PNG with a private chunk of random bytes after its header: a larger file, the same picture. */
+function paddedPng(png: Buffer, extraBytes: number): Buffer {
+  const typed = Buffer.concat([Buffer.from('prVt', 'ascii'), randomBytes(extraBytes)]);
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(extraBytes);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(typed));
+  // Signature (8 bytes) and header chunk (25 bytes) first.
+  return Buffer.concat([png.subarray(0, 33), length, typed, crc, png.subarray(33)]);
 }
 
 async function openPlace(page: Page, backend: Backend): Promise<void> {
@@ -243,5 +257,145 @@ test.describe('writing a post', () => {
     await page.screenshot({ path: 'test-results/screens/new-post-picture-ios.png' });
     await dialog(page).locator('ion-button.cancel').click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
+  });
+});
+
+test.describe('what is written is never lost', () => {
+  test('a post the backend refuses is told, stays at the top with its text and picture, and is sent again without retyping', async ({ page, backend }) => {
+    await openPlace(page, backend);
+    await openDialog(page);
+    await dialog(page).locator('ion-textarea textarea').fill('Worth sending twice');
+    await dialog(page).locator('input[type=file]').setInputFiles(widePng(800, 600));
+    await expect(dialog(page).locator('.preview-image')).toBeVisible();
+    await backend.fail({ path: `locations/${PLACE}/wall-posts`, method: 'POST', status: 500 });
+    await backend.clearRequests();
+    await dialog(page).locator('ion-button.publish').click();
+
+    await expect(page.locator('ion-alert .alert-message')).toHaveText(
+      'Sorry, your post could not be published. It stays at the top of the wall with its text and picture: try again or discard it.',
+    );
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    const top = wallCards(page).first();
+    await expect(top.locator('.unsent-text')).toHaveText('Not published');
+    await expect(top.locator('.post-text')).toHaveText('Worth sending twice');
+    await expect(top.locator('.post-image')).toHaveAttribute('src', /^data:image\/png;base64,/);
+    await expect(top.locator('.post-options')).toHaveCount(0);
+    await animationsEnded(page);
+    await page.screenshot({ path: 'test-results/screens/post-not-sent-md.png' });
+
+    await top.getByRole('button', { name: 'Try again' }).click();
+    await expect(top.locator('.unsent')).toHaveCount(0);
+    await expect.poll(wallPictures).toContainEqual(expect.objectContaining({ locationId: PLACE, number: 1, width: 800, height: 600 }));
+    const [stored] = await wallOf(PLACE);
+    expect(stored).toEqual(expect.objectContaining({ text: 'Worth sending twice', imageCount: 1 }));
+    expect(await wallCalls(backend)).toEqual([
+      `POST locations/${PLACE}/wall-posts`,
+      `POST locations/${PLACE}/wall-posts`,
+      `POST locations/${PLACE}/wall-posts/${stored.id}/images/1`,
+    ]);
+    await expect(top.locator('.post-options')).toBeVisible();
+  });
+
+  test('a picture that does not arrive after the post was stored is told, and can be sent again', async ({ page, backend }) => {
+    await openPlace(page, backend);
+    await openDialog(page);
+    await dialog(page).locator('ion-textarea textarea').fill('Picture to follow');
+    await dialog(page).locator('input[type=file]').setInputFiles(widePng(640, 480));
+    await expect(dialog(page).locator('.preview-image')).toBeVisible();
+    // The upload is refused once, as a backend does with a body it will not take.
+    backend.faultsInjected = true;
+    await page.route(
+      (url) => /\/wall-posts\/\d+\/images\/1$/.test(url.pathname),
+      (route) => (route.request().method() === 'POST' ? route.fulfill({ status: 413, contentType: 'application/json', body: '{"message":"too_large"}' }) : route.fallback()),
+      { times: 1 },
+    );
+    await dialog(page).locator('ion-button.publish').click();
+    await expect(page.locator('ion-alert .alert-message')).toHaveText(
+      'Your post has been published, but its picture could not be sent. Try again or keep the post without it.',
+    );
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    const top = wallCards(page).first();
+    await expect(top.locator('.unsent-text')).toHaveText('Picture not sent');
+    await expect(top.locator('.post-text')).toHaveText('Picture to follow');
+    expect(await wallPictures()).toEqual([]);
+    await top.getByRole('button', { name: 'Try again' }).click();
+    await expect(top.locator('.unsent')).toHaveCount(0);
+    await expect.poll(wallPictures).toContainEqual(expect.objectContaining({ locationId: PLACE, number: 1, width: 640, height: 480 }));
+    // Stored once: the second try sends only the picture.
+    expect((await wallOf(PLACE)).filter((post) => post.text === 'Picture to follow')).toHaveLength(1);
+  });
+
+  test('a click beside the dialog with typed text asks first and keeps the text', async ({ page, backend }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await openPlace(page, backend);
+    await openDialog(page);
+    await dialog(page).locator('ion-textarea textarea').fill('Not yet finished');
+    await page.mouse.click(40, 400);
+    await expect(page.locator('ion-alert .alert-title')).toHaveText('Discard post?');
+    await animationsEnded(page);
+    await page.screenshot({ path: 'test-results/screens/new-post-discard-question-md.png' });
+    await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(dialog(page).locator('ion-textarea textarea')).toHaveValue('Not yet finished');
+
+    // Agreed to, the draft goes; an untouched dialog closes without a question.
+    await page.mouse.click(40, 400);
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await openDialog(page);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+
+  test('a double tap on the prompt opens one dialog, and one post is published', async ({ page, backend }) => {
+    await openPlace(page, backend);
+    const before = await wallCards(page).count();
+    await details(page).locator('.prompt').dblclick();
+    await expect(dialog(page).locator('ion-textarea textarea')).toBeFocused();
+    await expect(page.locator('ion-modal')).toHaveCount(1);
+    await dialog(page).locator('ion-textarea textarea').fill('Only once');
+    await backend.clearRequests();
+    await dialog(page).locator('ion-button.publish').click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(wallCards(page)).toHaveCount(before + 1);
+    await expect.poll(() => wallCalls(backend)).toEqual([`POST locations/${PLACE}/wall-posts`]);
+  });
+
+  test('a narrow picture whose file is too large for the backend is drawn anew and accepted', async ({ page, backend }) => {
+    await openPlace(page, backend);
+    await openDialog(page);
+    // 800 px wide, but a 9 MB file: its Base64 text is more than the 10 MB the backend takes in a body.
+    const file = paddedPng(widePng(800, 600).buffer, 9_000_000);
+    await dialog(page).locator('input[type=file]').setInputFiles({ name: 'large.png', mimeType: 'image/png', buffer: file });
+    await expect(dialog(page).locator('.preview-image')).toBeVisible();
+    await dialog(page).locator('ion-button.publish').click();
+    await expect.poll(wallPictures).toContainEqual(expect.objectContaining({ locationId: PLACE, number: 1, type: 'image/png', width: 800, height: 600 }));
+    const [picture] = (await wallPictures()).filter((uploaded) => uploaded.locationId === PLACE);
+    expect(picture.size).toBeLessThan(2_000_000);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+
+  test('the unsent post and the question before dropping a draft in the iOS look', async ({ page, backend }) => {
+    await openSignedIn(page, backend, '/tabs/profile');
+    await page.goto(`/tabs/location/details/${PLACE}?ionic:mode=ios`);
+    await expect(wallCards(page).first()).toBeVisible();
+    await openDialog(page);
+    await dialog(page).locator('ion-textarea textarea').fill('Sent when the backend is back');
+    await backend.fail({ path: `locations/${PLACE}/wall-posts`, method: 'POST', status: 500 });
+    await dialog(page).locator('ion-button.publish').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await expect(wallCards(page).first().locator('.unsent-text')).toHaveText('Not published');
+    await animationsEnded(page);
+    await page.screenshot({ path: 'test-results/screens/post-not-sent-ios.png' });
+
+    await openDialog(page);
+    await dialog(page).locator('ion-textarea textarea').fill('Half written');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-alert .alert-title')).toHaveText('Discard post?');
+    await animationsEnded(page);
+    await page.screenshot({ path: 'test-results/screens/new-post-discard-question-ios.png' });
+    await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog(page).locator('ion-textarea textarea')).toHaveValue('Half written');
   });
 });

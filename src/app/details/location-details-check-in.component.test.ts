@@ -112,6 +112,43 @@ describe('LocationDetailsCheckInComponent', () => {
     expect((await shown())?.text).toBe('👉 Switch to check in...');
   });
 
+  describe('when the backend refuses', () => {
+    function refused(): string[] {
+      return TestBed.inject(HttpTestingController)
+        .match(() => true)
+        .map((request) => {
+          request.flush(null, { status: 500, statusText: 'Server Error' });
+          return new URL(request.request.url).pathname.slice(1);
+        });
+    }
+
+    it('a check-out and the check-in tapped after it, shows the check-in the backend holds, and its clock goes on', async () => {
+      checkedIn(3, 10);
+      await create('3');
+      const row = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.check-in-row')!;
+      row.click();
+      vi.advanceTimersByTime(2 * CLOCK_TICK_MS);
+      row.click();
+      expect((await shown())?.text).toBe('Checked in 💪 00:00:00');
+      expect(refused()).toEqual(['locations/check-out']);
+      expect(refused()).toEqual(['locations/check-in']);
+      expect(await shown()).toEqual({ text: 'Checked in 💪 00:00:12', checked: true, highlighted: true });
+      vi.advanceTimersByTime(CLOCK_TICK_MS);
+      expect((await shown())?.text).toBe('Checked in 💪 00:00:13');
+      expect(clocks()).toBe(1);
+    });
+
+    it('a check-in here while checked in elsewhere, turns back and runs no clock', async () => {
+      checkedIn(9, 50);
+      await create('3');
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.check-in-row')!.click();
+      expect((await shown())?.checked).toBe(true);
+      expect(refused()).toEqual(['locations/check-in']);
+      expect(await shown()).toEqual({ text: '👉 Switch to check in...', checked: false, highlighted: false });
+      expect(clocks()).toBe(0);
+    });
+  });
+
   it.each([
     ['Enter', 'Enter'],
     ['Space', ' '],

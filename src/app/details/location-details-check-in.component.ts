@@ -82,12 +82,15 @@ export class LocationDetailsCheckInComponent implements OnChanges, OnDestroy {
     this.switchCheckIn();
   }
 
-  /** Never two clocks: a start stops the running one first. */
+  /**
+   * Never two clocks: a start stops the running one first. A check-in elsewhere (one put back after the
+   * backend refused a check-in here, say) stops the clock here.
+   */
   startCheckedInTimer(): void {
+    this.stopCheckedInTimer();
     if (!this.checkedInHere()) {
       return;
     }
-    this.stopCheckedInTimer();
     this.checkedInTimer = setInterval(() => this.calcPassedString(), CLOCK_TICK_MS);
     this.calcPassedString();
   }

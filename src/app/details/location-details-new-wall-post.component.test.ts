@@ -15,10 +15,11 @@ import { KeyValueStorageService } from '../backend/key-value-storage.service';
 import { FakeKeyValueStorage } from '../backend/key-value-storage.fake';
 import type { UserProfile } from '../backend/user-profile';
 import { CameraService } from '../shell/camera.service';
+import { NoticesService } from '../shell/notices.service';
 import { type DecodedPicture, PictureDecoderService } from '../shell/picture-decoder.service';
 import { FakePlatform } from '../shell/platform.fake';
 import { PlatformService } from '../shell/platform.service';
-import { FOCUS_DELAY_MS, LocationDetailsNewWallPostComponent } from './location-details-new-wall-post.component';
+import { FOCUS_DELAY_MS, LocationDetailsNewWallPostComponent, MAX_UPLOAD_BASE64_LENGTH } from './location-details-new-wall-post.component';
 import { WallPost } from './wall-post';
 
 const SCALED = 'data:image/png;base64,U0NBTEVE';
@@ -28,7 +29,8 @@ describe('LocationDetailsNewWallPostComponent', () => {
   let dialog: LocationDetailsNewWallPostComponent;
   let httpMock: HttpTestingController;
   let profile: UserProfile;
-  let modal: EventTarget & { dismiss: ReturnType<typeof vi.fn> };
+  let modal: EventTarget & { dismiss: ReturnType<typeof vi.fn>; canDismiss?: (data?: unknown, role?: string) => Promise<boolean> };
+  let notices: { alert: ReturnType<typeof vi.fn>; confirm: ReturnType<typeof vi.fn> };
   let camera: { takePicture: ReturnType<typeof vi.fn<() => Observable<string>>> };
   let decoder: {
     decode: ReturnType<typeof vi.fn<(dataUri: string) => Observable<DecodedPicture>>>;
@@ -52,6 +54,7 @@ describe('LocationDetailsNewWallPostComponent', () => {
     decoder = { decode: vi.fn(), toPngDataUri: vi.fn(() => of(SCALED)) };
     decodesAs(1200, 900);
     platform = new FakePlatform('web');
+    notices = { alert: vi.fn(async () => undefined), confirm: vi.fn(async () => false) };
     wallPosts.set([existing]);
     TestBed.configureTestingModule({
       providers: [
@@ -63,6 +66,7 @@ describe('LocationDetailsNewWallPostComponent', () => {
         { provide: CameraService, useValue: camera },
         { provide: PictureDecoderService, useValue: decoder },
         { provide: IonModalToken, useValue: modal },
+        { provide: NoticesService, useValue: notices },
       ],
     });
     TestBed.inject(TranslateService).setTranslation('en', en);
@@ -168,7 +172,7 @@ describe('LocationDetailsNewWallPostComponent', () => {
       dialog.addBase64Image('iVBORw0KGgo=');
       dialog.post();
       const store = storeRequest();
-      expect(modal.dismiss).toHaveBeenCalledWith({ dismissed: false });
+      expect(modal.dismiss).toHaveBeenCalledWith({ dismissed: false }, 'publish');
       const [first, second] = wallPosts();
       expect(first).toBe(dialog.wallPost);
       expect(second).toBe(existing);
@@ -218,14 +222,34 @@ describe('LocationDetailsNewWallPostComponent', () => {
       expect(shown.id()).toBe(42);
     });
 
-    it('leaves the post on the wall and uploads nothing when the store request fails', async () => {
+    it('keeps a refused post at the top with its text and picture, marked as not sent, and says so', async () => {
       await open();
+      await type('Kept for later');
       dialog.addBase64Image('iVBORw0KGgo=');
       dialog.post();
       storeRequest().flush({ message: 'no' }, serverError);
       expect(sent()).toEqual([]);
-      expect(wallPosts()[0]).toBe(dialog.wallPost);
-      expect(dialog.wallPost.id()).toBeUndefined();
+      const [kept] = wallPosts();
+      expect(kept).toBe(dialog.wallPost);
+      expect([kept.id(), kept.sendState(), kept.text, kept.upload, kept.mainImage()]).toEqual([
+        undefined,
+        'not-sent',
+        'Kept for later',
+        'iVBORw0KGgo=',
+        'data:image/png;base64,iVBORw0KGgo=',
+      ]);
+      expect(notices.alert).toHaveBeenCalledWith('location-details.error-title', 'location-details.post-not-sent');
+    });
+
+    it('says so when the picture does not arrive after the post was stored, and keeps it for another try', async () => {
+      await open();
+      dialog.addBase64Image('iVBORw0KGgo=');
+      dialog.post();
+      storeRequest().flush({ id: 42 });
+      httpMock.expectOne(`${base}locations/3/wall-posts/42/images/1`).flush(null, { status: 413, statusText: 'Payload Too Large' });
+      const [kept] = wallPosts();
+      expect([kept.id(), kept.sendState(), kept.upload]).toEqual([42, 'picture-not-sent', 'iVBORw0KGgo=']);
+      expect(notices.alert).toHaveBeenCalledWith('location-details.error-title', 'location-details.picture-not-sent');
     });
 
     it('publishes once, however often Publish is tapped', async () => {
@@ -242,9 +266,35 @@ describe('LocationDetailsNewWallPostComponent', () => {
     await type('Never mind');
     dialog.addBase64Image('iVBORw0KGgo=');
     dialog.cancel();
-    expect(modal.dismiss).toHaveBeenCalledWith({ dismissed: true });
+    expect(modal.dismiss).toHaveBeenCalledWith({ dismissed: true }, 'cancel');
     expect(sent()).toEqual([]);
     expect(wallPosts()).toEqual([existing]);
+  });
+
+  describe('closing by a tap beside it, Escape or a swipe', () => {
+    it.each([
+      ['nothing written or chosen', async () => undefined, false],
+      ['only blanks typed', () => type('   '), false],
+      ['typed text', () => type('Half a thought'), true],
+      ['a chosen picture', async () => dialog.addBase64Image('iVBORw0KGgo='), true],
+    ])('with %s asks first only when something would be lost', async (_, arrange, asks) => {
+      await open();
+      await arrange();
+      await expect(modal.canDismiss!(undefined, 'backdrop')).resolves.toBe(!asks);
+      expect(notices.confirm).toHaveBeenCalledTimes(asks ? 1 : 0);
+    });
+
+    it('closes when the user agrees to drop the draft, and never asks for Cancel or Publish', async () => {
+      await open();
+      await type('Half a thought');
+      notices.confirm.mockResolvedValue(true);
+      await expect(modal.canDismiss!(undefined, 'gesture')).resolves.toBe(true);
+      expect(notices.confirm).toHaveBeenCalledWith('location-details.new-post-discard-title', 'location-details.new-post-discard');
+      notices.confirm.mockClear();
+      await expect(modal.canDismiss!({ dismissed: true }, 'cancel')).resolves.toBe(true);
+      await expect(modal.canDismiss!({ dismissed: false }, 'publish')).resolves.toBe(true);
+      expect(notices.confirm).not.toHaveBeenCalled();
+    });
   });
 
   describe('attaching a picture', () => {
@@ -266,6 +316,23 @@ describe('LocationDetailsNewWallPostComponent', () => {
       expect(dialog.base64()).toBe(upload);
       expect(dialog.wallPost.mainImage()).toBe('data:image/png;base64,iVBORw0KGgo=');
       expect(release).toHaveBeenCalledTimes(1);
+    });
+
+    it('draws a narrow picture anew when its file is too large for the backend, smaller still while the copy is', async () => {
+      decodesAs(1200, 900);
+      const huge = 'A'.repeat(MAX_UPLOAD_BASE64_LENGTH + 4);
+      const tooLargeCopy = `data:image/png;base64,${'B'.repeat(MAX_UPLOAD_BASE64_LENGTH * 2)}`;
+      decoder.toPngDataUri.mockReturnValueOnce(of(tooLargeCopy)).mockReturnValueOnce(of(SCALED));
+      await open();
+      dialog.addBase64Image(huge);
+      const sizes = decoder.toPngDataUri.mock.calls.map(([, width, height]) => [width, height]);
+      // Half the pixels' area is not enough: the sides shrink by the root of the excess, with room to spare.
+      expect(sizes).toEqual([
+        [1200, 900],
+        [Math.floor(1200 * 0.9 * Math.SQRT1_2), Math.floor(900 * 0.9 * Math.SQRT1_2)],
+      ]);
+      expect(dialog.base64()).toBe('U0NBTEVE');
+      expect(dialog.wallPost.mainImage()).toBe(`data:image/png;base64,${huge}`);
     });
 
     it('shows the preview with a remove button instead of the add button; removing brings the button back', async () => {

@@ -17,16 +17,26 @@ import { AuthService } from '../backend/auth.service';
 import { ignoreFailure } from '../backend/ignore-failure';
 import { inputValue } from '../profile/input-value';
 import { CameraService } from '../shell/camera.service';
-import { base64ToDataUri, dataUriToBase64, readAsDataUri, scaledToWidth } from '../shell/image-data';
-import { PictureDecoderService } from '../shell/picture-decoder.service';
+import { type PictureSize, base64ToDataUri, dataUriToBase64, readAsDataUri, scaledToWidth } from '../shell/image-data';
+import { type DecodedPicture, PictureDecoderService } from '../shell/picture-decoder.service';
+import { NoticesService } from '../shell/notices.service';
 import { PlatformService } from '../shell/platform.service';
 import { type AvatarView, ownAvatar } from './wall-avatar';
 import { WallPost } from './wall-post';
 import { WallPostUser } from './wall-post-user';
-import { WallPostService } from './wall-post.service';
+import { WallPostSenderService } from './wall-post-sender.service';
 
 /** Pictures wider than this are scaled down to it before the upload. */
 export const MAX_UPLOAD_WIDTH = 1500;
+/**
+ * The upload's Base64 text stays within this (about 6 MB of picture), below the 10 MB the backend
+ * takes in one body: a larger picture is drawn anew like a wide one, smaller still if need be.
+ */
+export const MAX_UPLOAD_BASE64_LENGTH = 8 * 1024 * 1024;
+/** How often a picture is drawn smaller when its copy still comes out too large. */
+const SHRINK_TRIES = 3;
+/** The roles with which the dialog closes itself; anything else (a tap beside it, Escape, a swipe) asks first. */
+const OWN_CLOSE_ROLES = ['publish', 'cancel'];
 /** The text area takes the focus this long after the dialog has been shown. */
 export const FOCUS_DELAY_MS = 300;
 
@@ -51,7 +61,8 @@ export class LocationDetailsNewWallPostComponent {
   private readonly camera = inject(CameraService);
   private readonly platform = inject(PlatformService);
   private readonly pictures = inject(PictureDecoderService);
-  private readonly wallPostService = inject(WallPostService);
+  private readonly sender = inject(WallPostSenderService);
+  private readonly notices = inject(NoticesService);
   // Not named `modal`: Ionic sets a property of that name on the components it shows in a dialog.
   private readonly dialog = inject(IonModalToken, { optional: true });
 
@@ -74,6 +85,9 @@ export class LocationDetailsNewWallPostComponent {
   constructor() {
     addIcons({ close, imageOutline });
     this.dialog?.addEventListener('ionModalDidPresent', () => this.focusTextSoon(), { once: true });
+    if (this.dialog) {
+      this.dialog.canDismiss = (_data?: unknown, role?: string) => this.mayClose(role);
+    }
     inject(DestroyRef).onDestroy(() => {
       clearTimeout(this.focusTimer);
       this.attaching.unsubscribe();
@@ -84,31 +98,19 @@ export class LocationDetailsNewWallPostComponent {
     this.close(true);
   }
 
-  /** Stores the post and shows it at the top of the wall at once; the picture follows the store answer. */
+  /**
+   * Shows the post at the top of the wall at once and sends it; the picture follows the store answer.
+   * A post the backend refuses stays there, marked, with its text and picture for another try.
+   */
   post(): void {
     if (this.closed) {
       return;
     }
-    const locationId = this.locationId;
     const post = this.wallPost;
-    this.wallPostService.store(locationId, storeBody(post)).subscribe({
-      next: (stored) => {
-        const postId = stored.id();
-        if (postId === undefined) {
-          return;
-        }
-        // Decided now: a picture removed before the answer is not sent.
-        const base64 = this.base64();
-        if (base64 !== undefined) {
-          this.wallPostService.storeImage(locationId, postId, 1, base64).subscribe({ error: ignoreFailure });
-        }
-        post.storedAs(postId);
-      },
-      // The post stays on the wall until the next reload, which no longer shows it.
-      error: ignoreFailure,
-    });
+    post.upload = this.base64();
     this.completeLocally(post);
     this.wallPosts?.update((posts) => [post, ...posts]);
+    this.sender.send(this.locationId, post);
     this.close(false);
   }
 
@@ -139,6 +141,7 @@ export class LocationDetailsNewWallPostComponent {
   removeImage(): void {
     this.attaching.unsubscribe();
     this.base64.set(undefined);
+    this.wallPost.upload = undefined;
     this.wallPost.mainImage.set(undefined);
   }
 
@@ -157,18 +160,13 @@ export class LocationDetailsNewWallPostComponent {
         switchMap((chosen) => {
           const shown = base64ToDataUri(chosen);
           return this.pictures.decode(shown).pipe(
-            switchMap((picture) => {
-              const size = scaledToWidth(picture, MAX_UPLOAD_WIDTH);
-              // Unscaled, the upload shares the preview's text rather than keeping the chosen one as well.
-              const upload = size
-                ? this.pictures.toPngDataUri(picture, size.width, size.height).pipe(map(dataUriToBase64))
-                : of(dataUriToBase64(shown));
+            switchMap((picture) =>
               // The decoded pixels are needed only until the upload's copy is made.
-              return upload.pipe(
+              this.uploadOf(picture, shown).pipe(
                 map((uploaded) => ({ shown, uploaded })),
                 finalize(() => picture.release()),
-              );
-            }),
+              ),
+            ),
           );
         }),
       )
@@ -180,6 +178,44 @@ export class LocationDetailsNewWallPostComponent {
         // A cancelled camera, an unreadable file or data that is no picture leave the dialog as it was.
         error: ignoreFailure,
       });
+  }
+
+  /**
+   * What goes to the backend: the chosen picture as it is while it is at most 1500 px wide and not too
+   * large a file, else a PNG copy drawn at most 1500 px wide and small enough for the backend.
+   */
+  private uploadOf(picture: DecodedPicture, shown: string): Observable<string> {
+    // Unscaled, the upload shares the preview's text rather than keeping the chosen one as well.
+    const chosen = dataUriToBase64(shown);
+    const size = scaledToWidth(picture, MAX_UPLOAD_WIDTH) ?? (chosen.length > MAX_UPLOAD_BASE64_LENGTH ? { width: picture.width, height: picture.height } : undefined);
+    return size ? this.encodedWithin(picture, size, SHRINK_TRIES) : of(chosen);
+  }
+
+  private encodedWithin(picture: DecodedPicture, size: PictureSize, triesLeft: number): Observable<string> {
+    return this.pictures.toPngDataUri(picture, size.width, size.height).pipe(
+      map(dataUriToBase64),
+      switchMap((encoded) => {
+        if (encoded.length <= MAX_UPLOAD_BASE64_LENGTH || triesLeft === 0) {
+          return of(encoded);
+        }
+        // The encoded size grows with the pixels: shrink both sides by the root of the excess, with room to spare.
+        const factor = 0.9 * Math.sqrt(MAX_UPLOAD_BASE64_LENGTH / encoded.length);
+        const smaller = { width: Math.max(1, Math.floor(size.width * factor)), height: Math.max(1, Math.floor(size.height * factor)) };
+        return this.encodedWithin(picture, smaller, triesLeft - 1);
+      }),
+    );
+  }
+
+  /** Closing by a tap beside the dialog, Escape or a swipe asks first when something has been written or chosen. */
+  private async mayClose(role?: string): Promise<boolean> {
+    if ((role !== undefined && OWN_CLOSE_ROLES.includes(role)) || !this.hasDraft()) {
+      return true;
+    }
+    return this.notices.confirm('location-details.new-post-discard-title', 'location-details.new-post-discard');
+  }
+
+  private hasDraft(): boolean {
+    return !!this.wallPost.text?.trim() || this.wallPost.mainImage() !== undefined || this.base64() !== undefined;
   }
 
   /** The post as the wall shows it until the next reload: now, by the signed-in user, with its picture. */
@@ -202,23 +238,6 @@ export class LocationDetailsNewWallPostComponent {
     this.closed = true;
     this.attaching.unsubscribe();
     const result: NewWallPostResult = { dismissed };
-    void this.dialog?.dismiss(result);
+    void this.dialog?.dismiss(result, dismissed ? 'cancel' : 'publish');
   }
-}
-
-/**
- * What the backend stores: the post's counters and flags in this order, then the text once the text
- * area has been used (also when it was emptied again). Picture, id, time and author are not sent.
- */
-export function storeBody(post: WallPost): Record<string, unknown> {
-  const body: Record<string, unknown> = {
-    imageCount: post.imageCount(),
-    likes: post.likes(),
-    likedByUser: post.likedByUser(),
-    imageLoaded: post.imageLoaded(),
-  };
-  if (post.text !== undefined) {
-    body['text'] = post.text;
-  }
-  return body;
 }

@@ -8,6 +8,8 @@ import { NoticesService } from '../shell/notices.service';
 import { LocationDetailsNewWallPostComponent } from './location-details-new-wall-post.component';
 import { LocationDetailsWallComponent } from './location-details-wall.component';
 import { WallPost } from './wall-post';
+import { WallPostSenderService } from './wall-post-sender.service';
+import { WallPostUser } from './wall-post-user';
 
 const post = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -25,20 +27,36 @@ describe('LocationDetailsWallComponent', () => {
   let wall: LocationDetailsWallComponent;
   let httpMock: HttpTestingController;
   let auth: AuthService;
-  let notices: { toast: ReturnType<typeof vi.fn>; confirm: ReturnType<typeof vi.fn>; choose: ReturnType<typeof vi.fn> };
+  let notices: {
+    toast: ReturnType<typeof vi.fn>;
+    alert: ReturnType<typeof vi.fn>;
+    confirm: ReturnType<typeof vi.fn>;
+    choose: ReturnType<typeof vi.fn>;
+  };
   let modals: { create: ReturnType<typeof vi.fn> };
-  let dialog: { present: ReturnType<typeof vi.fn> };
+  let dialog: { present: ReturnType<typeof vi.fn>; onDidDismiss: ReturnType<typeof vi.fn> };
+  /** Closes the dialog that is open. */
+  let closeDialog: () => void;
 
   beforeEach(() => {
     TestBed.resetTestingModule();
-    notices = { toast: vi.fn(async () => undefined), confirm: vi.fn(async () => true), choose: vi.fn(async () => undefined) };
+    notices = {
+      toast: vi.fn(async () => undefined),
+      alert: vi.fn(async () => undefined),
+      confirm: vi.fn(async () => true),
+      choose: vi.fn(async () => undefined),
+    };
     TestBed.configureTestingModule({
       providers: [
         ...screenTestProviders(),
         { provide: NoticesService, useValue: notices },
       ],
     });
-    dialog = { present: vi.fn(async () => undefined) };
+    closeDialog = () => undefined;
+    dialog = {
+      present: vi.fn(async () => undefined),
+      onDidDismiss: vi.fn(() => new Promise((resolve) => (closeDialog = () => resolve({ data: { dismissed: true } })))),
+    };
     modals = { create: vi.fn(async () => dialog) };
     // The wall brings its own dialog controller; the test's stands in for it.
     TestBed.overrideComponent(LocationDetailsWallComponent, { set: { providers: [{ provide: ModalController, useValue: modals }] } });
@@ -97,19 +115,54 @@ describe('LocationDetailsWallComponent', () => {
     expect(element.querySelector('.like')?.textContent?.trim()).toBe('Like');
   });
 
-  it('turns two quick taps on Like back to where they were, sending like and then dislike', async () => {
-    signIn(auth);
-    await load([post(7, { likes: 3 })]);
-    const [shown] = wall.wallPosts();
-    wall.likePost(shown);
-    expect([shown.likedByUser(), shown.likes()]).toEqual([true, 4]);
-    await fixture.whenStable();
-    expect(cards()[0].querySelector('ion-icon.liked')).not.toBeNull();
-    wall.likePost(shown);
-    expect([shown.likedByUser(), shown.likes()]).toEqual([false, 3]);
-    expect(sent()).toEqual(['POST locations/3/wall-posts/7/like', 'POST locations/3/wall-posts/7/dislike']);
-    httpMock.match(() => true).forEach((r) => r.flush(null, serverError));
-    expect([shown.likedByUser(), shown.likes()]).toEqual([false, 3]);
+  describe('likes', () => {
+    it.each([
+      ['twice', 2, false, 3, ['POST locations/3/wall-posts/7/dislike']],
+      ['three times', 3, true, 4, []],
+    ])('tapped %s, with the first answer slower, reach the backend in order and end as the last tap says', async (_, taps, liked, likes, after) => {
+      signIn(auth);
+      await load([post(7, { likes: 3 })]);
+      const [shown] = wall.wallPosts();
+      for (let tap = 0; tap < taps; tap++) {
+        wall.likePost(shown);
+      }
+      expect([shown.likedByUser(), shown.likes()]).toEqual([liked, likes]);
+      // The later taps wait for the first answer.
+      const [first, ...others] = httpMock.match(() => true);
+      expect([first.request.url.replace(base, ''), others.length]).toEqual(['locations/3/wall-posts/7/like', 0]);
+      first.flush(null);
+      const later = httpMock.match(() => true);
+      expect(later.map((r) => `${r.request.method} ${r.request.url.replace(base, '')}`)).toEqual(after);
+      later.forEach((r) => r.flush(null));
+      expect([shown.likedByUser(), shown.likes(), shown.likedOnBackend]).toEqual([liked, likes, liked]);
+      expect(notices.alert).not.toHaveBeenCalled();
+    });
+
+    it('shows a filled heart once liked', async () => {
+      signIn(auth);
+      await load([post(7)]);
+      wall.likePost(wall.wallPosts()[0]);
+      await fixture.whenStable();
+      expect(cards()[0].querySelector('ion-icon.liked')).not.toBeNull();
+      httpMock.match(() => true).forEach((r) => r.flush(null));
+    });
+
+    it.each([
+      ['a like', false, 3],
+      ['a dislike', true, 3],
+    ])('bring heart and count back and say so when %s is refused', async (_, likedBefore, likes) => {
+      signIn(auth);
+      await load([post(7, { likes, likedByUser: likedBefore })]);
+      const [shown] = wall.wallPosts();
+      wall.likePost(shown);
+      expect(shown.likedByUser()).toBe(!likedBefore);
+      httpMock.match(() => true).forEach((r) => r.flush(null, serverError));
+      expect([shown.likedByUser(), shown.likes()]).toEqual([likedBefore, likes]);
+      expect(notices.alert).toHaveBeenCalledWith('location-details.error-title', 'location-details.like-failed');
+      // The next tap is sent as any other.
+      wall.likePost(shown);
+      expect(httpMock.match(() => true)).toHaveLength(1);
+    });
   });
 
   describe('a new post', () => {
@@ -121,12 +174,47 @@ describe('LocationDetailsWallComponent', () => {
       const profile = signIn(auth, { locationId: checkedInAt });
       await load([]);
       const open = vi.spyOn(wall, 'openNewPostDialog');
-      await wall.newPost();
+      const ended = wall.newPost();
+      await vi.waitFor(() => expect(dialog.onDidDismiss).toHaveBeenCalledTimes(1));
+      expect(open).toHaveBeenCalledTimes(1);
       expect(notices.confirm).toHaveBeenCalledTimes(asks ? 1 : 0);
       expect(sent()).toEqual(requests);
       expect(String(profile.locationId())).toBe('3');
-      expect(open).toHaveBeenCalledTimes(1);
+      closeDialog();
+      await ended;
       httpMock.match(() => true).forEach((r) => r.flush(null));
+    });
+
+    it('opens one dialog however often the prompt is tapped while it is open, and another once it has closed', async () => {
+      signIn(auth, { locationId: 3 });
+      await load([post(1)]);
+      const prompt = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.prompt')!;
+      prompt.click();
+      prompt.click();
+      await vi.waitFor(() => expect(dialog.present).toHaveBeenCalled());
+      prompt.click();
+      await fixture.whenStable();
+      expect(modals.create).toHaveBeenCalledTimes(1);
+      closeDialog();
+      await vi.waitFor(() => expect(dialog.onDidDismiss).toHaveBeenCalledTimes(1));
+      await new Promise((resolve) => setTimeout(resolve));
+      prompt.click();
+      await vi.waitFor(() => expect(modals.create).toHaveBeenCalledTimes(2));
+    });
+
+    it('asks once when checked in elsewhere, however often the prompt is tapped', async () => {
+      let answer: (ok: boolean) => void = () => undefined;
+      notices.confirm.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+      signIn(auth, { locationId: 9 });
+      await load([]);
+      const prompt = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.prompt')!;
+      prompt.click();
+      prompt.click();
+      await fixture.whenStable();
+      expect(notices.confirm).toHaveBeenCalledTimes(1);
+      answer(false);
+      await fixture.whenStable();
+      expect(modals.create).not.toHaveBeenCalled();
     });
 
     it('when checked in elsewhere and the user cancels, keeps the check-in and opens nothing', async () => {
@@ -145,7 +233,7 @@ describe('LocationDetailsWallComponent', () => {
   it('opens the new-post dialog with its place and its own list, not a copy', async () => {
     signIn(auth, { locationId: 3 });
     await load([post(1)]);
-    wall.openNewPostDialog();
+    void wall.openNewPostDialog();
     await fixture.whenStable();
     expect(modals.create).toHaveBeenCalledWith({
       component: LocationDetailsNewWallPostComponent,
@@ -161,7 +249,7 @@ describe('LocationDetailsWallComponent', () => {
       return local;
     }
 
-    it('likes and unlikes at once and sends both, in order, once the id has arrived', async () => {
+    it('likes and unlikes at once, and the backend hears the last tap once the id has arrived', async () => {
       signIn(auth);
       await load([post(1)]);
       const local = written();
@@ -171,26 +259,82 @@ describe('LocationDetailsWallComponent', () => {
       expect([local.likedByUser(), local.likes()]).toEqual([true, 1]);
       expect(sent()).toEqual([]);
       local.storedAs(42);
-      expect(sent()).toEqual(['POST locations/3/wall-posts/42/like', 'POST locations/3/wall-posts/42/dislike', 'POST locations/3/wall-posts/42/like']);
-      httpMock.match(() => true).forEach((r) => r.flush(null));
+      const [like, ...others] = httpMock.match(() => true);
+      expect([like.request.url.replace(base, ''), others]).toEqual(['locations/3/wall-posts/42/like', []]);
+      like.flush(null);
       wall.likePost(local);
       expect(sent()).toEqual(['POST locations/3/wall-posts/42/dislike']);
-      httpMock.match(() => true).forEach((r) => r.flush(null));
     });
 
-    it.each([
-      ['delete', 'DELETE locations/3/wall-posts/42'],
-      ['report', 'POST locations/3/wall-posts/42/report'],
-    ] as const)('%s takes it off the wall at once and sends the request once the id has arrived', async (action, request) => {
+    it('offers no options until the backend has given it an id', async () => {
       signIn(auth);
       await load([post(1)]);
       const local = written();
-      wall[action](local);
-      expect(wall.wallPosts().map((shown) => shown.id())).toEqual([1]);
-      expect(sent()).toEqual([]);
+      local.user = new WallPostUser({ id: 1, userName: 'demo' });
+      await fixture.whenStable();
+      const options = () => cards().map((card) => !!card.querySelector('.post-options'));
+      expect(options()).toEqual([false, true]);
       local.storedAs(42);
-      expect(sent()).toEqual([request]);
-      httpMock.match(() => true).forEach((r) => r.flush(null));
+      await fixture.whenStable();
+      expect(options()).toEqual([true, true]);
+    });
+  });
+
+  describe('a post the backend refused', () => {
+    async function refused(): Promise<WallPost> {
+      signIn(auth);
+      await load([post(1)]);
+      const local = new WallPost();
+      local.text = 'Lost words';
+      local.user = new WallPostUser({ id: 1, userName: 'demo' });
+      wall.wallPosts.update((posts) => [local, ...posts]);
+      TestBed.inject(WallPostSenderService).send('3', local);
+      httpMock.expectOne(`${base}locations/3/wall-posts`).flush(null, serverError);
+      await fixture.whenStable();
+      return local;
+    }
+
+    it('says so, stays at the top marked, and keeps its text over a reload', async () => {
+      const local = await refused();
+      expect(notices.alert).toHaveBeenCalledWith('location-details.error-title', 'location-details.post-not-sent');
+      expect(cards()[0].querySelector('.unsent-text')?.textContent).toBe('Not published');
+      wall.loadData();
+      httpMock.expectOne(`${base}locations/3/wall-posts`).flush([post(1), post(2)]);
+      await fixture.whenStable();
+      expect(wall.wallPosts()[0]).toBe(local);
+      expect(cards()[0].querySelector('.post-text')?.textContent).toBe('Lost words');
+      expect(cards()).toHaveLength(3);
+    });
+
+    it('is offered again to its writer only: another user signed in here sees neither it nor its controls', async () => {
+      await refused();
+      signIn(auth, { id: 2, userName: 'Anna' });
+      await fixture.whenStable();
+      expect(cards()[0].querySelector('.unsent')).toBeNull();
+      wall.loadData();
+      httpMock.expectOne(`${base}locations/3/wall-posts`).flush([post(1)]);
+      expect(wall.wallPosts().map((shown) => shown.id())).toEqual([1]);
+    });
+
+    it('is sent again with its text on Try again, and then shows as any post', async () => {
+      await refused();
+      (cards()[0].querySelector('ion-button.retry') as HTMLElement).click();
+      const again = httpMock.expectOne({ method: 'POST', url: `${base}locations/3/wall-posts` });
+      expect(again.request.body).toEqual({ imageCount: 0, likes: 0, likedByUser: false, imageLoaded: false, text: 'Lost words' });
+      again.flush({ id: 42 });
+      await fixture.whenStable();
+      expect(cards()[0].querySelector('.unsent')).toBeNull();
+      expect(wall.wallPosts()[0].id()).toBe(42);
+    });
+
+    it('leaves the wall on Discard, also for later reloads', async () => {
+      await refused();
+      (cards()[0].querySelector('ion-button.discard') as HTMLElement).click();
+      await fixture.whenStable();
+      expect(wall.wallPosts().map((shown) => shown.id())).toEqual([1]);
+      wall.loadData();
+      expect(wall.wallPosts()).toEqual([]);
+      httpMock.expectOne(`${base}locations/3/wall-posts`).flush([post(1)]);
     });
   });
 
@@ -206,39 +350,80 @@ describe('LocationDetailsWallComponent', () => {
     });
 
     it.each([
-      ['delete', 'DELETE locations/3/wall-posts/1', 'location-details.wall-post-deleted'],
-      ['report', 'POST locations/3/wall-posts/1/report', 'location-details.wall-post-reported'],
-    ] as const)('%s removes the post at once, says so, and keeps it removed when the request fails', async (action, request, message) => {
+      ['delete', 'DELETE locations/3/wall-posts/2', 'location-details.wall-post-deleted'],
+      ['report', 'POST locations/3/wall-posts/2/report', 'location-details.wall-post-reported'],
+    ] as const)('%s removes the post at once and says so once the backend has agreed', async (action, request, message) => {
       signIn(auth);
-      await load([post(1), post(2)]);
-      wall[action](wall.wallPosts()[0]);
-      expect(wall.wallPosts().map((shown) => shown.id())).toEqual([2]);
+      await load([post(1), post(2), post(3)]);
+      wall[action](wall.wallPosts()[1]);
+      expect(wall.wallPosts().map((shown) => shown.id())).toEqual([1, 3]);
+      const requests = httpMock.match(() => true);
+      expect(requests.map((r) => `${r.request.method} ${r.request.url.replace(base, '')}`)).toEqual([request]);
+      await fixture.whenStable();
+      expect(notices.toast).not.toHaveBeenCalled();
+      requests.forEach((r) => r.flush(null));
       expect(notices.toast).toHaveBeenCalledWith(message, 'misc.close');
-      expect(sent()).toEqual([request]);
+      expect(notices.alert).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['delete', 'location-details.wall-post-delete-failed'],
+      ['report', 'location-details.wall-post-report-failed'],
+    ] as const)('%s that the backend refuses puts the post back where it was and says so', async (action, message) => {
+      signIn(auth);
+      await load([post(1), post(2), post(3)]);
+      const [, second] = wall.wallPosts();
+      wall[action](second);
       httpMock.match(() => true).forEach((r) => r.flush(null, serverError));
       await fixture.whenStable();
-      expect(cards()).toHaveLength(1);
+      expect(wall.wallPosts().map((shown) => shown.id())).toEqual([1, 2, 3]);
+      expect(wall.wallPosts()[1]).toBe(second);
+      expect(cards()).toHaveLength(3);
+      expect(notices.toast).not.toHaveBeenCalled();
+      expect(notices.alert).toHaveBeenCalledWith('location-details.error-title', message);
     });
   });
 
-  it('empties the list at once on a reload, and the last answer wins', async () => {
+  it('empties the list at once on a reload, and a newer load drops the answer of an older one', async () => {
     await load([post(1)]);
     wall.loadData();
     wall.loadData();
     expect(wall.wallPosts()).toEqual([]);
     expect(wall.loading()).toBe(true);
     const [first, second] = httpMock.match(`${base}locations/3/wall-posts`);
+    expect(first.cancelled).toBe(true);
     second.flush([post(2)]);
-    first.flush([post(3)]);
-    expect(wall.wallPosts().map((shown) => shown.id())).toEqual([3]);
+    expect(wall.wallPosts().map((shown) => shown.id())).toEqual([2]);
     expect(wall.loading()).toBe(false);
   });
 
-  it('stops its spinner when the posts cannot be loaded', async () => {
-    await load([post(1)]);
-    wall.loadData();
-    httpMock.expectOne(`${base}locations/3/wall-posts`).flush(null, serverError);
-    await fixture.whenStable();
-    expect((fixture.nativeElement as HTMLElement).querySelector('.wall-loading')).toBeNull();
+  describe('a wall that cannot be loaded', () => {
+    it('says so instead of looking empty, and tries again with its button', async () => {
+      signIn(auth);
+      await load([post(1)]);
+      wall.loadData();
+      httpMock.expectOne(`${base}locations/3/wall-posts`).flush(null, serverError);
+      await fixture.whenStable();
+      const element = fixture.nativeElement as HTMLElement;
+      expect(element.querySelector('.wall-loading')).toBeNull();
+      expect(element.querySelector('.load-error p')?.textContent).toBe('Sorry, we could not load the posts. 🤐 Pull down or tap below to try again.');
+      expect(element.querySelector('.wall-message.empty')).toBeNull();
+      (element.querySelector('ion-button.reload') as HTMLElement).click();
+      httpMock.expectOne(`${base}locations/3/wall-posts`).flush([post(1)]);
+      await fixture.whenStable();
+      expect(element.querySelector('.load-error')).toBeNull();
+      expect(cards()).toHaveLength(1);
+    });
+  });
+
+  it.each([
+    ['signed in', true, 'No posts here yet. Be the first to write one! ✍️'],
+    ['signed out', false, 'No posts here yet. Log in on the profile tab to write the first one.'],
+  ])('an empty wall, %s, invites the first post', async (_, signedIn, text) => {
+    if (signedIn) {
+      signIn(auth);
+    }
+    await load([]);
+    expect((fixture.nativeElement as HTMLElement).querySelector('.wall-message.empty')?.textContent?.trim()).toBe(text);
   });
 });

@@ -1,4 +1,5 @@
-import { Component, OnDestroy, inject, input, signal } from '@angular/core';
+import { Component, DestroyRef, computed, inject, input, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AngularDelegate } from '@ionic/angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -7,12 +8,11 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { ellipsisHorizontal, heart, heartOutline } from 'ionicons/icons';
-import { Observable, Subscription } from 'rxjs';
+import { EMPTY, Observable, Subject, Subscription, catchError, exhaustMap, from } from 'rxjs';
 
 import { environment } from '../../environments/environment';
 import { AuthService } from '../backend/auth.service';
 import { backendPath } from '../backend/backend-path';
-import { ignoreFailure } from '../backend/ignore-failure';
 import type { Id } from '../backend/json-record';
 import { sameId } from '../backend/same-id';
 import { LocationService } from '../locations/location.service';
@@ -21,15 +21,20 @@ import { shownTime } from '../shell/shown-time';
 import { LocationDetailsNewWallPostComponent } from './location-details-new-wall-post.component';
 import { AvatarView, ownAvatar, wallAvatar } from './wall-avatar';
 import { WallPost } from './wall-post';
+import { WallPostSenderService } from './wall-post-sender.service';
 import { WallPostService } from './wall-post.service';
 
 /** Cards of one load appear one after another, this far apart; a long wall staggers only its first cards. */
 export const CARD_STAGGER_MS = 70;
 const STAGGERED_CARDS = 8;
 
+/** What the wall shows below its prompt: the spinner, the posts (or the text of an empty wall), or the failure. */
+export type WallState = 'loading' | 'shown' | 'load-error';
+
 /**
  * A place's wall. Everybody reads it; a signed-in user also starts posts, likes, deletes own posts and
- * reports others'. Every change shows at once and its request goes out without waiting.
+ * reports others'. Every change shows at once and its request goes out without waiting; one the
+ * backend refuses is undone and told.
  */
 @Component({
   selector: 'app-location-details-wall',
@@ -39,104 +44,146 @@ const STAGGERED_CARDS = 8;
   templateUrl: './location-details-wall.component.html',
   styleUrl: './location-details-wall.component.scss',
 })
-export class LocationDetailsWallComponent implements OnDestroy {
+export class LocationDetailsWallComponent {
   private readonly auth = inject(AuthService);
   private readonly locationService = inject(LocationService);
   private readonly wallPostService = inject(WallPostService);
+  private readonly sender = inject(WallPostSenderService);
   private readonly notices = inject(NoticesService);
   private readonly modals = inject(ModalController);
 
   readonly locationId = input<string>();
   readonly displayedRank = input<string>();
-  readonly loading = signal(true);
+  readonly state = signal<WallState>('loading');
+  readonly loading = computed(() => this.state() === 'loading');
   /** The wall's own list; the new-post dialog puts a new post at its top. */
   readonly wallPosts = signal<WallPost[]>([]);
   protected readonly profile = this.auth.userProfile;
   protected readonly shownTime = shownTime;
   protected readonly staggerMs = (index: number) => (index < STAGGERED_CARDS ? index * CARD_STAGGER_MS : 0);
-  private loads = new Subscription();
+  /** The load whose answer the wall waits for; a newer load drops it. */
+  private load = new Subscription();
+  /** Taps on the prompt; one that comes while the question or the dialog is open does nothing. */
+  private readonly newPostTaps = new Subject<void>();
+  /** The posts whose like is on its way to the backend; the next one goes when its answer is in. */
+  private readonly likesSending = new Set<WallPost>();
 
   constructor() {
     addIcons({ ellipsisHorizontal, heart, heartOutline });
+    this.newPostTaps
+      .pipe(
+        // A dialog that could not open leaves the prompt working for the next tap.
+        exhaustMap(() => from(this.newPost()).pipe(catchError(() => EMPTY))),
+        takeUntilDestroyed(),
+      )
+      .subscribe();
+    inject(DestroyRef).onDestroy(() => this.load.unsubscribe());
   }
 
-  ngOnDestroy(): void {
-    this.loads.unsubscribe();
-  }
-
-  /** Not single-flight: every call empties the list, and the answer that arrives last is shown. */
+  /**
+   * Empties the list and asks for it anew; a newer load drops the answer of an older one. Posts written
+   * here that the backend does not hold whole yet stay, for another try.
+   */
   loadData(): void {
     const locationId = this.locationId();
     if (!locationId) {
       return;
     }
-    this.loading.set(true);
-    this.wallPosts.set([]);
-    this.loads.add(
-      this.wallPostService.getByLocation(locationId).subscribe({
-        next: (posts) => {
-          this.wallPosts.set(posts);
-          this.loading.set(false);
-        },
-        // Nothing is said; the spinner gives way so the wall stays usable, and the next reload tries again.
-        error: () => this.loading.set(false),
-      }),
-    );
+    this.load.unsubscribe();
+    this.state.set('loading');
+    this.wallPosts.set([...this.sender.unsentPosts(locationId)]);
+    this.load = this.wallPostService.getByLocation(locationId).subscribe({
+      next: (posts) => {
+        this.wallPosts.set(this.withUnsent(locationId, posts));
+        this.state.set('shown');
+      },
+      // Said on the wall, with a way to try again; the posts not yet sent stay.
+      error: () => this.state.set('load-error'),
+    });
   }
 
-  /** Posting checks the user in here; moving a check-in from elsewhere is asked first. */
+  /** The prompt's tap: while its question or dialog is open, another tap does nothing. */
+  protected tapNewPost(): void {
+    this.newPostTaps.next();
+  }
+
+  /**
+   * Posting checks the user in here; moving a check-in from elsewhere is asked first. Ends when the
+   * question has been answered no, or when the dialog has closed.
+   */
   async newPost(): Promise<void> {
     const profile = this.auth.userProfile();
     if (!profile) {
       return;
     }
     const checkedInAt = profile.locationId();
-    if (sameId(checkedInAt, this.locationId())) {
-      this.openNewPostDialog();
-      return;
-    }
-    if (checkedInAt !== undefined) {
-      const moved = await this.notices.confirm(
-        'location-details.new-wall-post-auto-checkout-title',
-        'location-details.new-wall-post-auto-checkout',
-      );
-      if (!moved) {
-        return;
+    if (!sameId(checkedInAt, this.locationId())) {
+      if (checkedInAt !== undefined) {
+        const moved = await this.notices.confirm(
+          'location-details.new-wall-post-auto-checkout-title',
+          'location-details.new-wall-post-auto-checkout',
+        );
+        if (!moved) {
+          return;
+        }
       }
+      this.checkIn();
     }
-    this.checkIn();
-    this.openNewPostDialog();
+    await this.openNewPostDialog();
   }
 
   checkIn(): void {
     this.locationService.checkIn(this.locationId()!, this.displayedRank());
   }
 
-  /** The dialog puts the new post at the top of this wall's own list. */
-  openNewPostDialog(): void {
+  /** The dialog puts the new post at the top of this wall's own list; resolves once it has closed. */
+  async openNewPostDialog(): Promise<void> {
     const locationId = this.locationId();
     if (!locationId) {
       return;
     }
-    void this.modals
-      .create({ component: LocationDetailsNewWallPostComponent, componentProps: { locationId, wallPosts: this.wallPosts } })
-      .then((dialog) => dialog.present());
+    const dialog = await this.modals.create({
+      component: LocationDetailsNewWallPostComponent,
+      componentProps: { locationId, wallPosts: this.wallPosts },
+    });
+    await dialog.present();
+    await dialog.onDidDismiss();
   }
 
-  /** Each tap sends its own request, in the order of the taps. */
+  /**
+   * The heart and the count change at once. The backend hears one request at a time, in the order of
+   * the taps, and when its answer is in, the next one if the heart now differs from what it holds; so
+   * it ends as the last tap says. A refused one brings heart and count back to the backend's and says so.
+   */
   likePost(post: WallPost): void {
     const liked = !post.likedByUser();
     post.likedByUser.set(liked);
     post.likes.update((likes) => likes + (liked ? 1 : -1));
     const locationId = this.locationId();
+    if (locationId) {
+      this.sendLike(locationId, post);
+    }
+  }
+
+  /** Sends the post again, or its picture, after the backend refused it. */
+  retrySending(post: WallPost): void {
+    const locationId = this.locationId();
+    if (locationId) {
+      this.sender.send(locationId, post);
+    }
+  }
+
+  /** Gives up a post the backend refused (it leaves the wall), or a picture that did not arrive. */
+  discardUnsent(post: WallPost): void {
+    const locationId = this.locationId();
     if (!locationId) {
       return;
     }
-    // A post just written gets its id from the backend a moment later; the tap goes out then.
-    post.withId((postId) => {
-      const request = liked ? this.wallPostService.like(locationId, postId) : this.wallPostService.dislike(locationId, postId);
-      request.subscribe({ error: ignoreFailure });
-    });
+    const refused = post.sendState() === 'not-sent';
+    this.sender.discard(locationId, post);
+    if (refused) {
+      this.wallPosts.update((posts) => posts.filter((shown) => shown !== post));
+    }
   }
 
   postOptions(post: WallPost): void {
@@ -149,12 +196,16 @@ export class LocationDetailsWallComponent implements OnDestroy {
   }
 
   delete(post: WallPost): void {
-    this.remove(post, 'location-details.wall-post-deleted', (locationId, postId) => this.wallPostService.delete(locationId, postId));
+    this.remove(post, 'location-details.wall-post-deleted', 'location-details.wall-post-delete-failed', (locationId, postId) =>
+      this.wallPostService.delete(locationId, postId),
+    );
   }
 
   /** The reported post leaves the reporter's wall at once. */
   report(post: WallPost): void {
-    this.remove(post, 'location-details.wall-post-reported', (locationId, postId) => this.wallPostService.report(locationId, postId));
+    this.remove(post, 'location-details.wall-post-reported', 'location-details.wall-post-report-failed', (locationId, postId) =>
+      this.wallPostService.report(locationId, postId),
+    );
   }
 
   backendUrl(): string {
@@ -179,17 +230,82 @@ export class LocationDetailsWallComponent implements OnDestroy {
     view.author?.imageLoaded.set(true);
   }
 
-  private isOwn(post: WallPost): boolean {
+  protected isOwn(post: WallPost): boolean {
     const profile = this.auth.userProfile();
     return !!profile && !!post.user && sameId(post.user.id, profile.id);
   }
 
-  private remove(post: WallPost, messageKey: string, send: (locationId: string, postId: Id) => Observable<void>): void {
-    this.wallPosts.update((posts) => posts.filter((shown) => shown !== post));
-    void this.notices.toast(messageKey, 'misc.close');
-    const locationId = this.locationId();
-    if (locationId) {
-      post.withId((postId) => send(locationId, postId).subscribe({ error: ignoreFailure }));
+  /** The wall's answer, after the posts written here that are not stored yet; one stored without its picture stays ours. */
+  private withUnsent(locationId: string, posts: WallPost[]): WallPost[] {
+    const unsent = this.sender.unsentPosts(locationId);
+    const ours = (answered: WallPost) => unsent.find((kept) => kept.id() !== undefined && sameId(kept.id(), answered.id()));
+    return [...unsent.filter((kept) => kept.id() === undefined), ...posts.map((answered) => ours(answered) ?? answered)];
+  }
+
+  private sendLike(locationId: string, post: WallPost): void {
+    if (this.likesSending.has(post) || post.likedByUser() === post.likedOnBackend) {
+      return;
     }
+    this.likesSending.add(post);
+    // A post just written gets its id from the backend a moment later; the like goes out then, as the heart is by then.
+    post.withId((postId) => {
+      const liked = post.likedByUser();
+      if (liked === post.likedOnBackend) {
+        this.likesSending.delete(post);
+        return;
+      }
+      (liked ? this.wallPostService.like(locationId, postId) : this.wallPostService.dislike(locationId, postId)).subscribe({
+        next: () => {
+          post.likedOnBackend = liked;
+          this.likesSending.delete(post);
+          // The taps that came meanwhile: the backend follows the last one.
+          this.sendLike(locationId, post);
+        },
+        error: () => {
+          this.likesSending.delete(post);
+          if (post.likedByUser() !== post.likedOnBackend) {
+            post.likedByUser.set(post.likedOnBackend);
+            post.likes.update((likes) => likes + (post.likedOnBackend ? 1 : -1));
+          }
+          void this.notices.alert('location-details.error-title', 'location-details.like-failed');
+        },
+      });
+    });
+  }
+
+  /**
+   * The post leaves the wall at once; the toast comes once the backend has agreed. A refusal puts it
+   * back where it was and says so.
+   */
+  private remove(post: WallPost, doneKey: string, failedKey: string, send: (locationId: string, postId: Id) => Observable<void>): void {
+    const locationId = this.locationId();
+    const postId = post.id();
+    if (!locationId || postId === undefined) {
+      return;
+    }
+    const before = this.wallPosts();
+    const index = before.indexOf(post);
+    if (index < 0) {
+      return;
+    }
+    this.wallPosts.set(before.filter((shown) => shown !== post));
+    send(locationId, postId).subscribe({
+      next: () => void this.notices.toast(doneKey, 'misc.close'),
+      error: () => {
+        this.putBack(post, before[index + 1], index);
+        void this.notices.alert('location-details.error-title', failedKey);
+      },
+    });
+  }
+
+  /** Before the post that followed it, if that is still shown; else at its old place. */
+  private putBack(post: WallPost, next: WallPost | undefined, index: number): void {
+    this.wallPosts.update((posts) => {
+      if (posts.includes(post)) {
+        return posts;
+      }
+      const at = next && posts.includes(next) ? posts.indexOf(next) : Math.min(index, posts.length);
+      return [...posts.slice(0, at), post, ...posts.slice(at)];
+    });
   }
 }

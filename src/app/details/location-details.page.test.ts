@@ -4,7 +4,7 @@ import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/route
 
 import en from '../../assets/i18n/en.json';
 import { AuthService } from '../backend/auth.service';
-import { base, notFound, placeJson, sent, signIn, screenTestProviders, useTextTables } from '../backend/backend.testing';
+import { base, notFound, placeJson, sent, serverError, signIn, screenTestProviders, useTextTables } from '../backend/backend.testing';
 import { LocationService } from '../locations/location.service';
 import { NoticesService } from '../shell/notices.service';
 import { PlatformService } from '../shell/platform.service';
@@ -92,13 +92,33 @@ describe('LocationDetailsPage', () => {
     answerLoads();
   });
 
-  it('shows the empty screen with its back control for a place the backend does not know', async () => {
+  it.each([
+    ['a place the backend does not know', notFound],
+    ['a place the backend cannot give now', serverError],
+  ])('says so for %s, with its back control and a way to try again', async (_, failure) => {
     await create();
-    httpMock.expectOne(`${base}locations/3`).flush(null, notFound);
+    httpMock.expectOne(`${base}locations/3`).flush(null, failure);
     await fixture.whenStable();
     expect(element('.loading-view')).toBeNull();
     expect(element('.image-area')).toBeNull();
     expect(element('ion-back-button')?.getAttribute('defaulthref')).toBe('/');
+    expect(element('.load-error p')?.textContent).toBe('Sorry, we could not load this location. 🤐 Pull down or tap below to try again.');
+    element('.load-error ion-button.reload')!.click();
+    await fixture.whenStable();
+    expect(element('.load-error')).toBeNull();
+    expect(element('.loading-view')).not.toBeNull();
+    httpMock.expectOne(`${base}locations/3`).flush(placeJson(3));
+    await fixture.whenStable();
+    expect(element('ion-title')?.textContent?.trim()).toBe('Place 3');
+    answerLoads();
+  });
+
+  it('asks for a place that could not be had again on a pull', async () => {
+    await create();
+    httpMock.expectOne(`${base}locations/3`).flush(null, serverError);
+    answerLoads();
+    screen.loadData({ complete: vi.fn() });
+    expect(sent()).toEqual(['GET locations/3', 'GET locations/3/wall-posts']);
     answerLoads();
   });
 

@@ -1,7 +1,8 @@
-import { AfterViewInit, Component, computed, inject, signal, viewChild } from '@angular/core';
+import { AfterViewInit, Component, DestroyRef, computed, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -31,6 +32,7 @@ import { LocationDetailsWallComponent } from './location-details-wall.component'
     IonToolbar,
     IonButtons,
     IonBackButton,
+    IonButton,
     IonTitle,
     IonContent,
     IonRefresher,
@@ -48,13 +50,16 @@ export class LocationDetailsPage implements AfterViewInit {
   private readonly auth = inject(AuthService);
   private readonly locationService = inject(LocationService);
   private readonly platform = inject(PlatformService);
+  private readonly destroyRef = inject(DestroyRef);
 
   /** Read once: neither changes while the screen lives. */
   readonly locationId = this.route.snapshot.paramMap.get('id') ?? '';
   readonly displayedRank = this.route.snapshot.queryParamMap.get('displayedRank') ?? undefined;
   readonly location = signal<Location | undefined>(undefined);
-  /** Until the place's record is there; a record the backend cannot give leaves the screen without it. */
+  /** Until the place's record is there. */
   readonly loading = signal(true);
+  /** The place's record could not be had: the screen says so, with a way to try again. */
+  readonly loadFailed = signal(false);
   viewStartFired = false;
   protected readonly refresherEnabled = signal(false);
   private readonly checkinComponent = viewChild(LocationDetailsCheckInComponent);
@@ -63,20 +68,31 @@ export class LocationDetailsPage implements AfterViewInit {
   protected readonly loadingShown = computed(() => this.loading() || (this.wallComponent()?.loading() ?? false));
 
   constructor() {
-    // Within the call when the list holds the place, so the screen never shows its spinner then.
+    this.loadLocation();
+    this.auth.loggedIn.pipe(takeUntilDestroyed()).subscribe(() => this.viewStart());
+  }
+
+  /**
+   * The place's record: within the call when the list holds it, so the screen never shows its spinner
+   * then. An unknown place, or no answer, is said on the screen, not shown as a spinner for ever.
+   */
+  loadLocation(): void {
+    this.loading.set(true);
+    this.loadFailed.set(false);
     this.locationService
       .getById(this.locationId)
-      .pipe(takeUntilDestroyed())
+      .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (location) => {
           this.location.set(location);
           this.loading.set(false);
           this.locationService.loadMainImageHiRes(location);
         },
-        // An unknown place (or no answer) shows the empty screen with its back control, not a spinner for ever.
-        error: () => this.loading.set(false),
+        error: () => {
+          this.loading.set(false);
+          this.loadFailed.set(true);
+        },
       });
-    this.auth.loggedIn.pipe(takeUntilDestroyed()).subscribe(() => this.viewStart());
   }
 
   ngAfterViewInit(): void {
@@ -100,10 +116,13 @@ export class LocationDetailsPage implements AfterViewInit {
     this.viewStartFired = false;
   }
 
-  /** Reloads the panels; the place's own record is fetched only when the screen is made. */
+  /** Reloads the panels; the place's own record is fetched again only when it could not be had. */
   loadData(refresh?: { complete(): void }): void {
     // The control closes at once, before the reloaded data arrives.
     refresh?.complete();
+    if (this.loadFailed()) {
+      this.loadLocation();
+    }
     this.checkinComponent()?.loadData();
     this.wallComponent()?.loadData();
     this.viewStart();

@@ -19,7 +19,8 @@ export interface AvatarView {
  * once; everyone else's comes straight from the backend's address (no token needed for it).
  */
 export function wallAvatar(author: WallPostUser | undefined, profile: UserProfile | undefined): AvatarView {
-  if (profile && (!author || sameId(author.id, profile.id))) {
+  // A post without its author is nobody's own: it shows the placeholder.
+  if (profile && author && sameId(author.id, profile.id)) {
     return ownAvatar(profile);
   }
   if (author && author.id !== undefined && author.imageCount > 0) {

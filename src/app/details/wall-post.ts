@@ -5,6 +5,12 @@ import { WallPostUser } from './wall-post-user';
 
 let localPosts = 0;
 
+/**
+ * How far a post written on this device has come: on its way, refused by the backend (text and picture
+ * are kept for another try), stored without its picture, or stored whole. Posts from the backend are sent.
+ */
+export type SendState = 'sending' | 'not-sent' | 'picture-not-sent' | 'sent';
+
 /** One post of a place's wall. Likes and pictures change on screen at once, so they are signals. */
 export class WallPost {
   /** The backend's id; a post written on this device has none until the backend has stored it. */
@@ -22,6 +28,11 @@ export class WallPost {
   readonly imageLoaded = signal(false);
   /** The attached picture of a post written on this device, as a data URL. */
   readonly mainImage = signal<string | undefined>(undefined);
+  readonly sendState = signal<SendState>('sent');
+  /** The picture of a post written here as it goes to the backend (bare Base64), until it has arrived. */
+  upload?: string;
+  /** Whether the backend holds the post as liked by the user, as far as its answers tell. */
+  likedOnBackend: boolean;
   /** Requests about this post made while its id was still unknown; they go out once it is known. */
   private waitingForId: ((id: Id) => void)[] = [];
 
@@ -36,6 +47,7 @@ export class WallPost {
     this.user = source['user'] === undefined ? undefined : new WallPostUser(source['user']);
     this.likes.set(readNumber(source, 'likes') ?? 0);
     this.likedByUser.set(source['likedByUser'] === true);
+    this.likedOnBackend = this.likedByUser();
   }
 
   /** Runs `send` with the post's id: at once when it is known, else as soon as the backend has given it. */
@@ -46,6 +58,11 @@ export class WallPost {
     } else {
       send(id);
     }
+  }
+
+  /** The post is given up before the backend had it: what waited for its id is dropped. */
+  discarded(): void {
+    this.waitingForId = [];
   }
 
   /** The backend has stored the post under this id; what waited for it goes out now, in its order. */

@@ -423,6 +423,37 @@ describe('LocationService', () => {
       expect(notices.toast).not.toHaveBeenCalled();
     });
 
+    it('sends quick check-ins and check-outs one at a time, in the order tapped, with the first answer slower', () => {
+      const profile = signIn();
+      service.checkIn(7);
+      service.checkOut();
+      service.checkIn(8);
+      expect(profile.locationId()).toBe(8);
+      const first = httpMock.match(() => true);
+      expect(first.map((r) => r.request.url.replace(base, ''))).toEqual(['locations/check-in?locationId=7']);
+      first[0].flush(null);
+      httpMock.expectOne(`${base}locations/check-out`).flush(null);
+      httpMock.expectOne(`${base}locations/check-in?locationId=8`).flush(null);
+      expect(profile.locationId()).toBe(8);
+      expect(notices.toast).not.toHaveBeenCalled();
+    });
+
+    it('goes back to what the backend holds when the last of several taps is refused', () => {
+      const profile = signIn();
+      const since = new Date(0);
+      profile.locationId.set(7);
+      profile.lastCheckIn.set(since);
+      // Checked in here since long: a check-out, then a check-in again; the backend takes neither.
+      service.checkOut();
+      service.checkIn(7);
+      httpMock.expectOne(`${base}locations/check-out`).flush(null, serverError);
+      expect(profile.locationId()).toBe(7);
+      httpMock.expectOne(`${base}locations/check-in?locationId=7`).flush(null, serverError);
+      expect([profile.locationId(), profile.lastCheckIn()]).toEqual([7, since]);
+      expect(events.at(-1)).toBe('checkedIn at 7');
+      expect(notices.toast).toHaveBeenCalledTimes(1);
+    });
+
     it('reports views of signed-in users only, with the rank when given', () => {
       service.viewStart(7, 3);
       service.viewEnd(7, 3);

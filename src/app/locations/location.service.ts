@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
-import { Observable, Subject, defer, finalize, map, of, share, tap } from 'rxjs';
+import { Observable, Subject, catchError, concatMap, defer, finalize, map, of, share, tap } from 'rxjs';
 
 import { AuthService } from '../backend/auth.service';
 import { backendPath } from '../backend/backend-path';
@@ -35,6 +35,13 @@ function checkInOf(profile: UserProfile): CheckIn {
   return { locationId: profile.locationId(), lastCheckIn: profile.lastCheckIn() };
 }
 
+/** One check-in or check-out on its way: what the tap made of the profile, and the request telling the backend. */
+interface CheckInChange {
+  profile: UserProfile;
+  made: CheckIn;
+  request: Observable<void>;
+}
+
 /** A new place's picture may still be in the making: it is asked for again every 6 seconds, 12 times in all. */
 export const IMAGE_RETRY_DELAY_MS = 6000;
 const IMAGE_RETRIES = 11;
@@ -64,6 +71,25 @@ export class LocationService {
   readonly imageLoaded = new Subject<void>();
   readonly checkedIn = new Subject<void>();
   readonly checkedOut = new Subject<void>();
+
+  /** Check-ins and check-outs reach the backend one at a time, in the order tapped. */
+  private readonly checkInChanges = new Subject<CheckInChange>();
+  private checkInChangesPending = 0;
+  /** Where the backend holds the user checked in, as far as its answers tell, while changes are on their way. */
+  private backendCheckIn: CheckIn = {};
+
+  constructor() {
+    this.checkInChanges
+      .pipe(
+        concatMap((change) =>
+          change.request.pipe(
+            map(() => ({ change, taken: true })),
+            catchError(() => of({ change, taken: false })),
+          ),
+        ),
+      )
+      .subscribe(({ change, taken }) => this.checkInAnswered(change, taken));
+  }
 
   /** The nearby list: the cached one at once, else one shared request for every caller meanwhile. */
   getByLatLng(lat: number, lng: number, reload = false): Observable<Location[]> {
@@ -171,17 +197,16 @@ export class LocationService {
     return this.post('locations/check-out' + rankQuery('?', displayedRank));
   }
 
-  /** Checks in at once on screen; the backend is told without waiting for its answer. */
+  /** Checks in at once on screen; the backend is told after the changes before it, without waiting for its answer. */
   checkIn(id: Id, displayedRank?: Rank): void {
     const profile = this.auth.userProfile();
     if (!profile) {
       return;
     }
-    const before = checkInOf(profile);
+    this.noteBackendCheckIn(profile);
     profile.locationId.set(id);
     profile.lastCheckIn.set(new Date());
-    const made = checkInOf(profile);
-    this.checkInApi(id, displayedRank).subscribe({ error: () => this.undoCheckIn(profile, before, made) });
+    this.checkInChanges.next({ profile, made: checkInOf(profile), request: this.checkInApi(id, displayedRank) });
     this.checkedIn.next();
   }
 
@@ -190,10 +215,9 @@ export class LocationService {
     if (!profile) {
       return;
     }
-    const before = checkInOf(profile);
+    this.noteBackendCheckIn(profile);
     profile.locationId.set(undefined);
-    const made = checkInOf(profile);
-    this.checkOutApi(displayedRank).subscribe({ error: () => this.undoCheckIn(profile, before, made) });
+    this.checkInChanges.next({ profile, made: checkInOf(profile), request: this.checkOutApi(displayedRank) });
     this.checkedOut.next();
   }
 
@@ -205,18 +229,34 @@ export class LocationService {
     this.report(backendPath`locations/view-end?locationId=${id}` + rankQuery('&', displayedRank));
   }
 
+  /** With no change on its way, the profile holds what the backend holds. */
+  private noteBackendCheckIn(profile: UserProfile): void {
+    if (this.checkInChangesPending === 0) {
+      this.backendCheckIn = checkInOf(profile);
+    }
+    this.checkInChangesPending++;
+  }
+
   /**
-   * The backend did not take a check-in or check-out: the profile goes back to what it holds, and the
-   * screens follow the event, unless the user has changed the check-in again meanwhile.
+   * A check-in or check-out has its answer. One the backend did not take is undone when it was the
+   * last tap: the profile goes back to what the backend holds, and the screens follow the event. A
+   * later tap still on its way decides instead.
    */
-  private undoCheckIn(profile: UserProfile, before: CheckIn, made: CheckIn): void {
+  private checkInAnswered(change: CheckInChange, taken: boolean): void {
+    this.checkInChangesPending--;
+    if (taken) {
+      this.backendCheckIn = change.made;
+      return;
+    }
+    const { profile, made } = change;
     const now = checkInOf(profile);
     if (this.auth.userProfile() !== profile || now.locationId !== made.locationId || now.lastCheckIn !== made.lastCheckIn) {
       return;
     }
-    profile.locationId.set(before.locationId);
-    profile.lastCheckIn.set(before.lastCheckIn);
-    if (before.locationId === undefined) {
+    const held = this.backendCheckIn;
+    profile.locationId.set(held.locationId);
+    profile.lastCheckIn.set(held.lastCheckIn);
+    if (held.locationId === undefined) {
       this.checkedOut.next();
     } else {
       this.checkedIn.next();
