@@ -16,7 +16,7 @@ export interface Call {
   options: BackendOptions;
 }
 
-export type Route = [method: string, pattern: RegExp, handler: (call: Call) => void];
+export type Route = [method: string, pattern: RegExp, handler: (call: Call) => void | Promise<void>];
 
 const MAX_BODY_BYTES = 10 * 1024 * 1024;
 
