@@ -55,6 +55,7 @@ const changers: Record<string, (call: Call, body: Body) => void> = {
       times: Number(body['times'] ?? 1),
       body: body['body'],
       rawBody: typeof body['rawBody'] === 'string' ? body['rawBody'] : undefined,
+      contentType: typeof body['contentType'] === 'string' ? body['contentType'] : undefined,
     });
     empty(res);
   },

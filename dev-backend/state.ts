@@ -35,6 +35,8 @@ export interface Fault {
   body?: unknown;
   /** Sent as it stands instead of `body`, under the JSON content type: a malformed answer. */
   rawBody?: string;
+  /** The content type of `rawBody` instead of JSON's: an answer of the wrong kind. */
+  contentType?: string;
 }
 
 export interface Delay {
