@@ -43,10 +43,12 @@ test.describe('the web page\'s own protection', () => {
     expect(scripts.get('object-src')).toEqual(["'none'"]);
     expect(scripts.get('base-uri')).toEqual(["'self'"]);
 
+    // Nothing that this policy does not name; scripts only of the app's own files.
+    expect(rest.get('default-src')).toEqual(["'none'"]);
+    expect(rest.get('script-src')).toEqual(["'self'", "'unsafe-inline'"]);
     expect(rest.get('connect-src')).toEqual(["'self'", BACKEND_URL]);
     expect(rest.get('img-src')).toEqual(["'self'", 'blob:', 'data:', BACKEND_URL]);
     expect(rest.get('style-src')).toEqual(["'self'", "'unsafe-inline'"]);
-    expect(rest.has('script-src')).toBe(false);
     await expect(page.locator('meta[name="referrer"]')).toHaveAttribute('content', 'no-referrer');
   });
 
