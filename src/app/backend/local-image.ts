@@ -8,46 +8,25 @@
  * a page, would run its script there. Anything else is no picture, and the slot keeps its placeholder.
  */
 
-/** The raster types an img element shows, each with how its file begins. */
-const RASTER_TYPES: Record<string, (bytes: Uint8Array) => boolean> = {
-  'image/png': (bytes) => startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  'image/jpeg': (bytes) => startsWith(bytes, [0xff, 0xd8, 0xff]),
-  'image/gif': (bytes) => startsWith(bytes, ascii('GIF87a')) || startsWith(bytes, ascii('GIF89a')),
-  'image/webp': (bytes) => startsWith(bytes, ascii('RIFF')) && startsWith(bytes.subarray(8), ascii('WEBP')),
-  'image/avif': isAvif,
-};
+/** The raster types an img element shows, each with how its file begins (one character a byte). */
+const RASTER_TYPES = new Map([
+  ['image/png', /^\x89PNG\r\n\x1a\n/],
+  ['image/jpeg', /^\xff\xd8\xff/],
+  ['image/gif', /^GIF8[79]a/],
+  ['image/webp', /^RIFF[^]{4}WEBP/],
+  // An ISO file whose first box, "ftyp", names AVIF among its brands.
+  ['image/avif', /^[^]{4}ftyp(?:[^]{4})*?avi[fs]/],
+]);
 
 /** The picture of an answer, as a local reference; a TypeError when the answer holds no raster picture. */
 export function toLocalImage(bytes: ArrayBuffer | null, contentType: string | null): string {
   const type = (contentType ?? '').split(';')[0].trim().toLowerCase();
-  const matches = Object.hasOwn(RASTER_TYPES, type) ? RASTER_TYPES[type] : undefined;
-  if (!bytes || !matches?.(new Uint8Array(bytes, 0, Math.min(bytes.byteLength, 64)))) {
-    throw new TypeError(`A picture was answered with ${type || 'no type'} and bytes that are no such picture`);
+  const first = new Uint8Array(bytes ?? new ArrayBuffer(0)).subarray(0, 64);
+  // An AVIF's brands count up to the end of its first box, whose size the first four bytes give.
+  const end = type === 'image/avif' ? ((first[0] << 24) | (first[1] << 16) | (first[2] << 8) | first[3]) >>> 0 : 64;
+  if (!bytes || !RASTER_TYPES.get(type)?.test(String.fromCharCode(...first).slice(0, end))) {
+    throw new TypeError(`No picture: ${type}`);
   }
   // The object URL takes the checked type, never the answer's text as it came.
   return URL.createObjectURL(new Blob([bytes], { type }));
-}
-
-/** An ISO file whose first box is "ftyp" with the AVIF brand, as major or as compatible brand. */
-function isAvif(bytes: Uint8Array): boolean {
-  if (bytes.length < 12 || !startsWith(bytes.subarray(4), ascii('ftyp'))) {
-    return false;
-  }
-  const boxSize = Math.min(bytes.length, ((bytes[0] << 24) | (bytes[1] << 16) | (bytes[2] << 8) | bytes[3]) >>> 0);
-  // Major brand at 8, minor version at 12, compatible brands from 16 to the box's end.
-  for (let at = 8; at + 4 <= boxSize; at += at === 8 ? 8 : 4) {
-    const brand = bytes.subarray(at, at + 4);
-    if (startsWith(brand, ascii('avif')) || startsWith(brand, ascii('avis'))) {
-      return true;
-    }
-  }
-  return false;
-}
-
-function startsWith(bytes: Uint8Array, prefix: readonly number[]): boolean {
-  return bytes.length >= prefix.length && prefix.every((byte, i) => bytes[i] === byte);
-}
-
-function ascii(text: string): number[] {
-  return [...text].map((c) => c.charCodeAt(0));
 }
