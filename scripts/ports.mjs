@@ -20,11 +20,14 @@ export async function busyPorts(ports) {
   return busy;
 }
 
-/** The message for a busy port: which one, what needs it, and how to free it. */
-export function busyPortMessage({ port, use }) {
-  return (
+/**
+ * The message for a busy port: which one, what needs it, and how to free it; with `isolatedCommand`,
+ * also how to run that command in a network of its own, where every port is free.
+ */
+export function busyPortMessage({ port, use }, isolatedCommand) {
+  const free =
     `port ${port} (${use}) is in use by another program. ` +
-    `See which with \`ss -ltnp 'sport = :${port}'\` (or \`lsof -i :${port}\`) and stop it, ` +
-    `or run the command in a network of its own: unshare -n bash -c 'ip link set lo up && npm ...'`
-  );
+    `See which with \`ss -ltnp 'sport = :${port}'\` (or \`lsof -i :${port}\`) and stop it`;
+  if (!isolatedCommand) return `${free}.`;
+  return `${free}, or run ${isolatedCommand} in a network of its own: unshare -n bash -c 'ip link set lo up && ${isolatedCommand}'`;
 }

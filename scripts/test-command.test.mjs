@@ -68,6 +68,7 @@ describe('busy ports', () => {
     assert.match(stderr, /port 3999 \(dev-backend for the end-to-end tests\) is in use by another program/);
     assert.match(stderr, /port 4999 \(web host for the end-to-end tests\) is in use/);
     assert.match(stderr, /ss -ltnp 'sport = :3999'/);
+    assert.match(stderr, /unshare -n bash -c 'ip link set lo up && npm test'/);
   });
 
   test('npm start ends at once with exit code 1, naming the busy ports', () => {

@@ -17,7 +17,7 @@ const E2E_PORTS = [
 
 if (process.argv.includes('--check-ports')) {
   const busy = await busyPorts(E2E_PORTS);
-  busy.forEach((port) => console.error(`e2e: ${busyPortMessage(port)}`));
+  busy.forEach((port) => console.error(`e2e: ${busyPortMessage(port, 'npm test')}`));
   process.exit(busy.length > 0 ? 1 : 0);
 }
 
@@ -83,7 +83,7 @@ outcomes.push(
 // would leave it without servers, so the ports are checked first.
 const busy = await busyPorts(E2E_PORTS);
 if (busy.length > 0) {
-  outcomes.push(runnerOutcome('e2e', { exitOk: false, problem: `not run: ${busy.map(busyPortMessage).join('; ')}` }));
+  outcomes.push(runnerOutcome('e2e', { exitOk: false, problem: `not run: ${busy.map((port) => busyPortMessage(port, 'npm test')).join('; ')}` }));
 } else if (!run('ng', ['build', '--configuration', 'e2e'])) {
   outcomes.push(runnerOutcome('e2e', { exitOk: false, problem: 'not run: the e2e build failed' }));
 } else {
