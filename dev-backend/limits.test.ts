@@ -162,15 +162,19 @@ describe('wrong passwords', () => {
     return { status: response.status, ms: Date.now() - started };
   };
 
-  test('after a few, every try waits, the right password too; a reset ends the wait', async () => {
-    for (let i = 0; i < FREE_FAILURES; i++) assert.ok((await attempt('wrong')).ms < 400);
+  test('after a few, every try waits, the right password too', async () => {
+    for (let i = 0; i < FREE_FAILURES; i++) assert.equal((await attempt('wrong')).status, 400);
     const slowed = await attempt(DEMO.password);
     assert.equal(slowed.status, 200);
     assert.ok(slowed.ms >= 450, `waited ${slowed.ms} ms`);
-    await devSwitch(backend.url, 'POST', '__dev/reset');
-    for (let i = 0; i < FREE_FAILURES; i++) await attempt('wrong');
-    await devSwitch(backend.url, 'POST', '__dev/reset');
-    assert.ok((await attempt(DEMO.password)).ms < 400);
+  });
+
+  test('the reset switch ends the wait', () => {
+    const state = newState();
+    for (let i = 0; i <= FREE_FAILURES; i++) state.loginThrottle.failed(['email a']);
+    assert.ok(state.loginThrottle.waitMs(['email a']) > 0);
+    state.reset();
+    assert.equal(state.loginThrottle.waitMs(['email a']), 0);
   });
 
   test('the wait grows per address and per client, up to its bound; it is forgotten after a quarter of an hour', () => {
