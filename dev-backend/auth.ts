@@ -15,7 +15,7 @@ export function issueToken(state: State, user: User): Record<string, unknown> {
     refreshToken: randomBytes(18).toString('base64url'),
     expiresAt: Date.now() + state.settings.accessTokenSeconds * 1000,
   };
-  state.sessions.push(session);
+  state.addSession(session);
   return {
     access_token: session.accessToken,
     token_type: 'bearer',

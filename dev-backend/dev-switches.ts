@@ -1,6 +1,10 @@
 // Switches under /__dev/ with which tests arrange data and faults. Those that change the state
 // take only a JSON content type: a cross-site form cannot send one, and a cross-site fetch with
-// one needs a CORS preflight that foreign origins do not pass.
+// one needs a CORS preflight that foreign origins do not pass. All of them answer only requests
+// addressed to the loopback address the backend listens on: a page of a foreign name that resolves
+// to 127.0.0.1 (DNS rebinding) sends its own name as Host and is refused.
+import type { IncomingMessage } from 'node:http';
+
 import { profileOf } from './routes/accounts.ts';
 import { type Call, empty, hasJsonContentType, isRecord, json, jsonBody } from './http.ts';
 
@@ -51,6 +55,7 @@ const changers: Record<string, (call: Call, body: Body) => void> = {
       times: Number(body['times'] ?? 1),
       body: body['body'],
       rawBody: typeof body['rawBody'] === 'string' ? body['rawBody'] : undefined,
+      contentType: typeof body['contentType'] === 'string' ? body['contentType'] : undefined,
     });
     empty(res);
   },
@@ -71,6 +76,7 @@ const changers: Record<string, (call: Call, body: Body) => void> = {
 };
 
 export function devSwitch(call: Call): void {
+  if (!toOwnLoopbackAddress(call.req)) return json(call.res, 403, { message: 'loopback_address_only' });
   const name = `${call.req.method} ${call.path}`;
   const reader = readers[name];
   if (reader) return reader(call);
@@ -81,4 +87,12 @@ export function devSwitch(call: Call): void {
   if (!body) return;
   if (body.value !== undefined && !isRecord(body.value)) return json(call.res, 400, { message: 'object_required' });
   changer(call, body.value ?? {});
+}
+
+/** Whether the request names, as its Host, the loopback address and port it arrived at. */
+export function toOwnLoopbackAddress(req: IncomingMessage): boolean {
+  const address = (req.socket.localAddress ?? '').replace(/^::ffff:/, '');
+  const loopback = /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(address) || address === '::1';
+  const host = address.includes(':') ? `[${address}]` : address;
+  return loopback && req.headers.host === `${host}:${req.socket.localPort}`;
 }

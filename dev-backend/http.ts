@@ -16,7 +16,7 @@ export interface Call {
   options: BackendOptions;
 }
 
-export type Route = [method: string, pattern: RegExp, handler: (call: Call) => void];
+export type Route = [method: string, pattern: RegExp, handler: (call: Call) => void | Promise<void>];
 
 const MAX_BODY_BYTES = 10 * 1024 * 1024;
 
@@ -62,8 +62,8 @@ export function json(res: ServerResponse, status: number, value: unknown): void 
 }
 
 /** A text under the JSON content type, whether or not it is JSON. */
-export function jsonText(res: ServerResponse, status: number, text: string): void {
-  res.writeHead(status, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' }).end(text);
+export function jsonText(res: ServerResponse, status: number, text: string, type = 'application/json'): void {
+  res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store' }).end(text);
 }
 
 export function empty(res: ServerResponse): void {

@@ -7,8 +7,6 @@ export interface Picture {
   height: number;
 }
 
-// Standard alphabet with padding; line breaks and blanks, as some encoders add them, are dropped first.
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 /**
@@ -16,11 +14,42 @@ const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0
  * a data URL included) or does not hold a PNG or JPEG whose size can be read.
  */
 export function uploadedPicture(body: Buffer): Picture | undefined {
-  const text = body.toString('latin1').replace(/\s+/g, '');
-  if (text.length === 0 || !BASE64.test(text)) return undefined;
+  const text = base64Text(body);
+  if (!text) return undefined;
   const bytes = Buffer.from(text, 'base64');
   const size = pngSize(bytes) ?? jpegSize(bytes);
   return size && { bytes, ...size };
+}
+
+const WHITESPACE = new Set([0x09, 0x0a, 0x0b, 0x0c, 0x0d, 0x20]);
+const EQUALS = 0x3d;
+
+/**
+ * The body as Base64 text of the standard alphabet with padding, line breaks and blanks (as some
+ * encoders add them) dropped; undefined when it is anything else. One pass over the bytes: bodies
+ * go up to 10 MB, too long for a pattern with a repeated group or for spreading into a call.
+ */
+export function base64Text(body: Buffer): string | undefined {
+  const kept = Buffer.allocUnsafe(body.length);
+  let length = 0;
+  let padding = 0;
+  for (const byte of body) {
+    if (WHITESPACE.has(byte)) continue;
+    if (byte === EQUALS) {
+      padding++;
+    } else if (padding > 0 || !isBase64Letter(byte)) {
+      return undefined; // a letter after the padding, or none of the alphabet
+    }
+    kept[length++] = byte;
+  }
+  if (length === 0 || length % 4 !== 0 || padding > 2) return undefined;
+  return kept.toString('latin1', 0, length);
+}
+
+function isBase64Letter(byte: number): boolean {
+  return (
+    (byte >= 0x41 && byte <= 0x5a) || (byte >= 0x61 && byte <= 0x7a) || (byte >= 0x30 && byte <= 0x39) || byte === 0x2b || byte === 0x2f
+  );
 }
 
 function pngSize(bytes: Buffer): Omit<Picture, 'bytes'> | undefined {

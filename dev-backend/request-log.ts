@@ -6,6 +6,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { LoggedRequest, State } from './state.ts';
 
 const SECRET_KEY = /token|password|secret/i;
+/** The newest requests only: a long run (or a runaway app) must not fill the memory. */
+export const MAX_LOGGED_REQUESTS = 5000;
 
 export function logRequest(state: State, req: IncomingMessage, res: ServerResponse, path: string, search: string): void {
   const entry: LoggedRequest = {
@@ -14,6 +16,7 @@ export function logRequest(state: State, req: IncomingMessage, res: ServerRespon
     authorization: req.headers.authorization?.split(' ')[0] ?? null,
   };
   state.requests.push(entry);
+  if (state.requests.length > MAX_LOGGED_REQUESTS) state.requests.splice(0, state.requests.length - MAX_LOGGED_REQUESTS);
   res.on('finish', () => (entry.status = res.statusCode));
 }
 

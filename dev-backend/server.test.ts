@@ -120,6 +120,14 @@ describe('switches that change state', () => {
     assert.equal(answer.headers.get('content-type'), 'application/json');
     assert.equal(await answer.text(), '{"value": "1.');
   });
+
+  test('a fault with a raw body and a content type answers under that type', async () => {
+    const svg = '<svg xmlns="http://www.w3.org/2000/svg"/>';
+    await devSwitch(backend.url, 'POST', '__dev/fail', { path: 'locations/1/images/1', status: 200, rawBody: svg, contentType: 'image/svg+xml' });
+    const answer = await fetch(`${backend.url}locations/1/images/1?width=300`);
+    assert.equal(answer.headers.get('content-type'), 'image/svg+xml');
+    assert.equal(await answer.text(), svg);
+  });
 });
 
 describe('request log', () => {

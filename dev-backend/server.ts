@@ -50,7 +50,9 @@ export function createBackend(options: BackendOptions): Server {
     }
     const fault = takeOne(state.faults, method, path);
     if (fault) {
-      return fault.rawBody === undefined ? json(res, fault.status, fault.body ?? { message: 'injected_fault' }) : jsonText(res, fault.status, fault.rawBody);
+      return fault.rawBody === undefined
+        ? json(res, fault.status, fault.body ?? { message: 'injected_fault' })
+        : jsonText(res, fault.status, fault.rawBody, fault.contentType);
     }
     for (const [routeMethod, pattern, handler] of routes) {
       const match = routeMethod === method ? path.match(pattern) : null;

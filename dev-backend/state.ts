@@ -1,5 +1,6 @@
 // Everything the backend holds, in memory: seeded at start and again by the reset switch.
 import { hashPassword } from './auth.ts';
+import { LoginThrottle } from './login-throttle.ts';
 import { colours, gradientPng } from './png.ts';
 import {
   type Place,
@@ -34,6 +35,8 @@ export interface Fault {
   body?: unknown;
   /** Sent as it stands instead of `body`, under the JSON content type: a malformed answer. */
   rawBody?: string;
+  /** The content type of `rawBody` instead of JSON's: an answer of the wrong kind. */
+  contentType?: string;
 }
 
 export interface Delay {
@@ -52,6 +55,12 @@ export interface LoggedRequest {
   status?: number;
 }
 
+/** Sessions kept at most, per user and in all: the oldest end first. */
+export const MAX_SESSIONS_PER_USER = 20;
+export const MAX_SESSIONS = 1000;
+/** Drawn pictures are kept only at the widths the app asks for; others are drawn for each request. */
+const KEPT_PICTURE_WIDTHS = new Set([300, 600, 1200]);
+
 type NewUser = Pick<User, 'userName' | 'email' | 'passwordHash' | 'facebookId' | 'drawnImage' | 'locationId'>;
 
 export class State {
@@ -64,6 +73,7 @@ export class State {
   faults: Fault[] = [];
   delays: Delay[] = [];
   requests: LoggedRequest[] = [];
+  readonly loginThrottle = new LoginThrottle();
   readonly #defaults: Settings;
   #nextUserId = 1;
   #nextTransactionId = 1;
@@ -93,6 +103,15 @@ export class State {
     this.faults = [];
     this.delays = [];
     this.requests = [];
+    this.loginThrottle.clear();
+  }
+
+  /** Starts a session; the user's oldest ends beyond their bound, the oldest of all beyond the total. */
+  addSession(session: Session): void {
+    this.sessions.push(session);
+    const own = this.sessions.filter((s) => s.userId === session.userId);
+    const ended = new Set(own.slice(0, Math.max(0, own.length - MAX_SESSIONS_PER_USER)));
+    this.sessions = this.sessions.filter((s) => !ended.has(s)).slice(-MAX_SESSIONS);
   }
 
   addUser(fields: NewUser): User {
@@ -144,14 +163,21 @@ export class State {
     return post;
   }
 
+  /** A drawn picture; `key` names the picture, whatever its width. */
   picture(key: string, width: number, height: number, seed: number): Buffer {
-    let bytes = this.#pictures.get(key);
+    const kept = `${key}-${width}x${height}`;
+    let bytes = this.#pictures.get(kept);
     if (!bytes) {
       const [from, to] = colours(seed);
       bytes = gradientPng(width, height, from, to);
-      this.#pictures.set(key, bytes);
+      if (KEPT_PICTURE_WIDTHS.has(width)) this.#pictures.set(kept, bytes);
     }
     return bytes;
+  }
+
+  /** How many drawn pictures are kept. */
+  get keptPictures(): number {
+    return this.#pictures.size;
   }
 
   #addFacebookUser(): User {

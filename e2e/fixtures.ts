@@ -33,7 +33,7 @@ export class Backend {
     return this.post('__dev/expire-tokens');
   };
   config = (settings: { minAppVersion?: string; accessTokenSeconds?: number }) => this.post('__dev/config', settings);
-  fail = (fault: { path: string; status: number; times?: number; method?: string; body?: unknown; rawBody?: string }) => {
+  fail = (fault: { path: string; status: number; times?: number; method?: string; body?: unknown; rawBody?: string; contentType?: string }) => {
     this.faultsInjected = true;
     return this.post('__dev/fail', fault);
   };

@@ -54,6 +54,30 @@ test.describe('home tab', () => {
     await page.screenshot({ path: 'test-results/screens/home-en.png' });
   });
 
+  test('a picture answered as SVG, or as HTML under a picture type, keeps the placeholder', async ({ page, backend }) => {
+    const answer: { id: number; imageCount?: number }[] = await (
+      await fetch(`http://127.0.0.1:3999/locations?lat=${VADUZ.latitude}&lng=${VADUZ.longitude}`)
+    ).json();
+    const withPicture = answer.flatMap((place, index) => ((place.imageCount ?? 1) > 0 ? [{ id: place.id, index }] : []));
+    const [svg, html, real] = withPicture;
+    const script = '<script>localStorage.setItem("stolen", "yes")</script>';
+    await backend.fail({
+      path: `locations/${svg.id}/images/1`,
+      status: 200,
+      times: 5,
+      contentType: 'image/svg+xml',
+      rawBody: `<svg xmlns="http://www.w3.org/2000/svg" onload="localStorage.setItem('stolen', 'yes')">${script}</svg>`,
+    });
+    await backend.fail({ path: `locations/${html.id}/images/1`, status: 200, times: 5, contentType: 'image/png', rawBody: `<!doctype html>${script}` });
+    await page.goto('/tabs/location');
+    await expect(items(page).nth(real.index).locator('img.location-image')).toHaveAttribute('src', /^blob:/);
+    for (const { index } of [svg, html]) {
+      await expect(items(page).nth(index).locator('img.location-image')).toHaveAttribute('src', 'assets/images/black.png');
+      await expect(items(page).nth(index).locator('.location-name')).toBeVisible();
+    }
+    expect(await page.evaluate(() => localStorage.getItem('stolen'))).toBeNull();
+  });
+
   test('a refused position shows its text', async ({ browser, backend: _, consoleWatch }) => {
     const context = await browser.newContext({ geolocation: VADUZ, permissions: [] });
     const page = await context.newPage();

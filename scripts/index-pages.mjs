@@ -4,8 +4,9 @@
 // they agree (node scripts/index-pages.mjs --check).
 //
 // The build adds a second policy of its own (security.autoCsp in angular.json): `script-src` with
-// the hash of its inline loader, `object-src 'none'` and `base-uri 'self'`. A page obeys both, so
-// this one leaves scripts to that one and restricts everything else.
+// the hash of its inline loader, `object-src 'none'` and `base-uri 'self'`. A page obeys both. This
+// one starts from `default-src 'none'`, so that whatever it does not name (a prefetch injected into
+// the page, a kind of request added later) goes nowhere, and names each kind the app needs.
 import { readFileSync, writeFileSync } from 'node:fs';
 
 const pages = [
@@ -20,9 +21,14 @@ export function backendOrigin(settingsFile) {
   return new URL(found[1]).origin;
 }
 
-/** Everything but scripts: the app's own files, and the backend for requests and pictures. */
+/** Nothing by default; the app's own files, and the backend for requests and pictures. */
 export function contentSecurityPolicy(backend) {
   return [
+    `default-src 'none'`,
+    // Scripts from the app's own files only. Which inline script runs is the build's policy's to say
+    // (by the loader's hash, which is known only once the build has made the loader): this one would
+    // otherwise refuse that loader, and the two together run nothing but it and what it loads.
+    `script-src 'self' 'unsafe-inline'`,
     `connect-src 'self' ${backend}`,
     // Pictures arrive as blob: (downloaded bytes) and data: (photos, picture files); the wall shows
     // avatars and post pictures straight from the backend.
@@ -35,6 +41,7 @@ export function contentSecurityPolicy(backend) {
     `media-src 'none'`,
     `frame-src 'none'`,
     `child-src 'none'`,
+    `object-src 'none'`,
     `form-action 'self'`,
   ].join('; ');
 }

@@ -1,7 +1,7 @@
 // Serves a built web app the way its web host must: compressed (brotli, else gzip), every address
 // that is not a file answered with index.html so that the app's routes load, hashed files cached
 // for a year and index.html never without asking again.
-// node scripts/web-host.mjs <folder> <port>   (WEB_HOST_LOG=1 prints a line per request answered)
+// node scripts/web-host.mjs <folder> <port>   (WEB_HOST_LOG=1 prints a line per request answered, its path without the query)
 //
 // The files are served by sirv from a copy of the folder, with a .br and a .gz beside each text
 // file, so that the build itself (which also goes into the phone apps) stays as it is.
@@ -61,8 +61,14 @@ const files = sirv(served, {
 
 const log = process.env['WEB_HOST_LOG'] === '1';
 
+/** The address of a request as the log shows it: without query and fragment. */
+function logPath(url = '/') {
+  return url.split(/[?#]/)[0];
+}
+
 createServer((req, res) => {
-  if (log) res.on('finish', () => console.log(`${req.method} ${req.url} ${res.statusCode}`));
+  // The path only: a query may hold a token (the web login returns with one).
+  if (log) res.on('finish', () => console.log(`${req.method} ${logPath(req.url)} ${res.statusCode}`));
   files(req, res);
 }).listen(Number(port), '127.0.0.1', () =>
   console.log(`${basename(resolve(folder))} on http://127.0.0.1:${port}/`),

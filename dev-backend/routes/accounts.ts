@@ -1,5 +1,6 @@
 // Accounts: the token endpoint, registration, the signed-in user and the Facebook logins.
 import { bearerSession, checkPassword, currentUser, hashPassword, isClient, issueToken, requireUser } from '../auth.ts';
+import { isEmailAddress, isUserName } from '../fields.ts';
 import { type Route, empty, image, isRecord, json, jsonBody, page } from '../http.ts';
 import { uploadedPicture } from '../pictures.ts';
 import type { User } from '../seed.ts';
@@ -8,7 +9,7 @@ export const accountRoutes: Route[] = [
   [
     'POST',
     /^oauth\/token$/,
-    (call) => {
+    async (call) => {
       const { state } = call;
       if (!isClient(call.options, call.req)) {
         return json(call.res, 401, { error: 'invalid_client', error_description: 'Bad client credentials' });
@@ -16,10 +17,17 @@ export const accountRoutes: Route[] = [
       const form = new URLSearchParams(call.body.toString('utf8'));
       const grant = form.get('grant_type');
       if (grant === 'password') {
-        const user = state.users.find((u) => u.email.toLowerCase() === (form.get('username') ?? '').toLowerCase());
+        const email = (form.get('username') ?? '').toLowerCase();
+        // Every try waits alike, right or wrong, so that an early answer does not tell the password.
+        const keys = [`email ${email}`, `client ${call.req.socket.remoteAddress}`];
+        const wait = state.loginThrottle.waitMs(keys);
+        if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+        const user = state.users.find((u) => u.email.toLowerCase() === email);
         if (!user?.passwordHash || !checkPassword(form.get('password') ?? '', user.passwordHash)) {
+          state.loginThrottle.failed(keys);
           return json(call.res, 400, { error: 'invalid_grant', error_description: 'Bad credentials' });
         }
+        state.loginThrottle.succeeded(keys[0]);
         return json(call.res, 200, issueToken(state, user));
       }
       if (grant === 'refresh_token') {
@@ -42,7 +50,7 @@ export const accountRoutes: Route[] = [
       const body = jsonBody(call);
       if (!body) return;
       const { name, email, password } = isRecord(body.value) ? body.value : {};
-      if (typeof name !== 'string' || typeof email !== 'string' || typeof password !== 'string' || !email || password.length < 6) {
+      if (!isUserName(name) || !isEmailAddress(email) || typeof password !== 'string' || password.length < 6) {
         return json(call.res, 400, { message: 'invalid_request' });
       }
       if (call.state.users.some((u) => u.email.toLowerCase() === email.toLowerCase())) {
@@ -69,7 +77,7 @@ export const accountRoutes: Route[] = [
       if (!user) return;
       const body = jsonBody(call);
       if (!body) return;
-      if (!isRecord(body.value) || typeof body.value['userName'] !== 'string') {
+      if (!isRecord(body.value) || !isUserName(body.value['userName'])) {
         return json(call.res, 400, { message: 'invalid_request' });
       }
       user.userName = body.value['userName'];

@@ -63,7 +63,7 @@ export const locationRoutes: Route[] = [
         return json(call.res, 404, { message: 'image_not_available' });
       }
       const width = Math.min(1200, Math.max(16, Math.round(Number(call.query.get('width')) || 300)));
-      image(call.res, call.state.picture(`place-${place.id}-${width}`, width, Math.round(width * 0.6), place.id));
+      image(call.res, call.state.picture(`place-${place.id}`, width, Math.round(width * 0.6), place.id));
     },
   ],
 ];

@@ -1,5 +1,6 @@
 // The walls of the places: posts, their pictures, likes, reports and deletions.
 import { currentUser, requireUser } from '../auth.ts';
+import { isPostText } from '../fields.ts';
 import { type Call, type Route, empty, image, isRecord, json, jsonBody } from '../http.ts';
 import { uploadedPicture } from '../pictures.ts';
 import type { Place, User, WallPost } from '../seed.ts';
@@ -35,7 +36,7 @@ export const wallRoutes: Route[] = [
       if (!body) return;
       // The author, time, likes and picture count are the backend's; of what the app sends only the text counts.
       const fields = body.value;
-      if (!isRecord(fields) || !(fields['text'] === undefined || fields['text'] === null || typeof fields['text'] === 'string')) {
+      if (!isRecord(fields) || !(fields['text'] === undefined || fields['text'] === null || isPostText(fields['text']))) {
         return json(call.res, 400, { message: 'invalid_request' });
       }
       const post = call.state.addWallPost(user, place.id, fields['text']);
@@ -67,7 +68,7 @@ export const wallRoutes: Route[] = [
       if (uploaded) return image(call.res, uploaded.bytes, uploaded.type);
       if (number !== 1 || !post.drawnImage) return json(call.res, 404, { message: 'image_not_available' });
       const width = Math.min(1200, Math.max(16, Math.round(Number(call.query.get('width')) || POST_PICTURE_WIDTH)));
-      image(call.res, call.state.picture(`post-${post.id}-${width}`, width, Math.round(width * 0.75), post.id + 30));
+      image(call.res, call.state.picture(`post-${post.id}`, width, Math.round(width * 0.75), post.id + 30));
     },
   ],
   [

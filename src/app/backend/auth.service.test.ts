@@ -9,7 +9,7 @@ import { FakePage } from '../shell/page.fake';
 import { PlatformService } from '../shell/platform.service';
 import { FakePlatform } from '../shell/platform.fake';
 import { ACTIVITY_INTERVAL_MS, AuthService } from './auth.service';
-import { backendTestProviders, base, sent, serverError } from './backend.testing';
+import { backendTestProviders, base, pictureAnswer, sent, serverError } from './backend.testing';
 import { FacebookLoginService } from './facebook-login.service';
 import { KeyValueStorageService } from './key-value-storage.service';
 import { FakeKeyValueStorage } from './key-value-storage.fake';
@@ -197,7 +197,7 @@ describe('AuthService', () => {
       expect(JSON.parse(storage.entries.get('token')!)).toMatchObject({ accessToken: 'new-access', refreshToken: 'new-refresh' });
       expect(auth.userProfileLoading()).toBe(false);
       // imageCount absent: the picture is still asked for.
-      open('users/9/images/1').flush(new Blob(['png']));
+      open('users/9/images/1').flush(...pictureAnswer());
     });
 
     it('hands a failed login on with its status and body and keeps nothing', () => {
@@ -258,6 +258,25 @@ describe('AuthService', () => {
       expect(auth.token()).toBeUndefined();
     });
 
+    it.each([
+      ['a password login', (auth: AuthService) => auth.localLogin('demo@kovalin.app', 'secret'), 'oauth/token', true],
+      ['a registration', (auth: AuthService) => auth.localRegister('aB3dE', 'new@kovalin.app', 'secret1'), 'auth/signup', true],
+      ['a failed password login', (auth: AuthService) => auth.localLogin('demo@kovalin.app', 'wrong'), 'oauth/token', false],
+      ['a Facebook token trade', (auth: AuthService) => auth.exchangeFacebookToken('fb'), 'users/exchange-token/facebook?token=fb', true],
+    ])('drops the note of an abandoned web login once %s has ended', (_, login, path, succeeds) => {
+      const auth = start();
+      page.noteWebLogin();
+      login(auth).subscribe({ error: () => undefined });
+      expect(page.webLoginNote).toBeDefined();
+      if (succeeds) {
+        open(path).flush(tokenAnswer);
+        httpMock.match(() => true);
+      } else {
+        open(path).flush({ error: 'invalid_grant' }, { status: 400, statusText: 'Bad Request' });
+      }
+      expect(page.webLoginNote).toBeUndefined();
+    });
+
     it('ignores a text that holds no token', () => {
       const auth = start();
       expect(auth.setTokenFromString('{"unrelated":true}')).toBe(false);
@@ -296,7 +315,7 @@ describe('AuthService', () => {
     ])('with %s asks for the picture: %s', (_, profile, asks) => {
       const auth = signedIn(profile);
       if (asks) {
-        open('users/5/images/1').flush(new Blob(['png']));
+        open('users/5/images/1').flush(...pictureAnswer());
         expect(auth.userProfile()?.mainImage()).toMatch(/^blob:/);
         expect(auth.userProfile()?.mainImageLoading()).toBe(false);
         expect(events).toEqual(['imageLoaded']);

@@ -155,19 +155,27 @@ export class AuthService {
       });
   }
 
+  // A login of any kind, once it has ended, drops the note of a web login begun in this tab and
+  // abandoned: that login's return is no longer expected (see takeOverAddressToken).
   localLogin(email: string, password: string): Observable<void> {
     const body = formBody([
       ['grant_type', 'password'],
       ['username', email],
       ['password', password],
     ]);
-    return this.http.post('oauth/token', body, this.authHttpOptions).pipe(map((answer) => this.setToken(new Token(answer))));
+    return this.http.post('oauth/token', body, this.authHttpOptions).pipe(
+      map((answer) => this.setToken(new Token(answer))),
+      finalize(() => this.page.forgetWebLogin()),
+    );
   }
 
   localRegister(userName: string, email: string, password: string): Observable<void> {
     return this.http
       .post('auth/signup', { name: userName, email, password })
-      .pipe(map((answer) => this.setToken(new Token(answer))));
+      .pipe(
+        map((answer) => this.setToken(new Token(answer))),
+        finalize(() => this.page.forgetWebLogin()),
+      );
   }
 
   /**
@@ -194,7 +202,10 @@ export class AuthService {
   exchangeFacebookToken(facebookToken: string): Observable<void> {
     return this.http
       .get(backendPath`users/exchange-token/facebook?token=${facebookToken}`, this.authHttpOptions)
-      .pipe(map((answer) => this.setToken(new Token(answer))));
+      .pipe(
+        map((answer) => this.setToken(new Token(answer))),
+        finalize(() => this.page.forgetWebLogin()),
+      );
   }
 
   /** Renews the token; delivers the token endpoint's answer once the new token is held. */

@@ -23,6 +23,14 @@ export const badRequest = { status: 400, statusText: 'Bad Request' };
 export const notFound = { status: 404, statusText: 'Not Found' };
 export const serverError = { status: 500, statusText: 'Server Error' };
 
+/** The start of a PNG file, which is what a picture answer is checked by. */
+export const PNG_START = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0x00, 0x00, 0x0d];
+
+/** A picture answer as the backend sends one, for `flush(...pictureAnswer())`. */
+export function pictureAnswer(): [ArrayBuffer, { headers: Record<string, string> }] {
+  return [new Uint8Array(PNG_START).buffer, { headers: { 'Content-Type': 'image/png' } }];
+}
+
 /** The HTTP client with the app's pipeline, answered by HttpTestingController. */
 export function backendTestProviders(): (Provider | EnvironmentProviders)[] {
   return [provideRequestPipeline(), provideHttpClientTesting()];

@@ -22,7 +22,7 @@ export function isNotFound(error: unknown): boolean {
 /** Pictures asked for at once; the others wait their turn, so that a long list neither floods the backend nor the page. */
 export const PICTURE_REQUESTS_AT_ONCE = 6;
 
-/** Backend pictures: requested through the pipeline as raw bytes and kept in memory as a local picture. */
+/** Backend pictures: requested through the pipeline as raw bytes and kept in memory as a local picture, if they are one. */
 @Injectable({ providedIn: 'root' })
 export class PictureService {
   private readonly http = inject(HttpClient);
@@ -33,7 +33,7 @@ export class PictureService {
   /** The picture at a backend path, as a reference that an img element shows; one answer or one failure. */
   load(path: string, notFoundRetry?: NotFoundRetry): Observable<string> {
     // Each try takes a turn of its own; a wait before another try holds none.
-    const bytes = this.inTurn(this.http.get(path, { responseType: 'blob' }));
+    const bytes = this.inTurn(this.http.get(path, { responseType: 'arraybuffer', observe: 'response' }));
     const tried = notFoundRetry
       ? bytes.pipe(
           retry({
@@ -49,7 +49,7 @@ export class PictureService {
           }),
         )
       : bytes;
-    return tried.pipe(map(toLocalImage));
+    return tried.pipe(map((answer) => toLocalImage(answer.body, answer.headers.get('Content-Type'))));
   }
 
   /** Sends the request once fewer than six others run; one that is given up on while it waits is never sent. */

@@ -4,7 +4,7 @@ import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/route
 
 import en from '../../assets/i18n/en.json';
 import { AuthService } from '../backend/auth.service';
-import { base, notFound, placeJson, sent, serverError, signIn, screenTestProviders, useTextTables } from '../backend/backend.testing';
+import { base, notFound, pictureAnswer, placeJson, screenTestProviders, sent, serverError, signIn, useTextTables } from '../backend/backend.testing';
 import { LocationService } from '../locations/location.service';
 import { NoticesService } from '../shell/notices.service';
 import { PlatformService } from '../shell/platform.service';
@@ -79,7 +79,7 @@ describe('LocationDetailsPage', () => {
       'GET locations/3/images/1?width=600',
       'GET locations/3/wall-posts',
     ]);
-    httpMock.match((r) => r.url.includes('/images/')).forEach((r) => r.flush(new Blob(['picture'])));
+    httpMock.match((r) => r.url.includes('/images/')).forEach((r) => r.flush(...pictureAnswer()));
     answerLoads();
   });
 
@@ -130,7 +130,7 @@ describe('LocationDetailsPage', () => {
     cacheList(extra);
     await create();
     expect(element('.image-area')?.className.replace(' image-loaded', '').trim()).toBe(classes);
-    httpMock.match((r) => r.url.includes('/images/')).forEach((r) => r.flush(new Blob(['x'])));
+    httpMock.match((r) => r.url.includes('/images/')).forEach((r) => r.flush(...pictureAnswer()));
     answerLoads();
   });
 

@@ -3,7 +3,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
 import { AuthService } from '../backend/auth.service';
-import { backendTestProviders, base, notFound, placeJson as place, sent, serverError, signIn as signInWith, unauthorized } from '../backend/backend.testing';
+import { backendTestProviders, base, notFound, pictureAnswer, placeJson as place, sent, serverError, signIn as signInWith, unauthorized } from '../backend/backend.testing';
 import { KeyValueStorageService } from '../backend/key-value-storage.service';
 import { FakeKeyValueStorage } from '../backend/key-value-storage.fake';
 import { UserProfile } from '../backend/user-profile';
@@ -138,7 +138,7 @@ describe('LocationService', () => {
       expect(found[0]).not.toBe(found[1]);
       expect(service.locations()).toBeUndefined();
       // One picture request serves both records of the place.
-      httpMock.expectOne(`${base}locations/9/images/1?width=300`).flush(new Blob(['300']));
+      httpMock.expectOne(`${base}locations/9/images/1?width=300`).flush(...pictureAnswer());
       expect(found[1].mainImage()).toBe(found[0].mainImage());
       expect(found[0].mainImage()).toMatch(/^blob:/);
     });
@@ -189,7 +189,7 @@ describe('LocationService', () => {
       service.loadMainImage(location);
       httpMock.expectOne(`${base}locations/7/images/1?width=300`).flush(null, notFound);
       service.loadMainImageHiRes(location);
-      httpMock.expectOne(`${base}locations/7/images/1?width=600`).flush(new Blob(['600']));
+      httpMock.expectOne(`${base}locations/7/images/1?width=600`).flush(...pictureAnswer());
       vi.advanceTimersByTime(IMAGE_RETRY_DELAY_MS);
       httpMock.expectNone(() => true);
       expect(events).toEqual(['imageLoaded']);
@@ -204,7 +204,7 @@ describe('LocationService', () => {
       service.getByLatLng(1, 1, true).subscribe().unsubscribe();
       httpMock.expectOne(`${base}locations?lat=1&lng=1`);
       vi.advanceTimersByTime(IMAGE_RETRY_DELAY_MS);
-      httpMock.expectOne(`${base}locations/7/images/1?width=300`).flush(new Blob(['300']));
+      httpMock.expectOne(`${base}locations/7/images/1?width=300`).flush(...pictureAnswer());
       expect(location.mainImage()).toMatch(/^blob:/);
     });
 
@@ -226,7 +226,7 @@ describe('LocationService', () => {
       httpMock.expectNone(() => true);
       const unknown = new Location({ id: 2, name: 'x', lat: 1, lng: 1 });
       service.loadMainImage(unknown);
-      httpMock.expectOne(`${base}locations/2/images/1?width=300`).flush(new Blob(['300']));
+      httpMock.expectOne(`${base}locations/2/images/1?width=300`).flush(...pictureAnswer());
       expect(unknown.mainImage()).toMatch(/^blob:/);
       expect(events).toEqual(['imageLoaded']);
     });
@@ -235,9 +235,9 @@ describe('LocationService', () => {
       const location = new Location(place(3, { imageCount: 1 }));
       service.loadMainImage(location);
       service.loadMainImageHiRes(location);
-      httpMock.expectOne(`${base}locations/3/images/1?width=600`).flush(new Blob(['600']));
+      httpMock.expectOne(`${base}locations/3/images/1?width=600`).flush(...pictureAnswer());
       const hiRes = location.mainImage();
-      httpMock.expectOne(`${base}locations/3/images/1?width=300`).flush(new Blob(['300']));
+      httpMock.expectOne(`${base}locations/3/images/1?width=300`).flush(...pictureAnswer());
       expect(location.mainImage()).toBe(hiRes);
       expect(location.mainImageHiResLoaded()).toBe(true);
       expect(location.mainImageLoading()).toBe(false);
@@ -272,27 +272,27 @@ describe('LocationService', () => {
 
       const first = open();
       expect(paths(first)).toEqual([1, 2, 3, 4, 5, 6].map((id) => `${id}/images/1?width=300`));
-      first[0].flush(new Blob(['1']));
+      first[0].flush(...pictureAnswer());
       first[1].flush(null, notFound);
       const next = open();
       expect(paths(next)).toEqual(['7/images/1?width=300', '8/images/1?width=300']);
-      [...first.slice(2), ...next].forEach((request) => request.flush(new Blob(['picture'])));
+      [...first.slice(2), ...next].forEach((request) => request.flush(...pictureAnswer()));
       const last = open();
       expect(paths(last)).toEqual(['9/images/1?width=300']);
-      last[0].flush(new Blob(['9']));
+      last[0].flush(...pictureAnswer());
 
       // The retry of the picture not yet made takes its turn 6 seconds later.
       vi.advanceTimersByTime(IMAGE_RETRY_DELAY_MS);
-      httpMock.expectOne(`${base}locations/2/images/1?width=300`).flush(new Blob(['2']));
+      httpMock.expectOne(`${base}locations/2/images/1?width=300`).flush(...pictureAnswer());
       expect(records.every((record) => record.mainImage())).toBe(true);
     });
 
     it('keeps the pictures it holds across a reload: the new records show them and ask for none', () => {
       const [first, second] = list([1, 2]);
       service.loadMainImage(first);
-      httpMock.expectOne(`${base}locations/1/images/1?width=300`).flush(new Blob(['1']));
+      httpMock.expectOne(`${base}locations/1/images/1?width=300`).flush(...pictureAnswer());
       service.loadMainImageHiRes(second);
-      httpMock.expectOne(`${base}locations/2/images/1?width=600`).flush(new Blob(['2']));
+      httpMock.expectOne(`${base}locations/2/images/1?width=600`).flush(...pictureAnswer());
 
       const [again1, again2, added] = list([1, 2, 3], true);
       expect(again1).not.toBe(first);
@@ -300,7 +300,7 @@ describe('LocationService', () => {
       expect(again2.mainImage()).toBe(second.mainImage());
       [again1, again2, added].forEach((record) => service.loadMainImage(record));
       service.loadMainImageHiRes(again2);
-      httpMock.expectOne(`${base}locations/3/images/1?width=300`).flush(new Blob(['3']));
+      httpMock.expectOne(`${base}locations/3/images/1?width=300`).flush(...pictureAnswer());
       httpMock.expectNone(() => true);
       // A place of its own (not in the list) takes the held picture too.
       service.getById(5).subscribe();
@@ -314,7 +314,7 @@ describe('LocationService', () => {
       service.loadMainImage(first);
       const [again] = list([1], true);
       service.loadMainImage(again);
-      httpMock.expectOne(`${base}locations/1/images/1?width=300`).flush(new Blob(['1']));
+      httpMock.expectOne(`${base}locations/1/images/1?width=300`).flush(...pictureAnswer());
       expect(again.mainImage()).toBe(first.mainImage());
       expect(again.mainImageLoading()).toBe(false);
       expect(events).toEqual(['imageLoaded', 'imageLoaded']);
@@ -327,7 +327,7 @@ describe('LocationService', () => {
       httpMock.expectOne(`${base}locations/4/images/1?width=300`).flush(null, notFound);
       const [again] = list([4], true);
       service.loadMainImageHiRes(again);
-      httpMock.expectOne(`${base}locations/4/images/1?width=600`).flush(new Blob(['600']));
+      httpMock.expectOne(`${base}locations/4/images/1?width=600`).flush(...pictureAnswer());
       vi.advanceTimersByTime(IMAGE_RETRY_DELAY_MS);
       httpMock.expectNone(() => true);
       expect(first.mainImage()).toBe(again.mainImage());

@@ -8,7 +8,7 @@ import { type ImageCroppedEvent, ImageCropperComponent, type LoadedImage } from 
 
 import en from '../../assets/i18n/en.json';
 import { AuthService } from '../backend/auth.service';
-import { backendTestProviders, base, sent, serverError, signIn } from '../backend/backend.testing';
+import { backendTestProviders, base, pictureAnswer, sent, serverError, signIn } from '../backend/backend.testing';
 import { KeyValueStorageService } from '../backend/key-value-storage.service';
 import { FakeKeyValueStorage } from '../backend/key-value-storage.fake';
 import { NoticesService } from '../shell/notices.service';
@@ -174,10 +174,10 @@ describe('ProfileImageComponent', () => {
     const load = httpMock.expectOne(`${base}users/5/images/1`);
     await ready();
     await save();
-    load.flush(new Blob([new Uint8Array([1, 2, 3])]));
+    load.flush(...pictureAnswer());
     httpMock.expectOne(`${base}users/me/images/1`).flush(null, serverError);
     expect(profile.mainImage()).toBeUndefined();
-    httpMock.expectOne(`${base}users/5/images/1`).flush(new Blob([new Uint8Array([1, 2, 3])]));
+    httpMock.expectOne(`${base}users/5/images/1`).flush(...pictureAnswer());
     expect(profile.mainImage()).toMatch(/^blob:/);
     expect(notices.alert).toHaveBeenCalledTimes(1);
   });
@@ -188,7 +188,7 @@ describe('ProfileImageComponent', () => {
     const load = httpMock.expectOne(`${base}users/5/images/1`);
     await ready();
     await save();
-    load.flush(new Blob([new Uint8Array([1, 2, 3])]));
+    load.flush(...pictureAnswer());
     expect(profile.mainImage()).toBe(FRAMED);
     httpMock.expectOne(`${base}users/me/images/1`).flush(null);
   });

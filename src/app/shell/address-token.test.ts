@@ -58,10 +58,21 @@ describe('takeOverAddressToken', () => {
     expect(sent()).toEqual([]);
   });
 
-  it('leaves the address and the note alone without a token parameter', () => {
+  it('leaves the address alone without a token parameter, but drops the note', () => {
     page.webLoginNote = now;
     expect(takeOverAddressToken(page as unknown as PageService, auth, now)).toBe(false);
     expect(page.addressReplaced).toBe(0);
-    expect(page.webLoginNote).toBe(now);
+    expect(page.webLoginNote).toBeUndefined();
+  });
+
+  it('refuses a link with a token after a start without one, though the login was noted shortly before', () => {
+    // The web login is left with the back button: the app starts again at its own address.
+    page.webLoginNote = now - 60_000;
+    expect(takeOverAddressToken(page as unknown as PageService, auth, now - 30_000)).toBe(false);
+    page.query = new URLSearchParams({ token: tokenParam('crafted') });
+    expect(takeOverAddressToken(page as unknown as PageService, auth, now)).toBe(false);
+    expect(auth.token()).toBeUndefined();
+    expect(page.addressReplaced).toBe(1);
+    expect(sent()).toEqual([]);
   });
 });

@@ -12,11 +12,13 @@ export const WEB_LOGIN_MAX_AGE_MS = 10 * 60 * 1000;
  * before the router starts, so no reload can bring it back. Returns whether a token was taken over.
  */
 export function takeOverAddressToken(page: PageService, auth: AuthService, now = Date.now()): boolean {
+  // The note serves the one start that returns from its login, and no later one: a login abandoned
+  // (the back button) and a start without a token take it away, so a crafted link finds none.
+  const noted = page.takeWebLoginNote();
   const encoded = page.queryParam('token');
   if (encoded === null) {
     return false;
   }
-  const noted = page.takeWebLoginNote();
   page.replaceAddressWithPath();
   if (!encoded || noted === undefined || now - noted > WEB_LOGIN_MAX_AGE_MS || noted > now) {
     return false;

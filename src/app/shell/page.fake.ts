@@ -33,6 +33,10 @@ export class FakePage {
     this.webLoginNote = Date.now();
   }
 
+  forgetWebLogin(): void {
+    this.webLoginNote = undefined;
+  }
+
   takeWebLoginNote(): number | undefined {
     const note = this.webLoginNote;
     this.webLoginNote = undefined;

@@ -51,6 +51,11 @@ export class PageService {
     this.window.sessionStorage.setItem(WEB_LOGIN_NOTE, String(Date.now()));
   }
 
+  /** Drops the note of a web login: one that a login of another kind has made pointless. */
+  forgetWebLogin(): void {
+    this.window.sessionStorage.removeItem(WEB_LOGIN_NOTE);
+  }
+
   /** When the web login was noted (milliseconds since 1970), or undefined; the note is gone afterwards. */
   takeWebLoginNote(): number | undefined {
     const note = this.window.sessionStorage.getItem(WEB_LOGIN_NOTE);
