@@ -1,5 +1,5 @@
-// Tokens, client credentials and passwords.
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+// Tokens and client credentials.
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 
 import { type Call, json } from './http.ts';
@@ -57,16 +57,6 @@ export function requireUser(call: Call): User | undefined {
     json(call.res, 401, { error: 'unauthorized', error_description: 'Full authentication is required' });
   }
   return user;
-}
-
-export function hashPassword(password: string): string {
-  const salt = randomBytes(12);
-  return `${salt.toString('hex')}:${scryptSync(password, salt, 32).toString('hex')}`;
-}
-
-export function checkPassword(password: string, stored: string): boolean {
-  const [salt, hash] = stored.split(':');
-  return timingSafeEqual(scryptSync(password, Buffer.from(salt, 'hex'), 32), Buffer.from(hash, 'hex'));
 }
 
 function sameText(a: string, b: string): boolean {

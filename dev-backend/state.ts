@@ -1,5 +1,5 @@
 // Everything the backend holds, in memory: seeded at start and again by the reset switch.
-import { hashPassword } from './auth.ts';
+import { hashPassword } from './passwords.ts';
 import { LoginThrottle } from './login-throttle.ts';
 import { colours, gradientPng } from './png.ts';
 import {

@@ -1,5 +1,6 @@
 // Accounts: the token endpoint, registration, the signed-in user and the Facebook logins.
-import { bearerSession, checkPassword, currentUser, hashPassword, isClient, issueToken, requireUser } from '../auth.ts';
+import { bearerSession, currentUser, isClient, issueToken, requireUser } from '../auth.ts';
+import { checkPassword, hashPassword } from '../passwords.ts';
 import { isEmailAddress, isUserName } from '../fields.ts';
 import { type Route, empty, image, isRecord, json, jsonBody, page } from '../http.ts';
 import { uploadedPicture } from '../pictures.ts';
