@@ -16,6 +16,7 @@ import { ignoreFailure } from '../backend/ignore-failure';
 import type { Id } from '../backend/json-record';
 import { sameId } from '../backend/same-id';
 import { LocationService } from '../locations/location.service';
+import { HapticsService } from '../shell/haptics.service';
 import { NoticesService } from '../shell/notices.service';
 import { shownTime } from '../shell/shown-time';
 import { LocationDetailsNewWallPostComponent } from './location-details-new-wall-post.component';
@@ -45,6 +46,7 @@ export class LocationDetailsWallComponent implements OnDestroy {
   private readonly wallPostService = inject(WallPostService);
   private readonly notices = inject(NoticesService);
   private readonly modals = inject(ModalController);
+  private readonly haptics = inject(HapticsService);
 
   readonly locationId = input<string>();
   readonly displayedRank = input<string>();
@@ -126,6 +128,7 @@ export class LocationDetailsWallComponent implements OnDestroy {
   /** Each tap sends its own request, in the order of the taps. */
   likePost(post: WallPost): void {
     const liked = !post.likedByUser();
+    this.haptics.tick();
     post.likedByUser.set(liked);
     post.likes.update((likes) => likes + (liked ? 1 : -1));
     const locationId = this.locationId();
