@@ -23,7 +23,7 @@ describe('AppComponent start-up', () => {
   let page: FakePage;
   let platform: FakePlatform;
   let modals: { create: ReturnType<typeof vi.fn>; present: ReturnType<typeof vi.fn> };
-  let statusBar: { styleBlackOpaque: ReturnType<typeof vi.fn> };
+  let statusBar: { followColorScheme: ReturnType<typeof vi.fn> };
   let splash: { hide: ReturnType<typeof vi.fn> };
   let translate: TranslateService;
 
@@ -36,7 +36,7 @@ describe('AppComponent start-up', () => {
     modals = { create: vi.fn(async () => ({ present })), present };
     // The notice brings its own dialog controller when it is needed.
     vi.spyOn(ModalController.prototype, 'create').mockImplementation(modals.create as unknown as ModalController['create']);
-    statusBar = { styleBlackOpaque: vi.fn() };
+    statusBar = { followColorScheme: vi.fn() };
     splash = { hide: vi.fn() };
   });
 
@@ -90,7 +90,7 @@ describe('AppComponent start-up', () => {
   it('on a web page leaves status bar and splash screen alone', async () => {
     await startApp();
     vi.advanceTimersByTime(1000);
-    expect(statusBar.styleBlackOpaque).not.toHaveBeenCalled();
+    expect(statusBar.followColorScheme).not.toHaveBeenCalled();
     expect(splash.hide).not.toHaveBeenCalled();
     sent();
   });
@@ -98,7 +98,7 @@ describe('AppComponent start-up', () => {
   it('on a phone styles the status bar and hides the splash screen 150 ms later', async () => {
     platform.kind = 'ios';
     await startApp();
-    expect(statusBar.styleBlackOpaque).toHaveBeenCalledTimes(1);
+    expect(statusBar.followColorScheme).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(SPLASH_HIDE_DELAY_MS - 1);
     expect(splash.hide).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);

@@ -40,7 +40,7 @@ export class AppComponent {
     void this.platform.ready().then(() => {
       this.chooseLanguage();
       if (!this.platform.isBrowser()) {
-        this.statusBar.styleBlackOpaque();
+        this.statusBar.followColorScheme();
         setTimeout(() => this.splashScreen.hide(), SPLASH_HIDE_DELAY_MS);
       }
       this.checkMinAppVersion();
