@@ -19,7 +19,7 @@ import { EMPTY, Observable, catchError, defer, finalize, map, of, switchMap, thr
 
 import { environment } from '../../environments/environment';
 import { AuthService } from '../backend/auth.service';
-import { isNoAnswer } from '../backend/no-answer';
+import { isBackendUnreachable } from '../backend/backend-unreachable';
 import { sameId } from '../backend/same-id';
 import { PlatformService } from '../shell/platform.service';
 import { DistanceService } from './distance.service';
@@ -298,11 +298,11 @@ export class LocationListPage implements OnInit {
   }
 
   /**
-   * A load that got no answer shows the list shown before, or else the one kept from an earlier
-   * visit, each with the time it was loaded; every other failure goes on as such.
+   * A load that did not reach the backend shows the list shown before, or else the one kept from an
+   * earlier visit, each with the time it was loaded; every other failure goes on as such.
    */
   private earlierList(error: unknown, freshListsBefore: number): Observable<ListToShow> {
-    if (!isNoAnswer(error)) {
+    if (!isBackendUnreachable(error)) {
       return throwError(() => error);
     }
     const shown = this.locations();
