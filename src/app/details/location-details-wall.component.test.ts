@@ -4,6 +4,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 
 import { AuthService } from '../backend/auth.service';
 import { base, sent, serverError, signIn, screenTestProviders, useTextTables } from '../backend/backend.testing';
+import { HapticsService } from '../shell/haptics.service';
 import { NoticesService } from '../shell/notices.service';
 import { LocationDetailsNewWallPostComponent } from './location-details-new-wall-post.component';
 import { LocationDetailsWallComponent } from './location-details-wall.component';
@@ -101,11 +102,14 @@ describe('LocationDetailsWallComponent', () => {
     signIn(auth);
     await load([post(7, { likes: 3 })]);
     const [shown] = wall.wallPosts();
+    const tick = vi.spyOn(TestBed.inject(HapticsService), 'tick');
     wall.likePost(shown);
+    expect(tick).toHaveBeenCalledTimes(1);
     expect([shown.likedByUser(), shown.likes()]).toEqual([true, 4]);
     await fixture.whenStable();
     expect(cards()[0].querySelector('ion-icon.liked')).not.toBeNull();
     wall.likePost(shown);
+    expect(tick).toHaveBeenCalledTimes(2);
     expect([shown.likedByUser(), shown.likes()]).toEqual([false, 3]);
     expect(sent()).toEqual(['POST locations/3/wall-posts/7/like', 'POST locations/3/wall-posts/7/dislike']);
     httpMock.match(() => true).forEach((r) => r.flush(null, serverError));
