@@ -41,6 +41,7 @@ export class AppComponent {
       this.chooseLanguage();
       if (!this.platform.isBrowser()) {
         this.statusBar.followColorScheme();
+        void this.followDeepLinks();
         setTimeout(() => this.splashScreen.hide(), SPLASH_HIDE_DELAY_MS);
       }
       this.checkMinAppVersion();
@@ -61,6 +62,12 @@ export class AppComponent {
       },
       error: ignoreFailure,
     });
+  }
+
+  /** Phones only, so the web page's start never loads it. */
+  private async followDeepLinks(): Promise<void> {
+    const { DeepLinkService } = await import('./deep-link.service');
+    this.injector.get(DeepLinkService).follow();
   }
 
   private async showVersionTooOld(): Promise<void> {
