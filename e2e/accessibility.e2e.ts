@@ -137,6 +137,16 @@ for (const [locale, mode, colorScheme] of [
     await audit.check('home tab, no position');
     await context.grantPermissions(['geolocation']);
 
+    // Without a network: the list of the first visit under its note.
+    consoleWatch.allow(/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/);
+    const nearbyList = (url: URL) => url.origin === BACKEND_URL && url.pathname === '/locations';
+    await page.route(nearbyList, (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await expect(page.locator('app-location-list .offline-note')).toBeVisible();
+    await expect(items(page).first()).toBeVisible();
+    await audit.check('home tab offline, with the last list');
+    await page.unroute(nearbyList);
+
     // Signed in.
     await signIn(page, backend, '/tabs/location', mode);
     await expect(page.locator('app-location-list .checked-in-card')).toBeVisible();
