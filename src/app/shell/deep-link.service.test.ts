@@ -1,16 +1,16 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { App } from '@capacitor/app';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { environment } from '../../environments/environment';
-import { DeepLinkService, appPath } from './deep-link.service';
+import { APP_PLUGIN, DeepLinkService, appPath } from './deep-link.service';
 import { FakePlatform } from './platform.fake';
 import { PlatformService } from './platform.service';
 
-vi.mock('@capacitor/app', () => ({
-  App: { addListener: vi.fn(() => Promise.resolve({ remove: () => Promise.resolve() })), getLaunchUrl: vi.fn(() => Promise.resolve(undefined)) },
-}));
+const App = {
+  addListener: vi.fn((_event: string, _listener: (event: { url: string }) => void) => Promise.resolve({ remove: () => Promise.resolve() })),
+  getLaunchUrl: vi.fn((): Promise<{ url: string } | undefined> => Promise.resolve(undefined)),
+};
 
 describe('appPath', () => {
   it.each([
@@ -35,6 +35,7 @@ describe('DeepLinkService', () => {
       providers: [
         { provide: PlatformService, useValue: new FakePlatform(kind) },
         { provide: Router, useValue: { navigateByUrl: navigate } },
+        { provide: APP_PLUGIN, useValue: App },
       ],
     });
     return { links: TestBed.inject(DeepLinkService), navigate };
@@ -51,7 +52,7 @@ describe('DeepLinkService', () => {
     const { links, navigate } = service('android');
     links.follow();
     await vi.waitFor(() => expect(navigate).toHaveBeenCalledWith('/tabs/location/details/7'));
-    const [[event, listener]] = vi.mocked(App.addListener).mock.calls as unknown as [[string, (event: { url: string }) => void]];
+    const [event, listener] = App.addListener.mock.calls[0];
     expect(event).toBe('appUrlOpen');
     listener({ url: `${environment.shareBaseUrl}tabs/location/details/8` });
     listener({ url: 'https://elsewhere.example/tabs/location/details/9' });

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { App } from '@capacitor/app';
 
@@ -24,19 +24,23 @@ export function appPath(url: string, base: string): string | undefined {
   return `/${address.pathname.slice(home.pathname.length)}`;
 }
 
+/** The plugin, which tests replace. */
+export const APP_PLUGIN = new InjectionToken<Pick<typeof App, 'addListener' | 'getLaunchUrl'>>('App', { providedIn: 'root', factory: () => App });
+
 /** Addresses of the web page that the phone opens in the app (a shared place): the app shows their screen. */
 @Injectable({ providedIn: 'root' })
 export class DeepLinkService {
   private readonly platform = inject(PlatformService);
   private readonly router = inject(Router);
+  private readonly app = inject(APP_PLUGIN);
 
   /** The address the app was started with, and every one handed to it later. Phones only. */
   follow(): void {
     if (this.platform.isBrowser()) {
       return;
     }
-    void App.addListener('appUrlOpen', (event) => this.open(event.url)).catch(() => undefined);
-    void App.getLaunchUrl()
+    void this.app.addListener('appUrlOpen', (event) => this.open(event.url)).catch(() => undefined);
+    void this.app.getLaunchUrl()
       .then((launch) => launch && this.open(launch.url))
       .catch(() => undefined);
   }

@@ -1,37 +1,37 @@
 import { TestBed } from '@angular/core/testing';
-import { Haptics, ImpactStyle } from '@capacitor/haptics';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ImpactStyle } from '@capacitor/haptics';
+import { describe, expect, it, vi } from 'vitest';
 
-import { HapticsService } from './haptics.service';
+import { HAPTICS_PLUGIN, HapticsService } from './haptics.service';
 import { FakePlatform } from './platform.fake';
 import { PlatformService } from './platform.service';
 
-vi.mock('@capacitor/haptics', () => ({
-  Haptics: { impact: vi.fn(() => Promise.resolve()) },
-  ImpactStyle: { Light: 'LIGHT' },
-}));
-
-function haptics(kind: 'web' | 'ios' | 'android'): HapticsService {
-  TestBed.configureTestingModule({ providers: [{ provide: PlatformService, useValue: new FakePlatform(kind) }] });
-  return TestBed.inject(HapticsService);
+function haptics(kind: 'web' | 'ios' | 'android', impact = vi.fn(() => Promise.resolve())): { service: HapticsService; impact: typeof impact } {
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: PlatformService, useValue: new FakePlatform(kind) },
+      { provide: HAPTICS_PLUGIN, useValue: { impact } },
+    ],
+  });
+  return { service: TestBed.inject(HapticsService), impact };
 }
 
 describe('HapticsService', () => {
-  afterEach(() => vi.mocked(Haptics.impact).mockClear());
-
   it('does nothing on a web page', () => {
-    haptics('web').tick();
-    expect(Haptics.impact).not.toHaveBeenCalled();
+    const { service, impact } = haptics('web');
+    service.tick();
+    expect(impact).not.toHaveBeenCalled();
   });
 
   it.each(['ios', 'android'] as const)('gives a light tick on %s', (kind) => {
-    haptics(kind).tick();
-    expect(Haptics.impact).toHaveBeenCalledExactlyOnceWith({ style: ImpactStyle.Light });
+    const { service, impact } = haptics(kind);
+    service.tick();
+    expect(impact).toHaveBeenCalledExactlyOnceWith({ style: ImpactStyle.Light });
   });
 
   it('keeps quiet when the phone cannot tick', async () => {
-    vi.mocked(Haptics.impact).mockRejectedValueOnce(new Error('not implemented'));
-    expect(() => haptics('android').tick()).not.toThrow();
+    const { service } = haptics('android', vi.fn(() => Promise.reject(new Error('not implemented'))));
+    expect(() => service.tick()).not.toThrow();
     await Promise.resolve();
   });
 });

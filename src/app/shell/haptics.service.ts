@@ -1,17 +1,21 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
 
 import { PlatformService } from './platform.service';
+
+/** The plugin, which tests replace. */
+export const HAPTICS_PLUGIN = new InjectionToken<Pick<typeof Haptics, 'impact'>>('Haptics', { providedIn: 'root', factory: () => Haptics });
 
 /** The phone's light tick under the finger; a web page gives none (browsers would buzz the whole device). */
 @Injectable({ providedIn: 'root' })
 export class HapticsService {
   private readonly platform = inject(PlatformService);
+  private readonly haptics = inject(HAPTICS_PLUGIN);
 
   tick(): void {
     if (this.platform.isBrowser()) {
       return;
     }
-    void Haptics.impact({ style: ImpactStyle.Light }).catch(() => undefined);
+    void this.haptics.impact({ style: ImpactStyle.Light }).catch(() => undefined);
   }
 }

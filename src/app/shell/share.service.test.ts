@@ -1,15 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { Share } from '@capacitor/share';
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { FakePlatform } from './platform.fake';
 import { PlatformService } from './platform.service';
-import { ShareService } from './share.service';
+import { SHARE_PLUGIN, ShareService } from './share.service';
 
-vi.mock('@capacitor/share', () => ({
-  Share: { canShare: vi.fn(), share: vi.fn() },
-}));
+const Share = { canShare: vi.fn(), share: vi.fn() };
 
 const LINK = { title: 'Café Zentrum', url: 'https://app.kovalin.app/tabs/location/details/7' };
 
@@ -17,7 +14,12 @@ describe('ShareService', () => {
   let writeText: ReturnType<typeof vi.fn>;
 
   function service(kind: 'web' | 'ios' | 'android'): ShareService {
-    TestBed.configureTestingModule({ providers: [{ provide: PlatformService, useValue: new FakePlatform(kind) }] });
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: PlatformService, useValue: new FakePlatform(kind) },
+        { provide: SHARE_PLUGIN, useValue: Share },
+      ],
+    });
     return TestBed.inject(ShareService);
   }
 

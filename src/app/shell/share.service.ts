@@ -1,9 +1,12 @@
 import { DOCUMENT } from '@angular/common';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Share } from '@capacitor/share';
 import { Observable, defer } from 'rxjs';
 
 import { PlatformService } from './platform.service';
+
+/** The plugin, which tests replace. */
+export const SHARE_PLUGIN = new InjectionToken<Pick<typeof Share, 'canShare' | 'share'>>('Share', { providedIn: 'root', factory: () => Share });
 
 /** What came of a share: the system's share sheet took it, the user closed the sheet, or the address was copied. */
 export type ShareOutcome = 'shared' | 'dismissed' | 'copied';
@@ -28,14 +31,15 @@ function isCancel(error: unknown): boolean {
 export class ShareService {
   private readonly platform = inject(PlatformService);
   private readonly document = inject(DOCUMENT);
+  private readonly plugin = inject(SHARE_PLUGIN);
 
   /** Ends with what came of it, or fails when neither sharing nor copying worked. */
   share(link: SharedLink): Observable<ShareOutcome> {
     return defer(async (): Promise<ShareOutcome> => {
       const browser = this.platform.isBrowser();
-      if (!browser || (await Share.canShare()).value) {
+      if (!browser || (await this.plugin.canShare()).value) {
         try {
-          await Share.share({ title: link.title, text: link.title, url: link.url, dialogTitle: link.title });
+          await this.plugin.share({ title: link.title, text: link.title, url: link.url, dialogTitle: link.title });
           return 'shared';
         } catch (error) {
           if (isCancel(error)) {

@@ -1,18 +1,15 @@
 import { DOCUMENT } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
-import { StatusBar, Style } from '@capacitor/status-bar';
+import { Style } from '@capacitor/status-bar';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { STATUS_BAR_COLOURS, StatusBarService } from './status-bar.service';
+import { STATUS_BAR_COLOURS, STATUS_BAR_PLUGIN, StatusBarService } from './status-bar.service';
 
-vi.mock('@capacitor/status-bar', () => ({
-  StatusBar: {
-    setOverlaysWebView: vi.fn(() => Promise.resolve()),
-    setStyle: vi.fn(() => Promise.resolve()),
-    setBackgroundColor: vi.fn(() => Promise.resolve()),
-  },
-  Style: { Dark: 'DARK', Light: 'LIGHT' },
-}));
+const StatusBar = {
+  setOverlaysWebView: vi.fn(() => Promise.resolve()),
+  setStyle: vi.fn(() => Promise.resolve()),
+  setBackgroundColor: vi.fn((_: { color: string }) => Promise.resolve()),
+};
 
 /** The system's scheme setting, which the test switches. */
 class SchemeSetting extends EventTarget {
@@ -29,7 +26,12 @@ class SchemeSetting extends EventTarget {
 function statusBar(dark: boolean): { service: StatusBarService; setting: SchemeSetting } {
   const setting = new SchemeSetting(dark);
   const matchMedia = vi.fn((query: string) => (query === '(prefers-color-scheme: dark)' ? setting : undefined));
-  TestBed.configureTestingModule({ providers: [{ provide: DOCUMENT, useValue: { defaultView: { matchMedia } } }] });
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: DOCUMENT, useValue: { defaultView: { matchMedia } } },
+      { provide: STATUS_BAR_PLUGIN, useValue: StatusBar },
+    ],
+  });
   return { service: TestBed.inject(StatusBarService), setting };
 }
 

@@ -1,14 +1,21 @@
 import { DOCUMENT } from '@angular/common';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
 
 /** The title bars' colour in each scheme (src/theme/variables.scss, `--kovalin-bar`). */
 export const STATUS_BAR_COLOURS = { light: '#0f766e', dark: '#134e4a' } as const;
 
+/** The plugin, which tests replace. */
+export const STATUS_BAR_PLUGIN = new InjectionToken<Pick<typeof StatusBar, 'setOverlaysWebView' | 'setStyle' | 'setBackgroundColor'>>('StatusBar', {
+  providedIn: 'root',
+  factory: () => StatusBar,
+});
+
 /** The phone's status bar; the web page has none. */
 @Injectable({ providedIn: 'root' })
 export class StatusBarService {
   private readonly document = inject(DOCUMENT);
+  private readonly statusBar = inject(STATUS_BAR_PLUGIN);
 
   /**
    * Light text on an opaque bar that the app does not draw under, in the colour of the title bar
@@ -21,9 +28,9 @@ export class StatusBarService {
   }
 
   private style(dark: boolean): void {
-    void StatusBar.setOverlaysWebView({ overlay: false }).catch(() => undefined);
-    void StatusBar.setStyle({ style: Style.Dark }).catch(() => undefined);
+    void this.statusBar.setOverlaysWebView({ overlay: false }).catch(() => undefined);
+    void this.statusBar.setStyle({ style: Style.Dark }).catch(() => undefined);
     // Android only; iOS shows the app's own ground behind the bar.
-    void StatusBar.setBackgroundColor({ color: dark ? STATUS_BAR_COLOURS.dark : STATUS_BAR_COLOURS.light }).catch(() => undefined);
+    void this.statusBar.setBackgroundColor({ color: dark ? STATUS_BAR_COLOURS.dark : STATUS_BAR_COLOURS.light }).catch(() => undefined);
   }
 }
