@@ -5,8 +5,8 @@ import { gradientPng } from '../dev-backend/png.ts';
 import { BACKEND_URL } from '../playwright.config';
 import { type Backend, FAILED_LOAD, expect, noteWebLogin, pull, test, tokenParam } from './fixtures';
 
-// Every screen and dialog, in English and German and in both Ionic looks, checked by axe against
-// the rules of WCAG 2.2 AA.
+// Every screen and dialog, in English and German, in both Ionic looks and in the system's light and
+// dark setting, checked by axe against the rules of WCAG 2.2 AA.
 
 const VADUZ = { latitude: 47.141041, longitude: 9.52145 };
 const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
@@ -69,18 +69,28 @@ async function signIn(page: Page, backend: Backend, path: string, mode: Mode): P
 const items = (page: Page) => page.locator('app-location-list .location-item');
 const details = (page: Page) => page.locator('app-location-details');
 
-for (const [locale, mode] of [
-  ['en-US', 'md'],
-  ['en-US', 'ios'],
-  ['de-DE', 'md'],
-  ['de-DE', 'ios'],
+for (const [locale, mode, colorScheme] of [
+  ['en-US', 'md', 'light'],
+  ['en-US', 'ios', 'light'],
+  ['de-DE', 'md', 'light'],
+  ['de-DE', 'ios', 'light'],
+  ['en-US', 'md', 'dark'],
+  ['en-US', 'ios', 'dark'],
+  ['de-DE', 'md', 'dark'],
+  ['de-DE', 'ios', 'dark'],
 ] as const) {
-  test(`every screen and dialog passes axe, ${locale} in the ${mode} look`, async ({ browser, backend, consoleWatch }) => {
+  test(`every screen and dialog passes axe, ${locale} in the ${mode} look, ${colorScheme}`, async ({ browser, backend, consoleWatch }) => {
     test.setTimeout(90_000);
-    const context = await browser.newContext({ locale, geolocation: VADUZ, permissions: ['geolocation'], viewport: { width: 390, height: 844 } });
+    const context = await browser.newContext({
+      locale,
+      colorScheme,
+      geolocation: VADUZ,
+      permissions: ['geolocation'],
+      viewport: { width: 390, height: 844 },
+    });
     const page = await context.newPage();
     consoleWatch.watch(page);
-    const audit = new Audit(page, `${locale} ${mode}`);
+    const audit = new Audit(page, `${locale} ${mode} ${colorScheme}`);
     const places: { id: number }[] = await (await fetch(`${BACKEND_URL}/locations?lat=${VADUZ.latitude}&lng=${VADUZ.longitude}`)).json();
 
     // Signed out.
@@ -126,6 +136,16 @@ for (const [locale, mode] of [
     await expect(page.locator('app-location-list .error-position')).toBeVisible();
     await audit.check('home tab, no position');
     await context.grantPermissions(['geolocation']);
+
+    // Without a network: the list of the first visit under its note.
+    consoleWatch.allow(/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/);
+    const nearbyList = (url: URL) => url.origin === BACKEND_URL && url.pathname === '/locations';
+    await page.route(nearbyList, (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await expect(page.locator('app-location-list .offline-note')).toBeVisible();
+    await expect(items(page).first()).toBeVisible();
+    await audit.check('home tab offline, with the last list');
+    await page.unroute(nearbyList);
 
     // Signed in.
     await signIn(page, backend, '/tabs/location', mode);

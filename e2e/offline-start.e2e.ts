@@ -34,7 +34,7 @@ async function keptFiles(page: Page, wanted: string[]): Promise<{ missing: strin
 }
 
 test.describe('the web page without a network', () => {
-  test('installs, and a second visit starts offline from the service worker, shows the list\'s error text and opens every screen', async ({
+  test('installs, and a second visit starts offline from the service worker, shows the last list and opens every screen', async ({
     page,
     context,
     backend,
@@ -68,8 +68,10 @@ test.describe('the web page without a network', () => {
     await context.setOffline(true);
     const start = await page.goto('/tabs/location');
     expect(start?.fromServiceWorker()).toBe(true);
-    await expect(listError(page)).toHaveText('Sorry, we could not load the locations. 🤐 Please try again later.');
-    await expect(items(page)).toHaveCount(0);
+    // The list of the visit before, kept on the device, under its note.
+    await expect(page.locator('app-location-list .offline-note span')).toHaveText(/^Offline: as of \d\d:\d\d$/);
+    await expect(items(page).first()).toBeVisible();
+    await expect(listError(page)).toHaveCount(0);
     await expect(page.locator('app-location-list .loading-view')).toHaveCount(0);
 
     // Every screen's code and the text tables come from the worker too.

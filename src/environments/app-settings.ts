@@ -16,4 +16,9 @@ export interface AppSettings {
   requestTimeoutMs: number;
   /** Whether the web page keeps its own files in a service worker, to start without a network (never on phones). */
   serviceWorker: boolean;
+  /**
+   * The web page's address, ending in "/", that a shared place's address starts with on phones (a
+   * web page uses its own origin). A phone that knows it opens the place in the app.
+   */
+  shareBaseUrl: string;
 }

@@ -12,4 +12,5 @@ export const environment: AppSettings = {
   termsPageUrl: 'http://localhost:3000/terms/',
   requestTimeoutMs: 30_000,
   serviceWorker: false,
+  shareBaseUrl: 'http://localhost:8100/',
 };

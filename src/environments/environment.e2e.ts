@@ -14,4 +14,5 @@ export const environment: AppSettings = {
   requestTimeoutMs: 3_000,
   // Off, so that every test loads the build as it is; the offline test turns it on itself.
   serviceWorker: false,
+  shareBaseUrl: 'http://127.0.0.1:4999/',
 };

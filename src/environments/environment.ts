@@ -13,4 +13,5 @@ export const environment: AppSettings = {
   termsPageUrl: 'https://www.kovalin.app/terms/',
   requestTimeoutMs: 30_000,
   serviceWorker: true,
+  shareBaseUrl: 'https://app.kovalin.app/',
 };

@@ -4,6 +4,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 
 import { AuthService } from '../backend/auth.service';
 import { base, sent, serverError, signIn, screenTestProviders, useTextTables } from '../backend/backend.testing';
+import { HapticsService } from '../shell/haptics.service';
 import { NoticesService } from '../shell/notices.service';
 import { LocationDetailsNewWallPostComponent } from './location-details-new-wall-post.component';
 import { LocationDetailsWallComponent } from './location-details-wall.component';
@@ -162,6 +163,18 @@ describe('LocationDetailsWallComponent', () => {
       // The next tap is sent as any other.
       wall.likePost(shown);
       expect(httpMock.match(() => true)).toHaveLength(1);
+    });
+
+    it('ticks on a phone once per tap, refused or not', async () => {
+      signIn(auth);
+      await load([post(7)]);
+      const tick = vi.spyOn(TestBed.inject(HapticsService), 'tick');
+      const [shown] = wall.wallPosts();
+      wall.likePost(shown);
+      wall.likePost(shown);
+      expect(tick).toHaveBeenCalledTimes(2);
+      httpMock.match(() => true).forEach((r) => r.flush(null, serverError));
+      expect(tick).toHaveBeenCalledTimes(2);
     });
   });
 

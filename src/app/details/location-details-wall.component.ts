@@ -16,6 +16,7 @@ import { backendPath } from '../backend/backend-path';
 import type { Id } from '../backend/json-record';
 import { sameId } from '../backend/same-id';
 import { LocationService } from '../locations/location.service';
+import { HapticsService } from '../shell/haptics.service';
 import { NoticesService } from '../shell/notices.service';
 import { shownTime } from '../shell/shown-time';
 import { LocationDetailsNewWallPostComponent } from './location-details-new-wall-post.component';
@@ -51,6 +52,7 @@ export class LocationDetailsWallComponent {
   private readonly sender = inject(WallPostSenderService);
   private readonly notices = inject(NoticesService);
   private readonly modals = inject(ModalController);
+  private readonly haptics = inject(HapticsService);
 
   readonly locationId = input<string>();
   readonly displayedRank = input<string>();
@@ -157,6 +159,7 @@ export class LocationDetailsWallComponent {
    */
   likePost(post: WallPost): void {
     const liked = !post.likedByUser();
+    this.haptics.tick();
     post.likedByUser.set(liked);
     post.likes.update((likes) => likes + (liked ? 1 : -1));
     const locationId = this.locationId();

@@ -6,6 +6,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -13,13 +14,22 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { RefresherCustomEvent } from '@ionic/core';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { navigateCircleOutline, shareSocialOutline } from 'ionicons/icons';
+import { finalize } from 'rxjs';
 
+import { environment } from '../../environments/environment';
 import { AuthService } from '../backend/auth.service';
 import { Location } from '../locations/location';
 import { LocationService } from '../locations/location.service';
+import { NoticesService } from '../shell/notices.service';
+import { PageService } from '../shell/page.service';
 import { PlatformService } from '../shell/platform.service';
+import { ShareService } from '../shell/share.service';
+import { DirectionsService } from './directions.service';
 import { LocationDetailsCheckInComponent } from './location-details-check-in.component';
 import { LocationDetailsWallComponent } from './location-details-wall.component';
+import { placeAddress } from './place-address';
 
 /**
  * One place's own screen: its name and picture, the check-in card and the wall. While it is shown,
@@ -31,6 +41,8 @@ import { LocationDetailsWallComponent } from './location-details-wall.component'
     IonHeader,
     IonToolbar,
     IonButtons,
+    IonButton,
+    IonIcon,
     IonBackButton,
     IonButton,
     IonTitle,
@@ -51,6 +63,10 @@ export class LocationDetailsPage implements AfterViewInit {
   private readonly locationService = inject(LocationService);
   private readonly platform = inject(PlatformService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly page = inject(PageService);
+  private readonly shareService = inject(ShareService);
+  private readonly directions = inject(DirectionsService);
+  private readonly notices = inject(NoticesService);
 
   /** Read once: neither changes while the screen lives. */
   readonly locationId = this.route.snapshot.paramMap.get('id') ?? '';
@@ -62,6 +78,8 @@ export class LocationDetailsPage implements AfterViewInit {
   readonly loadFailed = signal(false);
   viewStartFired = false;
   protected readonly refresherEnabled = signal(false);
+  /** The share sheet is open: another tap waits for it to close. */
+  protected readonly sharing = signal(false);
   private readonly checkinComponent = viewChild(LocationDetailsCheckInComponent);
   private readonly wallComponent = viewChild(LocationDetailsWallComponent);
   /** The place's record or its wall is on its way. */
@@ -70,6 +88,7 @@ export class LocationDetailsPage implements AfterViewInit {
   constructor() {
     this.loadLocation();
     this.auth.loggedIn.pipe(takeUntilDestroyed()).subscribe(() => this.viewStart());
+    addIcons({ navigateCircleOutline, shareSocialOutline });
   }
 
   /**
@@ -130,6 +149,35 @@ export class LocationDetailsPage implements AfterViewInit {
 
   protected refresh(event: RefresherCustomEvent): void {
     this.loadData(event.target);
+  }
+
+  /** The place's name and the address of its screen: the web page's own, or the one a phone opens in the app. */
+  share(): void {
+    const place = this.location();
+    if (!place || this.sharing()) {
+      return;
+    }
+    this.sharing.set(true);
+    const base = this.platform.isBrowser() ? this.page.baseAddress() : environment.shareBaseUrl;
+    this.shareService
+      .share({ title: place.name(), url: placeAddress(base, place.id) })
+      .pipe(finalize(() => this.sharing.set(false)))
+      .subscribe({
+        next: (outcome) => {
+          if (outcome === 'copied') {
+            void this.notices.toast('location-details.share-copied', 'misc.close');
+          }
+        },
+        error: () => void this.notices.alert('location-details.share', 'profile.login-error-generic'),
+      });
+  }
+
+  /** A route to the place in the device's maps. */
+  openDirections(): void {
+    const place = this.location();
+    if (place) {
+      this.directions.open({ lat: place.lat(), lng: place.lng(), name: place.name() });
+    }
   }
 
   /** Once per showing, and only for a signed-in user. */

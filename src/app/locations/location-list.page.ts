@@ -15,13 +15,15 @@ import type { RefresherCustomEvent } from '@ionic/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronForward, cloudOfflineOutline, heart, locationOutline, logOutOutline, navigate } from 'ionicons/icons';
-import { Observable, defer, finalize, switchMap } from 'rxjs';
+import { EMPTY, Observable, catchError, defer, finalize, map, of, switchMap, throwError } from 'rxjs';
 
 import { environment } from '../../environments/environment';
 import { AuthService } from '../backend/auth.service';
+import { isBackendUnreachable } from '../backend/backend-unreachable';
 import { sameId } from '../backend/same-id';
 import { PlatformService } from '../shell/platform.service';
 import { DistanceService } from './distance.service';
+import { LastListService } from './last-list.service';
 import { NearViewportDirective } from './near-viewport.directive';
 import { Location } from './location';
 import { LocationService } from './location.service';
@@ -31,8 +33,22 @@ import { PositionService } from './position.service';
 /** Where the list is measured from with the development setting `mockPosition`: the centre of Vaduz. */
 export const MOCK_POSITION = { lat: 47.141041, lng: 9.52145 };
 
-/** What the home tab shows of its load: the loading view's two steps, the list, or one of the two failures. */
-export type ListState = 'locating' | 'loading' | 'shown' | 'position-error' | 'load-error';
+/**
+ * What the home tab shows of its load: the loading view's two steps, the list, one of the two
+ * failures, or an earlier list because the network is gone.
+ */
+export type ListState = 'locating' | 'loading' | 'shown' | 'position-error' | 'load-error' | 'offline';
+
+/** A list to show: a fresh answer, or an earlier one with the time it was loaded. */
+interface ListToShow {
+  locations: Location[];
+  loadedAt?: Date;
+}
+
+/** The time of day as "14:07". */
+function clockTime(time: Date): string {
+  return `${String(time.getHours()).padStart(2, '0')}:${String(time.getMinutes()).padStart(2, '0')}`;
+}
 
 /** What the pull-to-refresh control needs to return to rest. */
 export interface RefreshRequest {
@@ -84,6 +100,7 @@ export class LocationListPage implements OnInit {
   private readonly platform = inject(PlatformService);
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly lastList = inject(LastListService);
 
   readonly state = signal<ListState>('locating');
   readonly locations = signal<Location[] | undefined>(undefined);
@@ -120,6 +137,15 @@ export class LocationListPage implements OnInit {
   });
   protected readonly loadingStep = computed(() => (this.state() === 'loading' ? 'loading-locations' : 'loading-position'));
   protected readonly loadingViewShown = computed(() => this.state() === 'locating' || this.state() === 'loading');
+  /** When the list shown was loaded; told while the network is gone. */
+  readonly listLoadedAt = signal<Date | undefined>(undefined);
+  protected readonly offlineTime = computed(() => {
+    const loadedAt = this.listLoadedAt();
+    return loadedAt ? clockTime(loadedAt) : '';
+  });
+  /** Counts the fresh lists shown; an earlier list read meanwhile never replaces a fresher one. */
+  private freshLists = 0;
+  private showingEarlierList = false;
 
   constructor() {
     this.auth.loggedIn.pipe(takeUntilDestroyed()).subscribe(() => this.loadCheckedInLocation());
@@ -173,8 +199,11 @@ export class LocationListPage implements OnInit {
     const reload = refresh !== undefined || force;
 
     this.loadsRunning++;
+    const freshListsBefore = this.freshLists;
     this.nearbyList(reload)
       .pipe(
+        map((locations): ListToShow => ({ locations })),
+        catchError((error: unknown) => this.earlierList(error, freshListsBefore)),
         finalize(() => {
           refresh?.complete();
           this.loadEnded();
@@ -182,10 +211,7 @@ export class LocationListPage implements OnInit {
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe({
-        next: (locations) => {
-          this.showList(locations);
-          this.state.set('shown');
-        },
+        next: (list) => this.listArrived(list),
         error: (error: unknown) => this.state.set(isPositionError(error) ? 'position-error' : 'load-error'),
       });
   }
@@ -213,6 +239,10 @@ export class LocationListPage implements OnInit {
 
   /** An item near the screen gets its picture. */
   protected showPicture(location: Location): void {
+    // An earlier list shown for want of a network shows the places without their pictures.
+    if (this.showingEarlierList) {
+      return;
+    }
     this.locationService.loadMainImage(location);
   }
 
@@ -251,13 +281,55 @@ export class LocationListPage implements OnInit {
     }
   }
 
+  private listArrived(list: ListToShow): void {
+    this.showingEarlierList = list.loadedAt !== undefined;
+    if (list.loadedAt) {
+      this.state.set('offline');
+      this.listLoadedAt.set(list.loadedAt);
+      this.showList(list.locations);
+      return;
+    }
+    this.freshLists++;
+    const loadedAt = list.locations === this.locations() ? (this.listLoadedAt() ?? new Date()) : new Date();
+    this.listLoadedAt.set(loadedAt);
+    this.lastList.keep(list.locations, loadedAt);
+    this.showList(list.locations);
+    this.state.set('shown');
+  }
+
+  /**
+   * A load that did not reach the backend shows the list shown before, or else the one kept from an
+   * earlier visit, each with the time it was loaded; every other failure goes on as such.
+   */
+  private earlierList(error: unknown, freshListsBefore: number): Observable<ListToShow> {
+    if (!isBackendUnreachable(error)) {
+      return throwError(() => error);
+    }
+    const shown = this.locations();
+    const loadedAt = this.listLoadedAt();
+    if (shown && loadedAt) {
+      return of({ locations: shown, loadedAt });
+    }
+    return this.lastList.read().pipe(
+      switchMap((kept) => {
+        if (!kept) {
+          return throwError(() => error);
+        }
+        // A load that ended meanwhile with the backend's answer has the newer list.
+        return this.freshLists === freshListsBefore ? of(kept) : EMPTY;
+      }),
+    );
+  }
+
   private showList(locations: Location[]): void {
     if (locations !== this.locations()) {
       clearTimeout(this.showMoreTimer);
       this.shownCount.set(FIRST_ITEMS_SHOWN);
     }
     this.locations.set(locations);
-    locations.slice(0, STAGGERED_ITEMS).forEach((location) => this.locationService.loadMainImage(location));
+    if (!this.showingEarlierList) {
+      locations.slice(0, STAGGERED_ITEMS).forEach((location) => this.locationService.loadMainImage(location));
+    }
     this.showMore();
   }
 

@@ -10,6 +10,7 @@ import { UserProfile } from '../backend/user-profile';
 import { Location } from './location';
 import { IMAGE_RETRY_DELAY_MS, LocationService } from './location.service';
 
+import { HapticsService } from '../shell/haptics.service';
 import { NoticesService } from '../shell/notices.service';
 
 describe('LocationService', () => {
@@ -380,6 +381,19 @@ describe('LocationService', () => {
       expect(profile.lastCheckIn()).toEqual(new Date(0));
       expect(events).toEqual(['checkedOut, now undefined']);
       expect(sent()).toEqual([request]);
+    });
+
+    it('a check-in and a check-out each give one tick, the undo of a refused one none, and nothing without a user', () => {
+      const tick = vi.spyOn(TestBed.inject(HapticsService), 'tick');
+      service.checkIn(7);
+      expect(tick).not.toHaveBeenCalled();
+      signIn();
+      service.checkIn(7);
+      service.checkOut();
+      expect(tick).toHaveBeenCalledTimes(2);
+      httpMock.expectOne(`${base}locations/check-in?locationId=7`).flush(null);
+      httpMock.expectOne(`${base}locations/check-out`).flush(null, serverError);
+      expect(tick).toHaveBeenCalledTimes(2);
     });
 
     it('sends only the check-in when checking in somewhere else', () => {

@@ -9,6 +9,7 @@ import type { Id } from '../backend/json-record';
 import { PictureService, isNotFound } from '../backend/picture.service';
 import { sameId } from '../backend/same-id';
 import { UserProfile } from '../backend/user-profile';
+import { HapticsService } from '../shell/haptics.service';
 import { NoticesService } from '../shell/notices.service';
 import { Location } from './location';
 
@@ -56,6 +57,7 @@ export class LocationService {
   private readonly auth = inject(AuthService);
   private readonly pictures = inject(PictureService);
   private readonly notices = inject(NoticesService);
+  private readonly haptics = inject(HapticsService);
 
   /** The cached nearby list; a reload drops it, a new answer replaces it. */
   readonly locations = signal<Location[] | undefined>(undefined);
@@ -203,6 +205,7 @@ export class LocationService {
     if (!profile) {
       return;
     }
+    this.haptics.tick();
     this.noteBackendCheckIn(profile);
     profile.locationId.set(id);
     profile.lastCheckIn.set(new Date());
@@ -215,6 +218,7 @@ export class LocationService {
     if (!profile) {
       return;
     }
+    this.haptics.tick();
     this.noteBackendCheckIn(profile);
     profile.locationId.set(undefined);
     this.checkInChanges.next({ profile, made: checkInOf(profile), request: this.checkOutApi(displayedRank) });

@@ -14,6 +14,7 @@ import { FakePage } from './page.fake';
 import { PlatformService } from './platform.service';
 import { FakePlatform } from './platform.fake';
 import { SplashScreenService } from './splash-screen.service';
+import { DeepLinkService } from './deep-link.service';
 import { StatusBarService } from './status-bar.service';
 import { VersionTooOldComponent } from './version-too-old.component';
 
@@ -23,7 +24,8 @@ describe('AppComponent start-up', () => {
   let page: FakePage;
   let platform: FakePlatform;
   let modals: { create: ReturnType<typeof vi.fn>; present: ReturnType<typeof vi.fn> };
-  let statusBar: { styleBlackOpaque: ReturnType<typeof vi.fn> };
+  let statusBar: { followColorScheme: ReturnType<typeof vi.fn> };
+  let deepLinks: { follow: ReturnType<typeof vi.fn> };
   let splash: { hide: ReturnType<typeof vi.fn> };
   let translate: TranslateService;
 
@@ -36,7 +38,8 @@ describe('AppComponent start-up', () => {
     modals = { create: vi.fn(async () => ({ present })), present };
     // The notice brings its own dialog controller when it is needed.
     vi.spyOn(ModalController.prototype, 'create').mockImplementation(modals.create as unknown as ModalController['create']);
-    statusBar = { styleBlackOpaque: vi.fn() };
+    statusBar = { followColorScheme: vi.fn() };
+    deepLinks = { follow: vi.fn() };
     splash = { hide: vi.fn() };
   });
 
@@ -56,6 +59,7 @@ describe('AppComponent start-up', () => {
         { provide: PlatformService, useValue: platform },
         { provide: ConfigToken, useValue: {} },
         { provide: StatusBarService, useValue: statusBar },
+        { provide: DeepLinkService, useValue: deepLinks },
         { provide: SplashScreenService, useValue: splash },
       ],
     });
@@ -104,21 +108,24 @@ describe('AppComponent start-up', () => {
   it('on a web page leaves status bar and splash screen alone', async () => {
     await startApp();
     vi.advanceTimersByTime(1000);
-    expect(statusBar.styleBlackOpaque).not.toHaveBeenCalled();
+    expect(statusBar.followColorScheme).not.toHaveBeenCalled();
+    expect(deepLinks.follow).not.toHaveBeenCalled();
     expect(splash.hide).not.toHaveBeenCalled();
     sent();
   });
 
-  it('on a phone styles the status bar and hides the splash screen 150 ms later', async () => {
+  it('on a phone styles the status bar, follows the addresses it opens in the app and hides the splash screen 150 ms later', async () => {
     platform.kind = 'ios';
     await startApp();
-    expect(statusBar.styleBlackOpaque).toHaveBeenCalledTimes(1);
+    expect(statusBar.followColorScheme).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(SPLASH_HIDE_DELAY_MS - 1);
     expect(splash.hide).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(splash.hide).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(deepLinks.follow).toHaveBeenCalledTimes(1));
     sent();
   });
+
 
   it.each([
     ['a newer version', { value: '1.0.1' }, true],

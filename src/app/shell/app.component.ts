@@ -46,7 +46,8 @@ export class AppComponent {
     void this.platform.ready().then(() => {
       this.chooseLanguage();
       if (!this.platform.isBrowser()) {
-        this.statusBar.styleBlackOpaque();
+        this.statusBar.followColorScheme();
+        void this.followDeepLinks();
         setTimeout(() => this.splashScreen.hide(), SPLASH_HIDE_DELAY_MS);
       }
       this.checkMinAppVersion();
@@ -67,6 +68,12 @@ export class AppComponent {
       },
       error: ignoreFailure,
     });
+  }
+
+  /** Phones only, so the web page's start never loads it. */
+  private async followDeepLinks(): Promise<void> {
+    const { DeepLinkService } = await import('./deep-link.service');
+    this.injector.get(DeepLinkService).follow();
   }
 
   private async showVersionTooOld(): Promise<void> {

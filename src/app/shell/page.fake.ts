@@ -21,6 +21,16 @@ export class FakePage {
     this.visited.push(url);
   }
 
+  readonly openedInNewTab: string[] = [];
+
+  baseAddress(): string {
+    return 'https://app.example/';
+  }
+
+  openInNewTab(url: string): void {
+    this.openedInNewTab.push(url);
+  }
+
   reload(): void {
     this.reloads++;
   }

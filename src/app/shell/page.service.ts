@@ -31,6 +31,16 @@ export class PageService {
     this.window.location.assign(url);
   }
 
+  /** The address the app's screens are under, ending in "/" (the page's origin and its base path). */
+  baseAddress(): string {
+    return this.document.baseURI;
+  }
+
+  /** Opens an address in a new tab that cannot reach back into this page; the app stays. */
+  openInNewTab(url: string): void {
+    this.window.open(url, '_blank', 'noopener,noreferrer');
+  }
+
   /** Starts the app anew at the address it shows, never with a token in it. */
   reload(): void {
     const url = new URL(this.window.location.href);

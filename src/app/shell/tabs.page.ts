@@ -10,6 +10,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { card, home, personCircle } from 'ionicons/icons';
 
+import { LastListService } from '../locations/last-list.service';
+
 @Component({
   selector: 'app-tabs',
   imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe],
@@ -84,6 +86,8 @@ export class TabsPage {
 
   constructor() {
     addIcons({ home, contact: personCircle, card });
+    // Made with the tab bar, before any tab's screen, so that every sign-out removes the home tab's kept list.
+    inject(LastListService);
     inject(Router)
       .events.pipe(takeUntilDestroyed())
       .subscribe((event) => {
