@@ -19,7 +19,13 @@ const SCREEN_CODE = 'src/app/shell/screen-code.ts';
 /** Marks the script, so that a second run replaces it instead of adding another. */
 const MARK = 'data-start-preloads';
 
-/** The screens (name → the export that the route reads) and the addresses that open them, from screen-code.ts. */
+/**
+ * What Ionic and Capacitor fetch at every start, by the name that their chunk exports: the stored
+ * token's reader, the tap, keyboard and focus helpers, the back button and the gestures.
+ */
+const START_UP = ['PreferencesWeb', 'startTapClick', 'startKeyboardAssist', 'startFocusVisible', 'startHardwareBackButton', 'createGesture', 'createSwipeBackGesture'];
+
+/** The screens (name → the export that its chunk offers) and the addresses that open them, from screen-code.ts. */
 export function readScreenTable(source = readFileSync(SCREEN_CODE, 'utf8')) {
   const exports = new Map([...source.matchAll(/^\s*(\w+): \(\) => import\('[^']+'\)\.then\(\(m\) => m\.(\w+)\)/gm)].map((m) => [m[1], m[2]]));
   const table = source.match(/const firstScreens[^=]*=\s*\[([\s\S]*?)\n\];/);
@@ -32,14 +38,15 @@ export function readScreenTable(source = readFileSync(SCREEN_CODE, 'utf8')) {
   return { exports, addresses, fallback };
 }
 
-/** Each script of the build: what it imports at once, and which chunk each dynamic import with `.then(m => m.name)` loads. */
+/** Each script of the build: what it imports at once, what it may import later, and the names it exports. */
 export function readChunks(root) {
   const chunks = new Map();
   for (const file of readdirSync(root).filter((name) => /^(main|chunk)-.+\.js$/.test(name))) {
     const code = readFileSync(join(root, file), 'utf8');
     const imports = [...new Set([...code.matchAll(/(?:\bfrom|\bimport)\s*["'`]\.\/((?:main|chunk)-[^"'`]+\.js)["'`]/g)].map((m) => m[1]))];
-    const loads = new Map([...code.matchAll(/import\(\s*["'`]\.\/(chunk-[^"'`]+\.js)["'`]\s*\)\.then\(\(?\w+\)?=>\w+\.(\w+)\)/g)].map((m) => [m[2], m[1]]));
-    chunks.set(file, { imports, loads });
+    const later = [...new Set([...code.matchAll(/import\(\s*["'`]\.\/(chunk-[^"'`]+\.js)["'`]\s*\)/g)].map((m) => m[1]))];
+    const exported = [...code.matchAll(/export\s*\{([^}]*)\}/g)].flatMap((m) => m[1].split(',').map((name) => name.trim().split(/\s+as\s+/).pop()));
+    chunks.set(file, { imports, later, exported });
   }
   return chunks;
 }
@@ -58,12 +65,20 @@ export function preloadPlan(root, table = readScreenTable()) {
   const main = html.match(/\['(main-[^']+\.js)', "module"/)?.[1] ?? html.match(/<script[^>]+src="(main-[^"]+\.js)"/)?.[1];
   if (!main) throw new Error(`${root}/index.html: no main script`);
   const chunks = readChunks(root);
+  /** The chunk that one of `from` loads later and that exports the name. */
+  const loadedLater = (from, name) => from.flatMap((file) => chunks.get(file)?.later ?? []).find((file) => chunks.get(file)?.exported.includes(name));
   const chunkOf = (screen) => {
-    const file = chunks.get(main).loads.get(table.exports.get(screen));
-    if (!file) throw new Error(`${main}: no chunk for the screen ${screen} (${table.exports.get(screen)})`);
+    const file = loadedLater([main], table.exports.get(screen));
+    if (!file) throw new Error(`${main}: loads no chunk for the screen ${screen} (${table.exports.get(screen)})`);
     return file;
   };
-  const common = withImports(chunks, chunkOf('tabs')).filter((file) => file !== main);
+  const common = withImports(chunks, chunkOf('tabs'));
+  for (const name of START_UP) {
+    const file = loadedLater(common, name);
+    if (!file) throw new Error(`${root}: no chunk of the start exports ${name}`);
+    withImports(chunks, file, common);
+  }
+  common.splice(common.indexOf(main), 1);
   const screens = {};
   for (const screen of new Set([...table.addresses.map((a) => a.screen), table.fallback])) {
     screens[screen] = withImports(chunks, chunkOf(screen)).filter((file) => file !== main && !common.includes(file));
@@ -109,7 +124,7 @@ export function writePreloads(root) {
   // The build's policy allows the scripts it hashed; this one joins them.
   const policy = html.match(/<meta http-equiv="Content-Security-Policy" content="script-src ([^"]*)">/);
   if (!policy) throw new Error(`${path}: no script policy (security.autoCsp)`);
-  html = html.replace(policy[0], policy[0].replace(`script-src `, `script-src 'sha256-${hashOf(script, 'sha256', 'base64')}' `));
+  html = html.replace(policy[0], policy[0].replace(/'sha256-[^']+'/, (first) => `'sha256-${hashOf(script, 'sha256', 'base64')}' ${first}`));
   writeFileSync(path, html);
 
   const worker = join(root, 'ngsw.json');

@@ -54,8 +54,8 @@ process.stdout.write(native.stdout + native.stderr);
 summary.push(native.stdout.match(/^native: \d+ passed, \d+ failed$/m)?.[0] ?? 'native: 0 passed, 1 failed');
 failed ||= native.status !== 0;
 
-// End-to-end tests
-const buildOk = run('ng', ['build', '--configuration', 'e2e']);
+// End-to-end tests, against the build as it is made for a host: with the start's preload list.
+const buildOk = run('node', ['scripts/build.mjs', '--configuration', 'e2e']);
 let e2e;
 if (buildOk) {
   rmSync(`${results}/e2e.json`, { force: true });
