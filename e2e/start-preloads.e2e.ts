@@ -24,10 +24,10 @@ function watchScripts(page: Page): { scripts: string[] } {
 test.describe('the start\'s preload list', () => {
   test.use({ geolocation: VADUZ, permissions: ['geolocation'] });
 
-  for (const { address, screen } of [
-    { address: '/tabs/location', screen: 'app-location-list .location-list > li' },
-    { address: '/tabs/profile', screen: 'app-profile ion-button.login-email' },
-    { address: '/tabs/coins', screen: 'app-coins ion-title' },
+  for (const { address, screen, picture } of [
+    { address: '/tabs/location', screen: 'app-location-list .location-list > li', picture: true },
+    { address: '/tabs/profile', screen: 'app-profile ion-button.login-email', picture: true },
+    { address: '/tabs/coins', screen: 'app-coins ion-title', picture: false },
   ]) {
     test(`${address}: asks at once for every script its first screen needs, each of them there, and for its text table`, async ({ page, request, backend: _ }) => {
       const watched = watchScripts(page);
@@ -40,7 +40,12 @@ test.describe('the start\'s preload list', () => {
       expect(scripts[0]).toMatch(/\/main-[\w-]+\.js$/);
       // Nothing of the first screen waits for a script that another script names first.
       expect(fetchedBeforeScreen.filter((script) => !scripts.includes(script))).toEqual([]);
-      expect(listed.filter((link) => link.rel === 'preload')).toEqual([{ href: expect.stringMatching(/\/assets\/i18n\/en\.json$/), rel: 'preload', as: 'fetch' }]);
+      expect(listed.filter((link) => link.as === 'fetch')).toEqual([{ href: expect.stringMatching(/\/assets\/i18n\/en\.json$/), rel: 'preload', as: 'fetch' }]);
+      // A picture asked for in advance is one that the first screen shows.
+      const pictures = listed.filter((link) => link.as === 'image').map((link) => link.href);
+      expect(pictures.length).toBe(picture ? 1 : 0);
+      const shown = await page.evaluate(() => [...document.querySelectorAll('img')].map((image) => image.src));
+      for (const href of pictures) expect(shown).toContain(href);
       for (const { href } of listed) expect((await request.get(href)).status(), href).toBe(200);
     });
   }
@@ -60,7 +65,7 @@ test.describe('the start\'s preload list', () => {
     const page = await context.newPage();
     await page.goto('/tabs/profile');
     await expect(page.locator('app-profile ion-button.login-email')).toBeVisible();
-    const texts = (await preloads(page)).filter((link) => link.rel === 'preload').map((link) => link.href);
+    const texts = (await preloads(page)).filter((link) => link.as === 'fetch').map((link) => link.href);
     expect(texts).toEqual([expect.stringMatching(/\/assets\/i18n\/de\.json$/)]);
     await context.close();
   });

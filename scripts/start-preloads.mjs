@@ -25,6 +25,12 @@ const MARK = 'data-start-preloads';
  */
 const START_UP = ['PreferencesWeb', 'startTapClick', 'startKeyboardAssist', 'startFocusVisible', 'startHardwareBackButton', 'createGesture', 'createSwipeBackGesture'];
 
+/**
+ * The picture that a first screen shows at once, and that is its largest paint: the home list's
+ * placeholder (until a place's own picture has come), and the signed-out profile's logo.
+ */
+const FIRST_PICTURES = { locationList: ['assets/images/black.png'], profile: ['assets/images/logo_large_white.png'] };
+
 /** The screens (name → the export that its chunk offers) and the addresses that open them, from screen-code.ts. */
 export function readScreenTable(source = readFileSync(SCREEN_CODE, 'utf8')) {
   const exports = new Map([...source.matchAll(/^\s*(\w+): \(\) => import\('[^']+'\)\.then\(\(m\) => m\.(\w+)\)/gm)].map((m) => [m[1], m[2]]));
@@ -83,20 +89,27 @@ export function preloadPlan(root, table = readScreenTable()) {
   for (const screen of new Set([...table.addresses.map((a) => a.screen), table.fallback])) {
     screens[screen] = withImports(chunks, chunkOf(screen)).filter((file) => file !== main && !common.includes(file));
   }
-  return { main, common, screens };
+  const pictures = {};
+  for (const screen of Object.keys(screens)) {
+    pictures[screen] = FIRST_PICTURES[screen] ?? [];
+    for (const picture of pictures[screen]) if (!existsSync(join(root, picture))) throw new Error(`${root}: no ${picture}`);
+  }
+  return { main, common, screens, pictures };
 }
 
 /** The inline script: plain ES2015, run while the head is read, before <base> (so with absolute addresses). */
 export function preloadScript(plan, table, base) {
   const url = (file) => `${base}${file}`;
-  const routes = table.addresses.map(({ pattern, screen }) => `[/${pattern}/,${JSON.stringify(plan.screens[screen].map(url))}]`);
+  /** A screen's scripts (preloaded as modules), then its pictures. */
+  const screen = (name) => JSON.stringify([...plan.screens[name].map((file) => [url(file)]), ...plan.pictures[name].map((file) => [url(file), 'image'])]);
+  const routes = table.addresses.map(({ pattern, screen: name }) => `[/${pattern}/,${screen(name)}]`);
   return (
     `(()=>{` +
     `const p=location.pathname.slice(${base.length - 1}),` +
     `r=[${routes.join(',')}].find(a=>a[0].test(p)),` +
-    `f=${JSON.stringify([plan.main, ...plan.common].map(url))}.concat(r?r[1]:${JSON.stringify(plan.screens[table.fallback].map(url))}),` +
-    `l=(h,t)=>{const e=document.createElement('link');e.href=h;if(t){e.rel='preload';e.as=t;e.crossOrigin='anonymous'}else e.rel='modulepreload';document.head.appendChild(e)};` +
-    `f.forEach(h=>l(h));` +
+    `l=(h,t)=>{const e=document.createElement('link');e.href=h;if(t){e.rel='preload';e.as=t;if(t==='fetch')e.crossOrigin='anonymous'}else e.rel='modulepreload';document.head.appendChild(e)};` +
+    `${JSON.stringify([plan.main, ...plan.common].map(url))}.forEach(h=>l(h));` +
+    `(r?r[1]:${screen(table.fallback)}).forEach(a=>l(a[0],a[1]));` +
     // The app's rule (shell/language.ts): German for any German-speaking region, English otherwise.
     `l(${JSON.stringify(url('assets/i18n/'))}+(/^de([-_]|$)/i.test(navigator.language||'')?'de':'en')+'.json','fetch')` +
     `})()`
