@@ -184,9 +184,13 @@ function buildStarter() {
   return join(work, 'dist', 'peer', 'browser');
 }
 
+/** Runs a command quietly; what it said is shown only when it fails (the starter's build warns of its own budget). */
 function runIn(cwd, command, args) {
-  const { status } = spawnSync(command, args, { cwd, stdio: ['ignore', 'ignore', 'inherit'] });
-  if (status !== 0) throw new Error(`${command} ${args.join(' ')} in ${cwd} failed`);
+  const { status, stderr } = spawnSync(command, args, { cwd, stdio: ['ignore', 'ignore', 'pipe'] });
+  if (status !== 0) {
+    process.stderr.write(stderr);
+    throw new Error(`${command} ${args.join(' ')} in ${cwd} failed`);
+  }
 }
 
 /** A certificate for 127.0.0.1 of the bench's own, for its HTTP/2 hosts. */
@@ -195,7 +199,7 @@ function makeCertificate() {
   mkdirSync(folder, { recursive: true });
   const cert = join(folder, 'cert.pem');
   const key = join(folder, 'key.pem');
-  run('openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '2', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', key, '-out', cert]);
+  runIn(folder, 'openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '2', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', key, '-out', cert]);
   return { cert, key };
 }
 
