@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 
-import { writePreloads } from './start-preloads.mjs';
+import { describePlan, writePreloads } from './start-preloads.mjs';
 
 const args = process.argv.slice(2);
 const { status } = spawnSync('ng', ['build', ...args], { stdio: 'inherit' });
@@ -15,6 +15,5 @@ const name = configuration ?? build.defaultConfiguration;
 const settings = { ...build.options, ...build.configurations[name] };
 if (settings.security?.autoCsp) {
   const folder = typeof settings.outputPath === 'string' ? settings.outputPath : `${settings.outputPath.base}/${settings.outputPath.browser ?? 'browser'}`.replace(/\/$/, '');
-  const plan = writePreloads(folder);
-  console.log(`start preloads: ${folder}/index.html: main.js and ${plan.common.length} chunks of the tabs, then ${Object.entries(plan.screens).map(([screen, files]) => `${screen} ${files.length}`).join(', ')}`);
+  console.log(describePlan(folder, writePreloads(folder)));
 }

@@ -20,10 +20,12 @@ const SCREEN_CODE = 'src/app/shell/screen-code.ts';
 const MARK = 'data-start-preloads';
 
 /**
- * What Ionic and Capacitor fetch at every start, by the name that their chunk exports: the stored
- * token's reader, the tap, keyboard and focus helpers, the back button and the gestures.
+ * What Capacitor and Ionic fetch at every start, by the name that their chunk exports: the stored
+ * token's reader, which the first screen waits for, and, once the screen is there, the tap,
+ * keyboard and focus helpers, the back button and the gestures.
  */
-const START_UP = ['PreferencesWeb', 'startTapClick', 'startKeyboardAssist', 'startFocusVisible', 'startHardwareBackButton', 'createGesture', 'createSwipeBackGesture'];
+const FIRST_NEEDS = ['PreferencesWeb'];
+const START_UP = ['startTapClick', 'startKeyboardAssist', 'startFocusVisible', 'startHardwareBackButton', 'createGesture', 'createSwipeBackGesture'];
 
 /**
  * The picture that a first screen shows at once, and that is its largest paint: the home list's
@@ -65,7 +67,10 @@ function withImports(chunks, file, into = []) {
   return into;
 }
 
-/** The files to preload for each first screen, main.js first: `{ main, common, screens: { name: [files] } }`. */
+/**
+ * The files to preload for each first screen: main.js, the tabs' chunks (`common`), the screen's own
+ * (`screens`) and pictures, and what Ionic and Capacitor fetch once the screen is there (`startUp`).
+ */
 export function preloadPlan(root, table = readScreenTable()) {
   const html = readFileSync(join(root, 'index.html'), 'utf8');
   const main = html.match(/\['(main-[^']+\.js)', "module"/)?.[1] ?? html.match(/<script[^>]+src="(main-[^"]+\.js)"/)?.[1];
@@ -78,13 +83,17 @@ export function preloadPlan(root, table = readScreenTable()) {
     if (!file) throw new Error(`${main}: loads no chunk for the screen ${screen} (${table.exports.get(screen)})`);
     return file;
   };
-  const common = withImports(chunks, chunkOf('tabs'));
-  for (const name of START_UP) {
-    const file = loadedLater(common, name);
+  const loadedAtStart = (name, from) => {
+    const file = loadedLater(from, name);
     if (!file) throw new Error(`${root}: no chunk of the start exports ${name}`);
-    withImports(chunks, file, common);
-  }
+    return file;
+  };
+  const common = withImports(chunks, chunkOf('tabs'));
+  for (const name of FIRST_NEEDS) withImports(chunks, loadedAtStart(name, common), common);
   common.splice(common.indexOf(main), 1);
+  const startUp = [main, ...common];
+  for (const name of START_UP) withImports(chunks, loadedAtStart(name, startUp), startUp);
+  startUp.splice(0, common.length + 1);
   const screens = {};
   for (const screen of new Set([...table.addresses.map((a) => a.screen), table.fallback])) {
     screens[screen] = withImports(chunks, chunkOf(screen)).filter((file) => file !== main && !common.includes(file));
@@ -94,7 +103,7 @@ export function preloadPlan(root, table = readScreenTable()) {
     pictures[screen] = FIRST_PICTURES[screen] ?? [];
     for (const picture of pictures[screen]) if (!existsSync(join(root, picture))) throw new Error(`${root}: no ${picture}`);
   }
-  return { main, common, screens, pictures };
+  return { main, common, screens, pictures, startUp };
 }
 
 /** The inline script: plain ES2015, run while the head is read, before <base> (so with absolute addresses). */
@@ -108,10 +117,12 @@ export function preloadScript(plan, table, base) {
     `const p=location.pathname.slice(${base.length - 1}),` +
     `r=[${routes.join(',')}].find(a=>a[0].test(p)),` +
     `l=(h,t)=>{const e=document.createElement('link');e.href=h;if(t){e.rel='preload';e.as=t;if(t==='fetch')e.crossOrigin='anonymous'}else e.rel='modulepreload';document.head.appendChild(e)};` +
+    // In the order of need, which counts where the browser fetches six files at a time (HTTP/1.1).
     `${JSON.stringify([plan.main, ...plan.common].map(url))}.forEach(h=>l(h));` +
     `(r?r[1]:${screen(table.fallback)}).forEach(a=>l(a[0],a[1]));` +
     // The app's rule (shell/language.ts): German for any German-speaking region, English otherwise.
-    `l(${JSON.stringify(url('assets/i18n/'))}+(/^de([-_]|$)/i.test(navigator.language||'')?'de':'en')+'.json','fetch')` +
+    `l(${JSON.stringify(url('assets/i18n/'))}+(/^de([-_]|$)/i.test(navigator.language||'')?'de':'en')+'.json','fetch');` +
+    `${JSON.stringify(plan.startUp.map(url))}.forEach(h=>l(h))` +
     `})()`
   );
 }
@@ -151,6 +162,12 @@ export function writePreloads(root) {
   return plan;
 }
 
+/** One line on what the list holds. */
+export function describePlan(root, plan) {
+  const screens = Object.entries(plan.screens).map(([screen, files]) => `${screen} ${files.length}`);
+  return `start preloads: ${root}/index.html: main.js, ${plan.common.length} chunks of the tabs, per screen ${screens.join(', ')}, then ${plan.startUp.length} of the start`;
+}
+
 /** Every address that the built page may preload, read back from the page itself (both text tables). */
 export function preloadsOf(html) {
   const script = html.match(new RegExp(`<script ${MARK}>([\\s\\S]*?)</script>`))?.[1];
@@ -165,7 +182,5 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     console.error('usage: node scripts/start-preloads.mjs <build folder>');
     process.exit(2);
   }
-  const plan = writePreloads(root);
-  const counts = Object.entries(plan.screens).map(([screen, files]) => `${screen} ${files.length}`);
-  console.log(`start preloads: ${root}/index.html: main and ${plan.common.length} chunks of the tabs, then per screen: ${counts.join(', ')}`);
+  console.log(describePlan(root, writePreloads(root)));
 }
