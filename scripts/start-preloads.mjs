@@ -78,8 +78,10 @@ export function preloadPlan(root, table = readScreenTable()) {
   const chunks = readChunks(root);
   /** The chunk that one of `from` loads later and that exports the name. */
   const loadedLater = (from, name) => from.flatMap((file) => chunks.get(file)?.later ?? []).find((file) => chunks.get(file)?.exported.includes(name));
+  // main.js and what it imports at once (the build may split the start into several files).
+  const start = withImports(chunks, main);
   const chunkOf = (screen) => {
-    const file = loadedLater([main], table.exports.get(screen));
+    const file = loadedLater(start, table.exports.get(screen));
     if (!file) throw new Error(`${main}: loads no chunk for the screen ${screen} (${table.exports.get(screen)})`);
     return file;
   };
@@ -88,12 +90,13 @@ export function preloadPlan(root, table = readScreenTable()) {
     if (!file) throw new Error(`${root}: no chunk of the start exports ${name}`);
     return file;
   };
-  const common = withImports(chunks, chunkOf('tabs'));
+  const common = withImports(chunks, chunkOf('tabs'), [...start]);
   for (const name of FIRST_NEEDS) withImports(chunks, loadedAtStart(name, common), common);
-  common.splice(common.indexOf(main), 1);
-  const startUp = [main, ...common];
+  const startUp = [...common];
   for (const name of START_UP) withImports(chunks, loadedAtStart(name, startUp), startUp);
-  startUp.splice(0, common.length + 1);
+  startUp.splice(0, common.length);
+  // main.js first, then what it imports, then the tabs.
+  common.splice(0, 1);
   const screens = {};
   for (const screen of new Set([...table.addresses.map((a) => a.screen), table.fallback])) {
     screens[screen] = withImports(chunks, chunkOf(screen)).filter((file) => file !== main && !common.includes(file));
