@@ -50,14 +50,24 @@ test.describe('the start\'s preload list', () => {
     });
   }
 
-  test('nothing of a dialog comes with the profile tab: the registration dialog\'s code comes when it opens', async ({ page, backend: _ }) => {
+  test('nothing of a dialog comes with the profile tab: its code, and Ionic\'s modal, come when it opens', async ({ page, request, backend: _ }) => {
+    // Marks of the registration dialog, the picture editor and Ionic's modal in the built scripts.
+    const dialogCode = /app-register|app-profile-image|modal-handle/;
+    const scriptsWithDialogs = async (scripts: string[]) => {
+      const found = [];
+      for (const script of scripts) if (dialogCode.test(await (await request.get(script)).text())) found.push(script);
+      return found;
+    };
     const watched = watchScripts(page);
     await page.goto('/tabs/profile');
     await expect(page.locator('app-profile ion-button.login-email')).toBeVisible();
-    const before = watched.scripts.length;
+    const atStart = [...watched.scripts];
+    expect(await scriptsWithDialogs(atStart)).toEqual([]);
+    expect(await scriptsWithDialogs((await preloads(page)).map((link) => link.href))).toEqual([]);
+
     await page.locator('app-profile ion-button.register').click();
     await expect(page.locator('ion-modal app-register')).toBeVisible();
-    expect(watched.scripts.length).toBeGreaterThan(before);
+    expect((await scriptsWithDialogs(watched.scripts.slice(atStart.length))).length).toBeGreaterThan(0);
   });
 
   test('a German browser is given the German text table in advance', async ({ browser, backend: _ }) => {
