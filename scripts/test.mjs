@@ -79,12 +79,13 @@ outcomes.push(
   runnerOutcome('native', { exitOk: native.status === 0, counts: nativeLine && { passed: Number(nativeLine[1]), failed: Number(nativeLine[2]) } }),
 );
 
-// End-to-end tests. Playwright starts its web servers on fixed ports; one held by another program
+// End-to-end tests, against the build as it is made for a host: with the start's preload list.
+// Playwright starts its web servers on fixed ports; one held by another program
 // would leave it without servers, so the ports are checked first.
 const busy = await busyPorts(E2E_PORTS);
 if (busy.length > 0) {
   outcomes.push(runnerOutcome('e2e', { exitOk: false, problem: `not run: ${busy.map((port) => busyPortMessage(port, 'npm test')).join('; ')}` }));
-} else if (!run('ng', ['build', '--configuration', 'e2e'])) {
+} else if (!run('node', ['scripts/build.mjs', '--configuration', 'e2e'])) {
   outcomes.push(runnerOutcome('e2e', { exitOk: false, problem: 'not run: the e2e build failed' }));
 } else {
   rmSync(`${results}/e2e.json`, { force: true });

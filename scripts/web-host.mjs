@@ -2,18 +2,31 @@
 // that is not a file answered with index.html so that the app's routes load, hashed files cached
 // for a year and index.html never without asking again.
 // node scripts/web-host.mjs <folder> <port>   (WEB_HOST_LOG=1 prints a line per request answered, its path without the query)
+// node scripts/web-host.mjs <folder> <port> --http2 --cert <cert.pem> --key <key.pem>
+//   serves HTTPS with HTTP/2 (and HTTP/1.1 for clients without it): every file of the start over one
+//   connection at once, instead of six at a time. WEB_HOST_CERT and WEB_HOST_KEY name the files too.
 //
 // The files are served by sirv from a copy of the folder, with a .br and a .gz beside each text
 // file, so that the build itself (which also goes into the phone apps) stays as it is.
 import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { createSecureServer } from 'node:http2';
 import { basename, join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import sirv from 'sirv';
 
 import { setSecurityHeaders } from './security-headers.mjs';
 
-const [folder = 'www', port = '4999'] = process.argv.slice(2);
+const args = process.argv.slice(2);
+const option = (name) => (args.includes(name) ? args[args.indexOf(name) + 1] : undefined);
+const [folder = 'www', port = '4999'] = args.filter((arg, i) => !arg.startsWith('--') && !args[i - 1]?.match(/^--(cert|key)$/));
+const http2 = args.includes('--http2');
+const certFile = option('--cert') ?? process.env['WEB_HOST_CERT'];
+const keyFile = option('--key') ?? process.env['WEB_HOST_KEY'];
+if (http2 && (!certFile || !keyFile)) {
+  console.error('web-host: --http2 needs a certificate and its key (--cert, --key or WEB_HOST_CERT, WEB_HOST_KEY)');
+  process.exit(2);
+}
 const served = resolve('dist', `web-host-${port}`);
 
 /** Worth compressing: text, and files big enough that the encoding header does not outweigh the gain. */
@@ -66,10 +79,15 @@ function logPath(url = '/') {
   return url.split(/[?#]/)[0];
 }
 
-createServer((req, res) => {
+function answer(req, res) {
   // The path only: a query may hold a token (the web login returns with one).
-  if (log) res.on('finish', () => console.log(`${req.method} ${logPath(req.url)} ${res.statusCode}`));
+  if (log) res.on('finish', () => console.log(`${req.method} ${logPath(req.url)} ${res.statusCode} HTTP/${req.httpVersion}`));
   files(req, res);
-}).listen(Number(port), '127.0.0.1', () =>
-  console.log(`${basename(resolve(folder))} on http://127.0.0.1:${port}/`),
+}
+
+const server = http2
+  ? createSecureServer({ cert: readFileSync(certFile), key: readFileSync(keyFile), allowHTTP1: true }, answer)
+  : createServer(answer);
+server.listen(Number(port), '127.0.0.1', () =>
+  console.log(`${basename(resolve(folder))} on ${http2 ? 'https' : 'http'}://127.0.0.1:${port}/${http2 ? ' (HTTP/2)' : ''}`),
 );

@@ -5,4 +5,6 @@ import { AppComponent } from './app/shell/app.component';
 import { prefetchFirstScreen } from './app/shell/screen-code';
 
 prefetchFirstScreen(location.pathname);
-bootstrapApplication(AppComponent, appConfig).catch((error: unknown) => console.error(error));
+// The start runs in a task of its own, after the one that evaluated the script: the browser can
+// paint and take input between them, and neither task blocks the page as long as both at once.
+setTimeout(() => bootstrapApplication(AppComponent, appConfig).catch((error: unknown) => console.error(error)));

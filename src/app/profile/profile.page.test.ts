@@ -174,9 +174,8 @@ describe('ProfilePage', () => {
     expect(notices.alert).not.toHaveBeenCalled();
   });
 
-  it('opens the registration dialog', async () => {
+  it('opens the registration dialog, its code fetched when it opens', async () => {
     screen.register();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(modals.create).toHaveBeenCalledWith({ component: RegisterComponent });
+    await vi.waitFor(() => expect(modals.create).toHaveBeenCalledWith({ component: RegisterComponent }));
   });
 });

@@ -1,18 +1,19 @@
-import { Component, Injector, computed, inject, signal } from '@angular/core';
+import { Component, EnvironmentInjector, Injector, type Type, computed, createEnvironmentInjector, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonIcon } from '../shell/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { AngularDelegate } from '@ionic/angular/common';
+import type { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
+import { addIcons } from 'ionicons/components';
 import { camera, cloudOfflineOutline, logoFacebook } from 'ionicons/icons';
-import { catchError, finalize, from, of, switchMap } from 'rxjs';
+import { catchError, finalize, from, map, of, switchMap } from 'rxjs';
 
 import { environment } from '../../environments/environment';
 import { AuthService } from '../backend/auth.service';
@@ -27,7 +28,6 @@ import { PlatformService } from '../shell/platform.service';
 import { framingSize } from './framing-size';
 import { ImagePickerService } from './image-picker.service';
 import { inputValue } from './input-value';
-import { RegisterComponent } from './register.component';
 
 @Component({
   selector: 'app-profile',
@@ -39,6 +39,7 @@ export class ProfilePage {
   protected readonly auth = inject(AuthService);
   private readonly notices = inject(NoticesService);
   private readonly injector = inject(Injector);
+  private readonly environmentInjector = inject(EnvironmentInjector);
   private readonly platform = inject(PlatformService);
   private readonly camera = inject(CameraService);
   private readonly imagePicker = inject(ImagePickerService);
@@ -53,6 +54,8 @@ export class ProfilePage {
   protected readonly supportPageUrl = environment.supportPageUrl;
   protected readonly isBrowser = this.platform.isBrowser();
   protected readonly inputValue = inputValue;
+  /** Ionic's dialog machinery, fetched with the first dialog: the tab itself shows none. */
+  private dialogs?: Promise<ModalController>;
 
   /** One login at a time, and none once a token is held (the form is about to give way to the profile). */
   protected readonly canLoginWithPassword = computed(
@@ -107,11 +110,7 @@ export class ProfilePage {
   }
 
   register(): void {
-    // The dialog controller defines Ionic's modal element when it is made: only once it is needed.
-    void this.injector
-      .get(ModalController)
-      .create({ component: RegisterComponent })
-      .then((modal) => modal.present());
+    this.openDialog(import('./register.component').then((m) => m.RegisterComponent));
   }
 
   saveProfile(): void {
@@ -192,9 +191,24 @@ export class ProfilePage {
   /** The framing dialog for one picture; it changes the profile itself, so its result is not read. */
   showChangeImageModal(imageUrl: string): void {
     // The cropper comes with the dialog, not with the profile tab.
-    void import('./profile-image.component')
-      .then(({ ProfileImageComponent }) => this.injector.get(ModalController).create({ component: ProfileImageComponent, componentProps: { imageUrl } }))
+    this.openDialog(import('./profile-image.component').then((m) => m.ProfileImageComponent), { imageUrl });
+  }
+
+  /** A dialog's code and Ionic's modal are fetched when the dialog first opens, alongside each other. */
+  private openDialog(component: Promise<Type<unknown>>, componentProps?: Record<string, unknown>): void {
+    void Promise.all([component, this.modalController()])
+      .then(([dialog, modals]) => modals.create({ component: dialog, componentProps }))
       .then((modal) => modal.present());
+  }
+
+  /** The controller defines Ionic's modal element when it is made. One provided above (a test's) is used as it is. */
+  private modalController(): Promise<ModalController> {
+    this.dialogs ??= import('@ionic/angular/modal-controller').then(
+      ({ ModalController }) =>
+        this.injector.get(ModalController, null) ??
+        createEnvironmentInjector([ModalController, AngularDelegate], this.environmentInjector).get(ModalController),
+    );
+    return this.dialogs;
   }
 
   base64ToDataUri(base64: string): string {

@@ -1,0 +1,82 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+
+const VADUZ = { latitude: 47.141041, longitude: 9.52145 };
+
+/** What the page asks for in advance: the addresses of its preload links, as the page made them. */
+function preloads(page: Page): Promise<{ href: string; rel: string; as: string }[]> {
+  return page
+    .locator('link[rel="modulepreload"], link[rel="preload"]')
+    .evaluateAll((links) => links.map((link) => ({ href: (link as HTMLLinkElement).href, rel: link.getAttribute('rel') ?? '', as: link.getAttribute('as') ?? '' })));
+}
+
+/** Notes the scripts that the page fetches. */
+function watchScripts(page: Page): { scripts: string[] } {
+  const watched = { scripts: [] as string[] };
+  page.on('request', (request) => {
+    if (/\.js$/.test(new URL(request.url()).pathname)) watched.scripts.push(request.url());
+  });
+  return watched;
+}
+
+// The build writes the start's preload list into index.html (scripts/start-preloads.mjs).
+test.describe('the start\'s preload list', () => {
+  test.use({ geolocation: VADUZ, permissions: ['geolocation'] });
+
+  for (const { address, screen, picture } of [
+    { address: '/tabs/location', screen: 'app-location-list .location-list > li', picture: true },
+    { address: '/tabs/profile', screen: 'app-profile ion-button.login-email', picture: true },
+    { address: '/tabs/coins', screen: 'app-coins ion-title', picture: false },
+  ]) {
+    test(`${address}: asks at once for every script its first screen needs, each of them there, and for its text table`, async ({ page, request, backend: _ }) => {
+      const watched = watchScripts(page);
+      await page.goto(address);
+      await expect(page.locator(screen).first()).toBeVisible();
+      const fetchedBeforeScreen = [...watched.scripts];
+      const listed = await preloads(page);
+
+      const scripts = listed.filter((link) => link.rel === 'modulepreload').map((link) => link.href);
+      expect(scripts[0]).toMatch(/\/main-[\w-]+\.js$/);
+      // Nothing of the first screen waits for a script that another script names first.
+      expect(fetchedBeforeScreen.filter((script) => !scripts.includes(script))).toEqual([]);
+      expect(listed.filter((link) => link.as === 'fetch')).toEqual([{ href: expect.stringMatching(/\/assets\/i18n\/en\.json$/), rel: 'preload', as: 'fetch' }]);
+      // A picture asked for in advance is one that the first screen shows.
+      const pictures = listed.filter((link) => link.as === 'image').map((link) => link.href);
+      expect(pictures.length).toBe(picture ? 1 : 0);
+      const shown = await page.evaluate(() => [...document.querySelectorAll('img')].map((image) => image.src));
+      for (const href of pictures) expect(shown).toContain(href);
+      for (const { href } of listed) expect((await request.get(href)).status(), href).toBe(200);
+    });
+  }
+
+  test('nothing of a dialog comes with the profile tab: its code, and Ionic\'s modal, come when it opens', async ({ page, request, backend: _ }) => {
+    // Marks of the registration dialog, the picture editor and Ionic's modal in the built scripts.
+    const dialogCode = /app-register|app-profile-image|modal-handle/;
+    const scriptsWithDialogs = async (scripts: string[]) => {
+      const found = [];
+      for (const script of scripts) if (dialogCode.test(await (await request.get(script)).text())) found.push(script);
+      return found;
+    };
+    const watched = watchScripts(page);
+    await page.goto('/tabs/profile');
+    await expect(page.locator('app-profile ion-button.login-email')).toBeVisible();
+    const atStart = [...watched.scripts];
+    expect(await scriptsWithDialogs(atStart)).toEqual([]);
+    expect(await scriptsWithDialogs((await preloads(page)).map((link) => link.href))).toEqual([]);
+
+    await page.locator('app-profile ion-button.register').click();
+    await expect(page.locator('ion-modal app-register')).toBeVisible();
+    expect((await scriptsWithDialogs(watched.scripts.slice(atStart.length))).length).toBeGreaterThan(0);
+  });
+
+  test('a German browser is given the German text table in advance', async ({ browser, backend: _ }) => {
+    const context = await browser.newContext({ locale: 'de-AT' });
+    const page = await context.newPage();
+    await page.goto('/tabs/profile');
+    await expect(page.locator('app-profile ion-button.login-email')).toBeVisible();
+    const texts = (await preloads(page)).filter((link) => link.as === 'fetch').map((link) => link.href);
+    expect(texts).toEqual([expect.stringMatching(/\/assets\/i18n\/de\.json$/)]);
+    await context.close();
+  });
+});
