@@ -1,9 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { BACKEND_URL } from '../playwright.config';
-import { type Backend, expect, openSignedIn, test } from './fixtures';
-
-const VADUZ = { latitude: 47.141041, longitude: 9.52145 };
+import { type Backend, DEMO, VADUZ, details, expect, items, openSignedIn, screenshot, test, wallCards } from './fixtures';
 
 test.use({ geolocation: VADUZ, permissions: ['geolocation'] });
 
@@ -14,11 +12,6 @@ interface PostJson {
   likes: number;
   likedByUser: boolean;
 }
-
-const items = (page: Page) => page.locator('app-location-list .location-item');
-/** The details screen in front; Ionic keeps the screens of a tab's stack that are behind it hidden. */
-const details = (page: Page) => page.locator('app-location-details:not(.ion-page-hidden)');
-const wallCards = (page: Page) => details(page).locator('article.post');
 
 /** The backend's list, as the demo user sees it. */
 async function nearby(): Promise<{ id: number; name: string }[]> {
@@ -86,7 +79,7 @@ test.describe('a place\'s own screen', () => {
     await expect(card).toHaveAttribute('aria-checked', 'true');
     await expect(card).toHaveText(/Checked in 💪 00:00:0[0-2]/);
     await expect(card).toHaveText('Checked in 💪 00:00:02', { timeout: 5000 });
-    expect((await backend.users()).find((user) => user.email === 'demo@kovalin.app')?.locationId).toBe(target.id);
+    expect((await backend.users()).find((user) => user.email === DEMO.email)?.locationId).toBe(target.id);
 
     await page.locator('ion-tab-button[tab="location"]').click();
     const homeCard = page.locator('app-location-list .checked-in-card');
@@ -95,7 +88,7 @@ test.describe('a place\'s own screen', () => {
     await expect(card).toHaveText(/Checked in 💪 00:00:\d\d/);
     await card.press('Enter');
     await expect(card).toHaveText('👉 Switch to check in...');
-    await expect.poll(async () => (await backend.users()).find((user) => user.email === 'demo@kovalin.app')?.locationId).toBeNull();
+    await expect.poll(async () => (await backend.users()).find((user) => user.email === DEMO.email)?.locationId).toBeNull();
   });
 
   test('likes and unlikes a post', async ({ page, backend }) => {
@@ -169,13 +162,13 @@ test.describe('a place\'s own screen', () => {
       const { placeId } = await wallWithOwnAndOthers(backend);
       await page.goto(`/tabs/location/details/${placeId}?ionic:mode=${mode}`);
       await expect(wallCards(page).first()).toBeVisible();
-      await page.waitForTimeout(1200);
-      await page.screenshot({ path: `test-results/screens/details-signed-out-${locale}-${mode}.png` });
+      await expect(details(page).locator('.image-area')).toHaveClass(/image-loaded/);
+      await screenshot(page, `details-signed-out-${locale}-${mode}`);
       await openSignedIn(page, backend, `/tabs/location/details/${placeId}`);
       await expect(details(page).locator('.prompt')).toBeVisible();
       await expect(wallCards(page).first()).toBeVisible();
-      await page.waitForTimeout(1200);
-      await page.screenshot({ path: `test-results/screens/details-signed-in-${locale}-${mode}.png` });
+      await expect(details(page).locator('.image-area')).toHaveClass(/image-loaded/);
+      await screenshot(page, `details-signed-in-${locale}-${mode}`);
       await context.close();
     });
   }

@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 
 import { APP_URL, BACKEND_URL } from '../playwright.config';
-import { expect, noteWebLogin, test, tokenParam } from './fixtures';
+import { expect, field, noteWebLogin, test, tokenParam } from './fixtures';
 
 /** The page's policies, each as its directives by name. */
 async function policies(page: Page): Promise<Map<string, string[]>[]> {
@@ -61,17 +61,14 @@ test.describe('the web page\'s own protection', () => {
   });
 
   test('the web Facebook login\'s return sends its token address to nobody', async ({ page, backend }) => {
-    const referers: string[] = [];
-    page.on('request', async (request) => {
-      const referer = (await request.allHeaders())['referer'];
-      if (referer) referers.push(`${request.url()} <- ${referer}`);
-    });
+    const referers: Promise<string | undefined>[] = [];
+    page.on('request', (request) => referers.push(request.allHeaders().then(({ referer }) => referer && `${request.url()} <- ${referer}`)));
     await noteWebLogin(page);
     await page.goto(`/tabs/profile?token=${tokenParam(await backend.login())}`);
-    await expect(page.locator('ion-input[name="userName"] input')).toHaveValue('Demo');
+    await expect(field(page, 'userName')).toHaveValue('Demo');
     await expect.poll(() => backend.calls()).toContain('POST users/update-active');
-    await page.waitForTimeout(500);
-    expect(referers).toEqual([]);
+    // Every request sent so far, each with all its headers as it went out.
+    expect((await Promise.all(referers)).filter(Boolean)).toEqual([]);
   });
 
   test('refuses code and requests that the app does not make', async ({ browser, backend: _ }) => {
