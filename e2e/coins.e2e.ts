@@ -114,7 +114,8 @@ test.describe('coins tab', () => {
     await expect.poll(async () => (await backend.requests(true)).some((r) => r.path === 'coins/balance' && r.status === 200)).toBe(true);
     await expect(spinner).toBeVisible();
     await expect(coins(page).locator('.balance')).toHaveCount(0);
-    await screenshot(page, 'coins-loading');
+    // Taken at once: the loading view's entrance outlasts the answer that it waits for.
+    await page.screenshot({ path: 'test-results/screens/coins-loading.png', animations: 'disabled' });
 
     await expect(coins(page).locator('.balance')).toHaveText(`${held.quantity} KOVA`);
     await expect(coins(page).locator('.last-transactions')).toHaveText('Last transactions');

@@ -77,6 +77,20 @@ test.describe('the web page\'s own protection', () => {
     await expect(page.locator('ion-tab-bar')).toContainText('Home');
     const outcome = await page.evaluate(async () => {
       const win = window as unknown as Record<string, unknown>;
+      // The browser reports each refusal as it refuses: once all four have come, nothing refused can still run.
+      const refusals: ((event: SecurityPolicyViolationEvent) => boolean)[] = [
+        (event) => event.effectiveDirective.startsWith('script-src') && event.target instanceof HTMLImageElement,
+        (event) => event.effectiveDirective === 'frame-src',
+        (event) => event.effectiveDirective === 'object-src',
+        (event) => event.effectiveDirective === 'connect-src',
+      ];
+      const allRefused = new Promise<void>((resolve) => {
+        const waiting = new Set(refusals);
+        document.addEventListener('securitypolicyviolation', (event) => {
+          waiting.forEach((refusal) => refusal(event) && waiting.delete(refusal));
+          if (waiting.size === 0) resolve();
+        });
+      });
       // Markup that a careless text binding might let in: an inline handler, a frame and a plug-in.
       document.body.insertAdjacentHTML('beforeend', '<img src="data:," onerror="window.byHandler = 1">');
       document.body.insertAdjacentHTML('beforeend', '<iframe src="http://127.0.0.1:3999/terms/" onload="window.byFrame = 1"></iframe>');
@@ -85,14 +99,14 @@ test.describe('the web page\'s own protection', () => {
         () => 'sent',
         () => 'refused',
       );
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      await allRefused;
       return { byHandler: win['byHandler'], byFrame: win['byFrame'], elsewhere };
     });
     expect(outcome).toEqual({ byHandler: undefined, byFrame: undefined, elsewhere: 'refused' });
-    expect(refused.some((text) => text.includes('script-src'))).toBe(true);
-    expect(refused.some((text) => text.includes('frame-src'))).toBe(true);
-    expect(refused.some((text) => text.includes('object-src'))).toBe(true);
-    expect(refused.some((text) => text.includes('connect-src'))).toBe(true);
+    await expect.poll(() => refused.some((text) => text.includes('script-src'))).toBe(true);
+    await expect.poll(() => refused.some((text) => text.includes('frame-src'))).toBe(true);
+    await expect.poll(() => refused.some((text) => text.includes('object-src'))).toBe(true);
+    await expect.poll(() => refused.some((text) => text.includes('connect-src'))).toBe(true);
     await close();
   });
 
