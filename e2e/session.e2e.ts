@@ -1,13 +1,10 @@
 import type { Page } from '@playwright/test';
 
 import { BACKEND_URL } from '../playwright.config';
-import { type BackendRequest, VADUZ, expect, noteWebLogin, openSignedIn, test, tokenParam } from './fixtures';
+import { type BackendRequest, VADUZ, details, expect, field, items, noteWebLogin, openSignedIn, test, tokenParam } from './fixtures';
 
 test.use({ geolocation: VADUZ, permissions: ['geolocation'] });
 
-const items = (page: Page) => page.locator('app-location-list .location-item');
-const details = (page: Page) => page.locator('app-location-details:not(.ion-page-hidden)');
-const field = (page: Page, name: string) => page.locator(`ion-input[name="${name}"] input`);
 const renewals = (requests: BackendRequest[]) => requests.filter((r) => r.path === 'oauth/token');
 const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('CapacitorStorage.token'));
 
