@@ -3,12 +3,11 @@ import type { Page } from '@playwright/test';
 
 import { gradientPng } from '../dev-backend/png.ts';
 import { BACKEND_URL } from '../playwright.config';
-import { type Backend, FAILED_LOAD, expect, noteWebLogin, pull, test, tokenParam } from './fixtures';
+import { type Backend, DEMO, FAILED_LOAD, VADUZ, WATCH_TAPS, details, expect, field, items, noteWebLogin, pull, stillScreen, test, tokenParam } from './fixtures';
 
 // Every screen and dialog, in English and German, in both Ionic looks and in the system's light and
 // dark setting, checked by axe against the rules of WCAG 2.2 AA.
 
-const VADUZ = { latitude: 47.141041, longitude: 9.52145 };
 const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
 type Mode = 'md' | 'ios';
@@ -16,28 +15,6 @@ type Mode = 'md' | 'ios';
 /** Opens an address in the given look; the look stays for the tab's later addresses. */
 function inMode(path: string, mode: Mode): string {
   return `${path}${path.includes('?') ? '&' : '?'}ionic:mode=${mode}&ionic:persistConfig=true`;
-}
-
-/** True when no entrance, fade or tap ripple is running, so that colours read as they end up. */
-function screenIsStill(): boolean {
-  return (
-    document
-      .getAnimations()
-      .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity) &&
-    [...document.querySelectorAll('ion-ripple-effect')].every((ripple) => !ripple.shadowRoot?.querySelector('.ripple-effect'))
-  );
-}
-
-/**
- * Waits until the screen is still and stays so: a tap's ripple starts a frame or two after the tap,
- * so a screen that looks still at once may not be a moment later.
- */
-async function stillScreen(page: Page): Promise<void> {
-  for (;;) {
-    await page.waitForFunction(screenIsStill);
-    await page.waitForTimeout(250);
-    if (await page.evaluate(screenIsStill)) return;
-  }
 }
 
 /** axe's findings on each screen, gathered so that one run names them all. */
@@ -50,6 +27,7 @@ class Audit {
   ) {}
 
   async check(screen: string): Promise<void> {
+    // Colours read as they end up, after every entrance, fade and tap's ripple.
     await stillScreen(this.page);
     const { violations } = await new AxeBuilder({ page: this.page }).withTags(WCAG_22_AA).analyze();
     for (const violation of violations) {
@@ -66,8 +44,6 @@ async function signIn(page: Page, backend: Backend, path: string, mode: Mode): P
   await page.waitForURL((url) => url.pathname === path && url.search === '');
 }
 
-const items = (page: Page) => page.locator('app-location-list .location-item');
-const details = (page: Page) => page.locator('app-location-details');
 
 for (const [locale, mode, colorScheme] of [
   ['en-US', 'md', 'light'],
@@ -88,6 +64,7 @@ for (const [locale, mode, colorScheme] of [
       permissions: ['geolocation'],
       viewport: { width: 390, height: 844 },
     });
+    await context.addInitScript(WATCH_TAPS);
     const page = await context.newPage();
     consoleWatch.watch(page);
     const audit = new Audit(page, `${locale} ${mode} ${colorScheme}`);
@@ -108,8 +85,8 @@ for (const [locale, mode, colorScheme] of [
     await audit.check('login form');
 
     consoleWatch.allow(FAILED_LOAD);
-    await page.locator('ion-input[name="email"] input').fill('demo@kovalin.app');
-    await page.locator('ion-input[name="password"] input').fill('wrong password');
+    await field(page, 'email').fill(DEMO.email);
+    await field(page, 'password').fill('wrong password');
     await page.locator('app-profile ion-button.login-email').click();
     await expect(page.locator('ion-alert .alert-message')).toBeVisible();
     await audit.check('error alert');

@@ -3,9 +3,8 @@ import type { Locator, Page } from '@playwright/test';
 import de from '../src/assets/i18n/de.json';
 import en from '../src/assets/i18n/en.json';
 import { BACKEND_URL } from '../playwright.config';
-import { type Backend, expect, openSignedIn, pull, test } from './fixtures';
+import { type Backend, NO_PICTURE, VADUZ, expect, field, openSignedIn, pull, screenshot, test } from './fixtures';
 
-const VADUZ = { latitude: 47.141041, longitude: 9.52145 };
 // Far from UTC, so that a time shown in UTC instead of the device's zone cannot pass.
 const TIME_ZONE = 'America/Los_Angeles';
 
@@ -91,8 +90,7 @@ test.describe('coins tab', () => {
     await expect(coins(page).locator('.login')).toHaveText(en.coins.login);
     await expect(coins(page).locator('ion-title')).toHaveText('Coins');
     await expect(coins(page).locator('.loading-view, .balance, .last-transactions, .transaction, .no-transactions')).toHaveCount(0);
-    await page.waitForTimeout(600);
-    await page.screenshot({ path: 'test-results/screens/coins-signed-out-en.png' });
+    await screenshot(page, 'coins-signed-out-en');
 
     const refresher = coins(page).locator('ion-refresher');
     await expect(refresher).not.toHaveAttribute('disabled');
@@ -116,7 +114,8 @@ test.describe('coins tab', () => {
     await expect.poll(async () => (await backend.requests(true)).some((r) => r.path === 'coins/balance' && r.status === 200)).toBe(true);
     await expect(spinner).toBeVisible();
     await expect(coins(page).locator('.balance')).toHaveCount(0);
-    await page.screenshot({ path: 'test-results/screens/coins-loading.png' });
+    // Taken at once: the loading view's entrance outlasts the answer that it waits for.
+    await page.screenshot({ path: 'test-results/screens/coins-loading.png', animations: 'disabled' });
 
     await expect(coins(page).locator('.balance')).toHaveText(`${held.quantity} KOVA`);
     await expect(coins(page).locator('.last-transactions')).toHaveText('Last transactions');
@@ -124,9 +123,8 @@ test.describe('coins tab', () => {
     await expectRows(page, en, held.transactions);
     await expect(rows(page).filter({ hasText: 'coins.transaction-type.lucky-draw' })).toHaveCount(1);
     expect(await coinCalls(backend)).toEqual(['GET coins/balance', 'GET coins/last-transactions']);
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: 'test-results/screens/coins-en.png' });
-    await page.screenshot({ path: 'test-results/screens/coins-en-full.png', fullPage: true });
+    await screenshot(page, 'coins-en');
+    await screenshot(page, 'coins-en-full', { fullPage: true });
   });
 
   test('German texts on the coins tab', async ({ browser, backend, consoleWatch }) => {
@@ -136,17 +134,15 @@ test.describe('coins tab', () => {
     await page.goto('/tabs/coins');
     await expect(coins(page).locator('.login')).toHaveText(de.coins.login);
     await expect(page.locator('html')).toHaveAttribute('lang', 'de');
-    await page.waitForTimeout(600);
-    await page.screenshot({ path: 'test-results/screens/coins-signed-out-de.png' });
+    await screenshot(page, 'coins-signed-out-de');
 
-    const held = await backendCoins(backend, 'nopic@kovalin.app');
-    await openSignedIn(page, backend, '/tabs/coins', 'nopic@kovalin.app');
+    const held = await backendCoins(backend, NO_PICTURE.email);
+    await openSignedIn(page, backend, '/tabs/coins', NO_PICTURE.email);
     await expect(coins(page).locator('.balance')).toHaveText(`${held.quantity} KOVA`);
     await expect(coins(page).locator('.last-transactions')).toHaveText('Letzte Transaktionen');
     await expectRows(page, de, held.transactions);
     await expect(rows(page).first().locator('.transaction-text')).toHaveText('Zeit eingecheckt in Städtle Bakery verbracht');
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: 'test-results/screens/coins-de.png' });
+    await screenshot(page, 'coins-de');
     await context.close();
   });
 
@@ -175,7 +171,6 @@ test.describe('coins tab', () => {
     await openSignedIn(page, backend, '/tabs/coins');
     await expect(coins(page).locator('.balance')).toHaveText('125 KOVA');
     await backend.clearRequests();
-    await page.waitForTimeout(300);
     await pull(page, coins(page).locator('ion-content'));
     await expect.poll(() => coinCalls(backend)).toEqual(['GET coins/balance', 'GET coins/last-transactions']);
     await expect(coins(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
@@ -183,8 +178,8 @@ test.describe('coins tab', () => {
 
     await page.locator('ion-tab-button[tab="profile"]').click();
     await page.locator('app-profile ion-button.logout').click();
-    await page.locator('app-profile ion-input[name="email"] input').fill('nopic@kovalin.app');
-    await page.locator('app-profile ion-input[name="password"] input').fill('kovalin123');
+    await field(page, 'email').fill(NO_PICTURE.email);
+    await field(page, 'password').fill(NO_PICTURE.password);
     await page.locator('app-profile ion-button.login-email').click();
     await expect(page.locator('app-profile ion-input[name="userName"] input')).toHaveValue('NoPicture');
     await page.locator('ion-tab-button[tab="coins"]').click();
@@ -199,8 +194,7 @@ test.describe('coins tab', () => {
     await expect(coins(page).locator('.last-transactions')).toHaveText('Last transactions');
     await expect(coins(page).locator('.no-transactions')).toHaveText(en.coins['no-transactions']);
     await expect(rows(page)).toHaveCount(0);
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: 'test-results/screens/coins-empty-en.png' });
+    await screenshot(page, 'coins-empty-en');
   });
 
   for (const mode of ['md', 'ios'] as const) {
@@ -209,8 +203,7 @@ test.describe('coins tab', () => {
       await page.goto(`/tabs/coins?ionic:mode=${mode}`);
       await expect(coins(page).locator('ion-content')).toHaveClass(new RegExp(`\\b${mode}\\b`));
       await expect(rows(page).first()).toBeVisible();
-      await page.waitForTimeout(600);
-      await page.screenshot({ path: `test-results/screens/coins-${mode}.png` });
+      await screenshot(page, `coins-${mode}`);
     });
   }
 });

@@ -1,8 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, openSignedIn, test } from './fixtures';
-
-const VADUZ = { latitude: 47.141041, longitude: 9.52145 };
+import { VADUZ, expect, openSignedIn, test } from './fixtures';
 
 test.use({ geolocation: VADUZ, permissions: ['geolocation'] });
 

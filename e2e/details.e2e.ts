@@ -2,9 +2,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { BACKEND_URL } from '../playwright.config';
-import { type Backend, animationsEnded, expect, openSignedIn, pull, test } from './fixtures';
-
-const VADUZ = { latitude: 47.141041, longitude: 9.52145 };
+import { type Backend, DEMO, VADUZ, details, expect, items, openSignedIn, pull, screenshot, stillScreen, test, wallCards } from './fixtures';
 
 test.use({ geolocation: VADUZ, permissions: ['geolocation'] });
 
@@ -15,11 +13,6 @@ interface PostJson {
   likes: number;
   likedByUser: boolean;
 }
-
-const items = (page: Page) => page.locator('app-location-list .location-item');
-/** The details screen in front; Ionic keeps the screens of a tab's stack that are behind it hidden. */
-const details = (page: Page) => page.locator('app-location-details:not(.ion-page-hidden)');
-const wallCards = (page: Page) => details(page).locator('article.post');
 
 /** The backend's list, as the demo user sees it. */
 async function nearby(): Promise<{ id: number; name: string }[]> {
@@ -87,7 +80,7 @@ test.describe('a place\'s own screen', () => {
     await expect(card).toHaveAttribute('aria-checked', 'true');
     await expect(card).toHaveText(/Checked in 💪 00:00:0[0-2]/);
     await expect(card).toHaveText('Checked in 💪 00:00:02', { timeout: 5000 });
-    expect((await backend.users()).find((user) => user.email === 'demo@kovalin.app')?.locationId).toBe(target.id);
+    expect((await backend.users()).find((user) => user.email === DEMO.email)?.locationId).toBe(target.id);
 
     await page.locator('ion-tab-button[tab="location"]').click();
     const homeCard = page.locator('app-location-list .checked-in-card');
@@ -96,7 +89,7 @@ test.describe('a place\'s own screen', () => {
     await expect(card).toHaveText(/Checked in 💪 00:00:\d\d/);
     await card.press('Enter');
     await expect(card).toHaveText('👉 Switch to check in...');
-    await expect.poll(async () => (await backend.users()).find((user) => user.email === 'demo@kovalin.app')?.locationId).toBeNull();
+    await expect.poll(async () => (await backend.users()).find((user) => user.email === DEMO.email)?.locationId).toBeNull();
   });
 
   test('likes and unlikes a post', async ({ page, backend }) => {
@@ -170,13 +163,13 @@ test.describe('a place\'s own screen', () => {
       const { placeId } = await wallWithOwnAndOthers(backend);
       await page.goto(`/tabs/location/details/${placeId}?ionic:mode=${mode}`);
       await expect(wallCards(page).first()).toBeVisible();
-      await page.waitForTimeout(1200);
-      await page.screenshot({ path: `test-results/screens/details-signed-out-${locale}-${mode}.png` });
+      await expect(details(page).locator('.image-area')).toHaveClass(/image-loaded/);
+      await screenshot(page, `details-signed-out-${locale}-${mode}`);
       await openSignedIn(page, backend, `/tabs/location/details/${placeId}`);
       await expect(details(page).locator('.prompt')).toBeVisible();
       await expect(wallCards(page).first()).toBeVisible();
-      await page.waitForTimeout(1200);
-      await page.screenshot({ path: `test-results/screens/details-signed-in-${locale}-${mode}.png` });
+      await expect(details(page).locator('.image-area')).toHaveClass(/image-loaded/);
+      await screenshot(page, `details-signed-in-${locale}-${mode}`);
       await context.close();
     });
   }
@@ -220,8 +213,7 @@ test.describe('a place\'s screen when the backend fails, and when there is nothi
       await expect(details(page).locator('.wall .load-error')).toContainText(wallError);
       await expect(wallCards(page)).toHaveCount(0);
       await expect(details(page).locator('.wall-message.empty')).toHaveCount(0);
-      await animationsEnded(page);
-      await page.screenshot({ path: `test-results/screens/details-wall-error-${mode}.png` });
+      await screenshot(page, `details-wall-error-${mode}`);
       await details(page).locator('.wall ion-button.reload').click();
       await expect(wallCards(page).first()).toBeVisible();
       await expect(details(page).locator('.wall .load-error')).toHaveCount(0);
@@ -234,8 +226,7 @@ test.describe('a place\'s screen when the backend fails, and when there is nothi
       await expect(details(page).locator('.loading-view')).toHaveCount(0);
       await expect(details(page).locator('ion-back-button')).toBeVisible();
       await expect(wallCards(page).first()).toBeVisible();
-      await animationsEnded(page);
-      await page.screenshot({ path: `test-results/screens/details-place-error-${mode}.png` });
+      await screenshot(page, `details-place-error-${mode}`);
       await pull(page, details(page).locator('ion-content'));
       await expect(details(page).locator('ion-title')).toHaveText('Kunstmuseum Liechtenstein');
       await expect(details(page).locator('ion-content > .load-error')).toHaveCount(0);
@@ -266,8 +257,7 @@ test.describe('a place\'s screen when the backend fails, and when there is nothi
         }
         await expect(details(page).locator('ion-title')).toHaveText('Rathausplatz');
         await expect(details(page).locator('.wall-message.empty')).toHaveText(text);
-        await animationsEnded(page);
-        await page.screenshot({ path: `test-results/screens/details-empty-${signedIn ? 'signed-in' : 'signed-out'}-${mode}.png` });
+        await screenshot(page, `details-empty-${signedIn ? 'signed-in' : 'signed-out'}-${mode}`);
       }
     });
   }
@@ -281,14 +271,14 @@ test.describe('a place\'s screen when the backend fails, and when there is nothi
     await card.click();
     await expect(card).toHaveAttribute('aria-checked', 'true');
     await expect(details(page).locator('.loading-view')).toBeVisible();
-    await expect.poll(async () => (await backend.users()).find((user) => user.email === 'demo@kovalin.app')?.locationId).toBe(1);
+    await expect.poll(async () => (await backend.users()).find((user) => user.email === DEMO.email)?.locationId).toBe(1);
   });
 });
 
 test('the failure texts, the empty wall and a post not sent pass axe, in both looks', async ({ page, backend }) => {
   const findings: string[] = [];
   const audit = async (label: string) => {
-    await animationsEnded(page);
+    await stillScreen(page);
     const { violations } = await new AxeBuilder({ page })
       .include('app-location-details:not(.ion-page-hidden)')
       .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
@@ -336,7 +326,7 @@ test.describe('quick taps with the first answer slower', () => {
     await expect
       .poll(async () => (await backend.calls()).filter((call) => call.startsWith('POST locations/check')))
       .toEqual(['POST locations/check-in?locationId=1', 'POST locations/check-out']);
-    expect((await backend.users()).find((user) => user.email === 'demo@kovalin.app')?.locationId).toBeNull();
+    expect((await backend.users()).find((user) => user.email === DEMO.email)?.locationId).toBeNull();
     await expect(card).toHaveAttribute('aria-checked', 'false');
   });
 

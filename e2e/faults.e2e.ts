@@ -1,15 +1,13 @@
 import type { Page, Route } from '@playwright/test';
 
 import { BACKEND_URL } from '../playwright.config';
-import { type Backend, type ConsoleWatch, expect, openSignedIn, pull, test } from './fixtures';
+import { type Backend, type ConsoleWatch, DEMO, VADUZ, details, expect, field, items, openSignedIn, profile, pull, test } from './fixtures';
 
 // Every endpoint the screens call, made to fail in four ways: a server error, a malformed JSON body
 // with status 200, an answer that comes after 10 seconds (the e2e build gives up after 3, the store
 // build after 30), and no network at all. For each: the screen shows its error text or its earlier
 // content and stays usable, no spinner runs on, nothing unhandled reaches the console, and once the
 // fault is over the next pull or visit works.
-
-const VADUZ = { latitude: 47.141041, longitude: 9.52145 };
 
 test.use({ geolocation: VADUZ, permissions: ['geolocation'] });
 
@@ -64,10 +62,6 @@ function settled(page: Page, url: string): Promise<void> {
   });
 }
 
-const items = (page: Page) => page.locator('app-location-list .location-item');
-const field = (page: Page, name: string) => page.locator(`ion-input[name="${name}"] input`);
-const profile = (page: Page) => page.locator('app-profile');
-const details = (page: Page) => page.locator('app-location-details:not(.ion-page-hidden)');
 const spinners = (page: Page) => page.locator('ion-spinner:visible');
 const alertMessage = (page: Page) => page.locator('ion-alert .alert-message');
 const GENERIC_ERROR = '😣 An unknown error occured. Please try again later.';
@@ -184,15 +178,15 @@ const endpoints: Endpoint[] = [
     path: () => 'oauth/token',
     arrange: async ({ page }) => {
       await page.goto('/tabs/profile');
-      await field(page, 'email').fill('demo@kovalin.app');
-      await field(page, 'password').fill('kovalin123');
+      await field(page, 'email').fill(DEMO.email);
+      await field(page, 'password').fill(DEMO.password);
     },
     act: async ({ page }) => profile(page).locator('ion-button.login-email').click(),
     faulted: async ({ page }) => {
       await expectSoon(alertMessage(page)).toHaveText(GENERIC_ERROR);
       await closeAlert(page);
-      await expect(field(page, 'email')).toHaveValue('demo@kovalin.app');
-      await expect(field(page, 'password')).toHaveValue('kovalin123');
+      await expect(field(page, 'email')).toHaveValue(DEMO.email);
+      await expect(field(page, 'password')).toHaveValue(DEMO.password);
       await expect(profile(page).locator('ion-button.login-email')).not.toHaveAttribute('disabled', '');
     },
     recovered: async ({ page }) => {
@@ -239,9 +233,9 @@ const endpoints: Endpoint[] = [
       expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'))).toBeNull();
     },
     recovered: async ({ page }) => {
-      // Signing in again works as after any logout.
-      await field(page, 'email').fill('demo@kovalin.app');
-      await field(page, 'password').fill('kovalin123');
+      // The form that the logout left works: the next login goes through.
+      await field(page, 'email').fill(DEMO.email);
+      await field(page, 'password').fill(DEMO.password);
       await profile(page).locator('ion-button.login-email').click();
       await expect(field(page, 'userName')).toHaveValue('Demo');
     },
@@ -383,7 +377,7 @@ const endpoints: Endpoint[] = [
       await details(page).locator('.check-in-row').click();
       await expect(details(page).locator('.check-in-row')).toHaveAttribute('aria-checked', 'true');
       await expect
-        .poll(async () => (await backend.users()).find((user) => user.email === 'demo@kovalin.app')?.locationId)
+        .poll(async () => (await backend.users()).find((user) => user.email === DEMO.email)?.locationId)
         .toBe(1);
     },
   },

@@ -1,11 +1,10 @@
 import { type Locator, type Page, test as base, expect } from '@playwright/test';
 
 import { BACKEND_URL } from '../playwright.config';
+import { DEMO } from './screens';
 
 export { expect };
-
-/** Where the seeded places are. */
-export const VADUZ = { latitude: 47.141041, longitude: 9.52145 };
+export * from './screens';
 
 export interface BackendRequest {
   method: string;
@@ -56,7 +55,7 @@ export class Backend {
   }
 
   /** A token answer for a demo user, got the way the app gets one. */
-  async login(email = 'demo@kovalin.app', password = 'kovalin123'): Promise<Record<string, unknown>> {
+  async login(email = DEMO.email, password = DEMO.password): Promise<Record<string, unknown>> {
     const response = await fetch(`${BACKEND_URL}/oauth/token`, {
       method: 'POST',
       headers: {
@@ -92,8 +91,33 @@ export async function openSignedIn(page: Page, backend: Backend, path = '/tabs/p
   await page.waitForURL((url) => url.pathname === path && url.search === '');
 }
 
+/**
+ * Expires every token while the app is not running, then opens the page's address again. Expired under a
+ * running page, a renewal could reach the backend (which rotates the refresh token) and be cut off by the
+ * reload before the page stored its answer: the page would then start with a token the backend let go.
+ */
+export async function reopenWithExpiredTokens(page: Page, backend: Backend): Promise<void> {
+  const address = new URL(page.url());
+  await page.goto('about:blank');
+  await backend.expireTokens();
+  await backend.clearRequests();
+  await page.goto(address.pathname + address.search);
+}
+
 /** Pulls a screen's content down as a finger does, far enough to start a refresh. */
 export async function pull(page: Page, content: Locator): Promise<void> {
+  // The refresher takes a pull once it is on and has set up its gesture, which it does after its screen has come.
+  await expect
+    .poll(() =>
+      content
+        .locator('ion-refresher')
+        .evaluate(
+          (refresher: HTMLElement & { disabled?: boolean; gesture?: unknown; nativeRefresher?: boolean }) =>
+            !refresher.disabled && (refresher.gesture !== undefined || refresher.nativeRefresher === true),
+        ),
+    )
+    .toBe(true);
+  await stillScreen(page);
   const box = (await content.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + 40);
   await page.mouse.down();
@@ -101,6 +125,97 @@ export async function pull(page: Page, content: Locator): Promise<void> {
     await page.mouse.move(box.x + box.width / 2, box.y + 40 + step * 25);
   }
   await page.mouse.up();
+}
+
+/**
+ * Notes each tap's ripple from the tap on until it has faded. Ionic draws it a frame or more after the
+ * finger leaves, so a screen that looks still right after a tap may not be a moment later.
+ */
+export const WATCH_TAPS = () => {
+  const coming = new Set<Element>();
+  let pressed: Element | undefined;
+  (window as unknown as { ripplesComing: () => number }).ripplesComing = () => coming.size;
+  const activatable = (event: Event) =>
+    event.composedPath().find((node): node is Element => node instanceof Element && node.classList.contains('ion-activatable'));
+  window.addEventListener('pointerdown', (event) => (pressed = event.button === 2 ? undefined : activatable(event)), true);
+  // A press that became a gesture, such as a pull, leaves no ripple.
+  window.addEventListener('ionGestureCaptured', () => (pressed = undefined), true);
+  window.addEventListener(
+    'pointerup',
+    () => {
+      const ripple = pressed?.shadowRoot?.querySelector('ion-ripple-effect') ?? pressed?.querySelector('ion-ripple-effect');
+      const root = ripple?.shadowRoot;
+      pressed = undefined;
+      if (!ripple || !root || coming.has(ripple)) return;
+      let drawn = root.querySelector('.ripple-effect') !== null;
+      coming.add(ripple);
+      new MutationObserver((records, observer) => {
+        drawn ||= records.some((record) => [...record.addedNodes].some((node) => node instanceof Element && node.classList.contains('ripple-effect')));
+        if (drawn && root.querySelector('.ripple-effect') === null) {
+          coming.delete(ripple);
+          observer.disconnect();
+        }
+      }).observe(root, { childList: true });
+    },
+    true,
+  );
+};
+
+/** True when nothing on the screen moves or is about to: no entrance, fade or transition, no tap's ripple or pressed look. */
+function screenIsStill(): boolean {
+  // Ionic animates inside its components' shadow trees, which the document's own list leaves out.
+  const roots: (Document | ShadowRoot)[] = [document];
+  for (let index = 0; index < roots.length; index++) {
+    for (const element of roots[index].querySelectorAll('*')) {
+      if (element.shadowRoot) roots.push(element.shadowRoot);
+    }
+  }
+  const ripplesComing = (window as unknown as { ripplesComing?: () => number }).ripplesComing?.() ?? 0;
+  return (
+    ripplesComing === 0 &&
+    // A screen that the router has shown but whose entrance has not begun yet.
+    document.querySelector('.ion-page-invisible') === null &&
+    roots.every(
+      (root) =>
+        root.querySelector('.ion-activated, .ripple-effect') === null &&
+        root
+          .getAnimations()
+          .every((animation) => ['finished', 'idle'].includes(animation.playState) || animation.effect?.getTiming().iterations === Infinity),
+    )
+  );
+}
+
+/** Waits until the screen is still: every animation has ended, spinners aside, and no tap's ripple is showing or on its way. */
+export async function stillScreen(page: Page): Promise<void> {
+  await page.waitForFunction(screenIsStill);
+}
+
+/** A picture of the still screen for people to look at, in test-results/screens; animations held at their end. */
+export async function screenshot(page: Page, name: string, options: { fullPage?: boolean } = {}): Promise<void> {
+  await stillScreen(page);
+  await page.screenshot({ path: `test-results/screens/${name}.png`, animations: 'disabled', ...options });
+}
+
+/** What the page asks for from now on, as "METHOD address", in the order in which it sends it. */
+export function sentRequests(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (request) => sent.push(`${request.method()} ${request.url()}`));
+  return sent;
+}
+
+/** Counts the pictures that the browser refuses to decode from now on: the sign that the app has given up on a file. */
+export async function countRefusedPictures(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const watch = window as unknown as { refusedPictures: number };
+    watch.refusedPictures = 0;
+    const decode = HTMLImageElement.prototype.decode;
+    HTMLImageElement.prototype.decode = function (this: HTMLImageElement) {
+      const decoded = decode.call(this);
+      decoded.catch(() => watch.refusedPictures++);
+      return decoded;
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { refusedPictures: number }).refusedPictures);
 }
 
 /** How the browser reports what the page's content security policy refused; nothing may silence it. */
@@ -155,6 +270,7 @@ export const FAILED_LOAD = /^Failed to load resource: the server responded with 
 export const test = base.extend<{ backend: Backend; consoleWatch: ConsoleWatch }>({
   context: async ({ context }, use) => {
     await context.addInitScript(REPORT_POLICY_VIOLATIONS);
+    await context.addInitScript(WATCH_TAPS);
     await use(context);
   },
   backend: async ({}, use) => {
@@ -174,15 +290,3 @@ export const test = base.extend<{ backend: Backend; consoleWatch: ConsoleWatch }
     { auto: true },
   ],
 });
-
-/** Resolves once the page's animations that come to an end have ended (a spinner's never does), for a screenshot. */
-export async function animationsEnded(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations({ subtree: true } as GetAnimationsOptions)
-        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
-}

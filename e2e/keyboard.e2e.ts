@@ -1,11 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { FAILED_LOAD, expect, test } from './fixtures';
+import { DEMO, FAILED_LOAD, VADUZ, details, expect, field, items, profile, test } from './fixtures';
 
 // Every action of the screens done with the keyboard alone: each control is reached with Tab (or
 // Shift+Tab) and shows that it has the focus, then Enter or Space does what a tap does.
-
-const VADUZ = { latitude: 47.141041, longitude: 9.52145 };
 
 test.use({ geolocation: VADUZ, permissions: ['geolocation'] });
 
@@ -46,19 +44,14 @@ async function tabTo(page: Page, target: Locator, { backwards = false, presses =
     await page.keyboard.press(backwards ? 'Shift+Tab' : 'Tab');
     if (await holdsFocus(target)) {
       await target.scrollIntoViewIfNeeded();
-      await page.waitForTimeout(60);
-      expect((await looks(page, target)).equals(before), 'the focus shows').toBe(false);
+      await expect.poll(async () => (await looks(page, target)).equals(before), { message: 'the focus shows' }).toBe(false);
       return;
     }
   }
   throw new Error(`not reached with ${presses} presses of ${backwards ? 'Shift+Tab' : 'Tab'}: ${target}`);
 }
 
-const items = (page: Page) => page.locator('app-location-list .location-item');
-const details = (page: Page) => page.locator('app-location-details');
-const profile = (page: Page) => page.locator('app-profile');
 const tab = (page: Page, name: string) => page.locator(`ion-tab-button[tab="${name}"]`);
-const field = (page: Page, name: string) => page.locator(`ion-input[name="${name}"] input`);
 
 for (const mode of ['md', 'ios'] as const) {
   test(`every action with the keyboard alone, in the ${mode} look`, async ({ page, backend, consoleWatch }) => {
@@ -85,7 +78,7 @@ for (const mode of ['md', 'ios'] as const) {
 
     // A refused login, its alert, the registration dialog, then the login.
     await tabTo(page, field(page, 'email'));
-    await page.keyboard.type('demo@kovalin.app');
+    await page.keyboard.type(DEMO.email);
     await tabTo(page, field(page, 'password'));
     await page.keyboard.type('wrong');
     await page.keyboard.press('Enter');
@@ -112,7 +105,7 @@ for (const mode of ['md', 'ios'] as const) {
 
     await field(page, 'password').fill('');
     await tabTo(page, field(page, 'password'), { backwards: true });
-    await page.keyboard.type('kovalin123');
+    await page.keyboard.type(DEMO.password);
     await tabTo(page, profile(page).locator('ion-button.login-email'));
     await page.keyboard.press('Enter');
 
@@ -164,7 +157,7 @@ for (const mode of ['md', 'ios'] as const) {
     await tabTo(page, card.locator('ion-button.check-out'));
     await page.keyboard.press('Enter');
     await expect(card).toHaveCount(0);
-    await expect.poll(async () => (await backend.users()).find((user) => user.email === 'demo@kovalin.app')?.locationId).toBeNull();
+    await expect.poll(async () => (await backend.users()).find((user) => user.email === DEMO.email)?.locationId).toBeNull();
   });
 }
 

@@ -1,8 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, openSignedIn, pull, test } from './fixtures';
-
-const VADUZ = { latitude: 47.141041, longitude: 9.52145 };
+import { DEMO, VADUZ, details, expect, items, openSignedIn, pull, screenshot, stillScreen, test } from './fixtures';
 
 test.use({ geolocation: VADUZ, permissions: ['geolocation'] });
 
@@ -20,8 +18,6 @@ async function slowFix(page: Page, ms: number): Promise<void> {
       void setTimeout(() => original(success, failure, options), delay);
   }, ms);
 }
-
-const items = (page: Page) => page.locator('app-location-list .location-item');
 
 test.describe('home tab', () => {
   test('locates, loads and lists the places in the backend order with their distances', async ({ page, backend }) => {
@@ -50,8 +46,7 @@ test.describe('home tab', () => {
     const noPicture = answer.findIndex((place: { imageCount?: number }) => place.imageCount === 0);
     await expect(items(page).nth(noPicture).locator('img.location-image')).toHaveAttribute('src', 'assets/images/black.png');
     await expect(items(page).nth(noPicture).locator('.backdrop')).toHaveCount(0);
-    await page.waitForTimeout(1200);
-    await page.screenshot({ path: 'test-results/screens/home-en.png' });
+    await screenshot(page, 'home-en');
   });
 
   test('a picture answered as SVG, or as HTML under a picture type, keeps the placeholder', async ({ page, backend }) => {
@@ -97,7 +92,6 @@ test.describe('home tab', () => {
     await page.goto('/tabs/location');
     const error = page.locator('app-location-list .error-generic');
     await expect(error).toHaveText('Sorry, we could not load the locations. 🤐 Please try again later.');
-    await page.waitForTimeout(400);
 
     await pull(page, page.locator('app-location-list ion-content'));
 
@@ -122,9 +116,8 @@ test.describe('home tab', () => {
     const card = page.locator('app-location-list .checked-in-card');
     await expect(card).toContainText('Kunstmuseum Liechtenstein');
     await expect(card).toContainText('Currently checked in');
-    await expect(items(page).first()).toBeVisible();
-    await page.waitForTimeout(1000);
-    await page.screenshot({ path: 'test-results/screens/home-checked-in.png' });
+    await expect(items(page).first().locator('img.location-image')).toHaveAttribute('src', /^blob:/);
+    await screenshot(page, 'home-checked-in');
 
     await backend.clearRequests();
     await card.getByText('Check out').click();
@@ -132,20 +125,28 @@ test.describe('home tab', () => {
     await expect(page).toHaveURL(/\/tabs\/location$/);
     await expect.poll(() => backend.calls()).toContain('POST locations/check-out');
     expect((await backend.calls()).filter((call) => call.includes('check-'))).toEqual(['POST locations/check-out']);
-    expect((await backend.users()).find((user) => user.email === 'demo@kovalin.app')?.locationId).toBeNull();
+    expect((await backend.users()).find((user) => user.email === DEMO.email)?.locationId).toBeNull();
   });
 
   test('the return key on the card\'s check-out button only checks out', async ({ page, backend }) => {
     await openSignedIn(page, backend, '/tabs/location');
     const card = page.locator('app-location-list .checked-in-card');
     await expect(card).toContainText('Kunstmuseum Liechtenstein');
+    // The place's screen has been open once, so an opening by the key would have its code at hand and show at once.
+    await card.locator('.checked-in-open').click();
+    await expect(details(page).locator('ion-title')).toHaveText('Kunstmuseum Liechtenstein');
+    await details(page).locator('ion-back-button').click();
+    await expect(details(page)).toHaveCount(0);
     // As a keyboard user gets there: the card's own button first, then the check-out button beside it.
     await card.locator('.checked-in-open').focus();
     await page.keyboard.press('Tab');
     await expect(card.locator('ion-button.check-out')).toBeFocused();
+    const checkedOut = page.waitForResponse((response) => response.url().endsWith('/locations/check-out'));
     await page.keyboard.press('Enter');
     await expect(card).toHaveCount(0);
-    await page.waitForTimeout(400);
+    await checkedOut;
+    await stillScreen(page);
+    await expect(details(page)).toHaveCount(0);
     await expect(page).toHaveURL(/\/tabs\/location$/);
     await expect.poll(() => backend.calls()).toContain('POST locations/check-out');
   });
@@ -158,7 +159,7 @@ test.describe('home tab', () => {
     await card.getByText('Check out').click();
     await expect(page.locator('ion-toast')).toHaveJSProperty('message', '😣 An unknown error occured. Please try again later.');
     await expect(card).toContainText('Kunstmuseum Liechtenstein');
-    expect((await backend.users()).find((user) => user.email === 'demo@kovalin.app')?.locationId).not.toBeNull();
+    expect((await backend.users()).find((user) => user.email === DEMO.email)?.locationId).not.toBeNull();
   });
 
   test('German texts on the home tab', async ({ browser, backend, consoleWatch }) => {
@@ -168,9 +169,8 @@ test.describe('home tab', () => {
     await openSignedIn(page, backend, '/tabs/location');
     await expect(page.locator('app-location-list .checked-in-card')).toContainText('Derzeit eingecheckt');
     await expect(page.locator('app-location-list .checked-in-card')).toContainText('Auschecken');
-    await expect(items(page).first()).toBeVisible();
-    await page.waitForTimeout(1000);
-    await page.screenshot({ path: 'test-results/screens/home-de.png' });
+    await expect(items(page).first().locator('img.location-image')).toHaveAttribute('src', /^blob:/);
+    await screenshot(page, 'home-de');
     await context.close();
   });
 });

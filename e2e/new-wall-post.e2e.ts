@@ -4,9 +4,8 @@ import { crc32 } from 'node:zlib';
 
 import { gradientPng } from '../dev-backend/png.ts';
 import { BACKEND_URL } from '../playwright.config';
-import { type Backend, animationsEnded, expect, openSignedIn, test } from './fixtures';
+import { type Backend, VADUZ, countRefusedPictures, details, expect, openSignedIn, pull, screenshot, sentRequests, test, wallCards } from './fixtures';
 
-const VADUZ = { latitude: 47.141041, longitude: 9.52145 };
 /** The demo user is checked in here, so the dialog opens without asking. */
 const PLACE = 3;
 
@@ -29,8 +28,6 @@ interface PostJson {
   user: { userName: string };
 }
 
-const details = (page: Page) => page.locator('app-location-details:not(.ion-page-hidden)');
-const wallCards = (page: Page) => details(page).locator('article.post');
 const dialog = (page: Page) => page.locator('ion-modal app-location-details-new-wall-post');
 
 /** A wide PNG file, as a browser's file chooser would hand it over. */
@@ -78,7 +75,7 @@ test.describe('writing a post', () => {
   test('with a 3000 px wide picture file: at the top at once, uploaded 1500 px wide after the store answer', async ({ page, backend }) => {
     await openPlace(page, backend);
     await openDialog(page);
-    await page.screenshot({ path: 'test-results/screens/new-post-md.png' });
+    await screenshot(page, 'new-post-md');
 
     await dialog(page).locator('ion-textarea textarea').fill('The new hall is open 🎨');
     await dialog(page).locator('input[type=file]').setInputFiles(widePng(3000, 1001));
@@ -88,7 +85,7 @@ test.describe('writing a post', () => {
     await expect.poll(() => preview.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(3000);
     await expect(preview).toHaveCSS('height', '300px');
     await expect(dialog(page).locator('ion-button.add-image')).toHaveCount(0);
-    await page.screenshot({ path: 'test-results/screens/new-post-picture-md.png' });
+    await screenshot(page, 'new-post-picture-md');
 
     await backend.clearRequests();
     await dialog(page).locator('ion-button.publish').click();
@@ -98,8 +95,7 @@ test.describe('writing a post', () => {
     await expect(top.locator('.post-author')).toHaveText('Demo');
     await expect(top.locator('.post-likes')).toHaveText('0 Likes');
     await expect(top.locator('.post-image')).toHaveAttribute('src', /^data:image\/png;base64,/);
-    await page.waitForTimeout(600);
-    await page.screenshot({ path: 'test-results/screens/new-post-on-wall-md.png' });
+    await screenshot(page, 'new-post-on-wall-md');
 
     await expect.poll(wallPictures).toContainEqual(expect.objectContaining({ locationId: PLACE, number: 1, type: 'image/png', width: 1500, height: 500 }));
     const [stored] = await wallOf(PLACE);
@@ -172,21 +168,29 @@ test.describe('writing a post', () => {
 
     await dialog(page).locator('ion-textarea textarea').fill('No picture after all');
     await backend.clearRequests();
+    const sent = sentRequests(page);
     await dialog(page).locator('ion-button.publish').click();
     const top = wallCards(page).first();
     await expect(top.locator('.post-text')).toHaveText('No picture after all');
     await expect(top.locator('.post-image')).toHaveCount(0);
-    await expect.poll(() => wallCalls(backend)).toEqual([`POST locations/${PLACE}/wall-posts`]);
-    await page.waitForTimeout(500);
-    expect(await wallCalls(backend)).toEqual([`POST locations/${PLACE}/wall-posts`]);
+    // A like of the new post goes out once the store answer has given the post its id: after a picture would have.
+    const liked = page.waitForRequest((request) => request.method() === 'POST' && request.url().endsWith('/like'));
+    await top.getByRole('button', { name: 'Like' }).click();
+    await liked;
+    expect(sent.filter((call) => /\/images\/\d+$/.test(call))).toEqual([]);
+    await expect
+      .poll(() => wallCalls(backend))
+      .toEqual([`POST locations/${PLACE}/wall-posts`, expect.stringMatching(/^POST locations\/3\/wall-posts\/\d+\/like$/)]);
     expect(await wallPictures()).toEqual([]);
   });
 
   test('a file that is no picture changes nothing', async ({ page, backend }) => {
     await openPlace(page, backend);
     await openDialog(page);
+    const refused = await countRefusedPictures(page);
     await dialog(page).locator('input[type=file]').setInputFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('just some text') });
-    await page.waitForTimeout(500);
+    // The browser has refused to decode it, so the dialog has given up on the file.
+    await expect.poll(refused).toBe(1);
     await expect(dialog(page).locator('.preview')).toHaveCount(0);
     await expect(dialog(page).locator('ion-button.add-image')).toBeVisible();
   });
@@ -199,10 +203,16 @@ test.describe('writing a post', () => {
     await dialog(page).locator('input[type=file]').setInputFiles(widePng(1200, 800));
     await expect(dialog(page).locator('.preview-image')).toBeVisible();
     await backend.clearRequests();
+    const sent = sentRequests(page);
     await dialog(page).locator('ion-button.cancel').click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
     expect(await wallCards(page).allTextContents()).toEqual(before);
-    await page.waitForTimeout(500);
+    // The wall's reload by a pull goes out after anything that the dialog could have sent.
+    const reloaded = page.waitForRequest((request) => request.method() === 'GET' && request.url().endsWith(`/locations/${PLACE}/wall-posts`));
+    await pull(page, details(page).locator('ion-content'));
+    await reloaded;
+    expect(sent.filter((call) => call.includes('/wall-posts') && !call.startsWith('GET'))).toEqual([]);
+    await expect.poll(() => backend.calls()).toContain(`GET locations/${PLACE}/wall-posts`);
     expect(await wallCalls(backend)).toEqual([]);
   });
 
@@ -249,12 +259,11 @@ test.describe('writing a post', () => {
     await page.goto(`/tabs/location/details/${PLACE}?ionic:mode=ios`);
     await expect(wallCards(page).first()).toBeVisible();
     await openDialog(page);
-    await page.screenshot({ path: 'test-results/screens/new-post-ios.png' });
+    await screenshot(page, 'new-post-ios');
     await dialog(page).locator('ion-textarea textarea').fill('Evening light over the museum square.');
     await dialog(page).locator('input[type=file]').setInputFiles(widePng(1600, 1000));
     await expect(dialog(page).locator('.preview-image')).toBeVisible();
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: 'test-results/screens/new-post-picture-ios.png' });
+    await screenshot(page, 'new-post-picture-ios');
     await dialog(page).locator('ion-button.cancel').click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
   });
@@ -280,8 +289,7 @@ test.describe('what is written is never lost', () => {
     await expect(top.locator('.post-text')).toHaveText('Worth sending twice');
     await expect(top.locator('.post-image')).toHaveAttribute('src', /^data:image\/png;base64,/);
     await expect(top.locator('.post-options')).toHaveCount(0);
-    await animationsEnded(page);
-    await page.screenshot({ path: 'test-results/screens/post-not-sent-md.png' });
+    await screenshot(page, `post-not-sent-md`);
 
     await top.getByRole('button', { name: 'Try again' }).click();
     await expect(top.locator('.unsent')).toHaveCount(0);
@@ -332,8 +340,7 @@ test.describe('what is written is never lost', () => {
     await dialog(page).locator('ion-textarea textarea').fill('Not yet finished');
     await page.mouse.click(40, 400);
     await expect(page.locator('ion-alert .alert-title')).toHaveText('Discard post?');
-    await animationsEnded(page);
-    await page.screenshot({ path: 'test-results/screens/new-post-discard-question-md.png' });
+    await screenshot(page, `new-post-discard-question-md`);
     await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(dialog(page).locator('ion-textarea textarea')).toHaveValue('Not yet finished');
@@ -386,15 +393,13 @@ test.describe('what is written is never lost', () => {
     await dialog(page).locator('ion-button.publish').click();
     await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
     await expect(wallCards(page).first().locator('.unsent-text')).toHaveText('Not published');
-    await animationsEnded(page);
-    await page.screenshot({ path: 'test-results/screens/post-not-sent-ios.png' });
+    await screenshot(page, `post-not-sent-ios`);
 
     await openDialog(page);
     await dialog(page).locator('ion-textarea textarea').fill('Half written');
     await page.keyboard.press('Escape');
     await expect(page.locator('ion-alert .alert-title')).toHaveText('Discard post?');
-    await animationsEnded(page);
-    await page.screenshot({ path: 'test-results/screens/new-post-discard-question-ios.png' });
+    await screenshot(page, `new-post-discard-question-ios`);
     await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
     await expect(dialog(page).locator('ion-textarea textarea')).toHaveValue('Half written');
   });

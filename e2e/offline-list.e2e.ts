@@ -1,12 +1,9 @@
 import type { Page } from '@playwright/test';
 
-import { expect, openSignedIn, pull, test } from './fixtures';
-
-const VADUZ = { latitude: 47.141041, longitude: 9.52145 };
+import { VADUZ, expect, items, openSignedIn, pull, test } from './fixtures';
 
 test.use({ geolocation: VADUZ, permissions: ['geolocation'] });
 
-const items = (page: Page) => page.locator('app-location-list .location-item');
 const names = (page: Page) => page.locator('app-location-list .location-name');
 const offlineNote = (page: Page) => page.locator('app-location-list .offline-note');
 const listError = (page: Page) => page.locator('app-location-list .error-generic');

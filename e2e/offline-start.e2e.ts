@@ -1,13 +1,10 @@
 import type { Page } from '@playwright/test';
 
 import { APP_URL, BACKEND_URL } from '../playwright.config';
-import { expect, test } from './fixtures';
-
-const VADUZ = { latitude: 47.141041, longitude: 9.52145 };
+import { VADUZ, expect, items, test } from './fixtures';
 
 test.use({ geolocation: VADUZ, permissions: ['geolocation'] });
 
-const items = (page: Page) => page.locator('app-location-list .location-item');
 const listError = (page: Page) => page.locator('app-location-list .error-generic');
 
 /** The files the worker fetches when it is installed (its manifest, made by the build from ngsw-config.json). */

@@ -1,13 +1,9 @@
 import type { Page } from '@playwright/test';
 
 import { BACKEND_URL } from '../playwright.config';
-import { expect, test } from './fixtures';
-
-const VADUZ = { latitude: 47.141041, longitude: 9.52145 };
+import { VADUZ, details, expect, test } from './fixtures';
 
 test.use({ geolocation: VADUZ, permissions: ['geolocation'] });
-
-const details = (page: Page) => page.locator('app-location-details:not(.ion-page-hidden)');
 
 /** The first place of the backend's list near Vaduz. */
 async function firstPlace(): Promise<{ id: number; name: string; lat: number; lng: number }> {

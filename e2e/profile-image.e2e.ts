@@ -2,22 +2,18 @@ import type { Locator, Page } from '@playwright/test';
 
 import { gradientPng } from '../dev-backend/png.ts';
 import { BACKEND_URL } from '../playwright.config';
-import { type Backend, expect, openSignedIn, test } from './fixtures';
-
-const VADUZ = { latitude: 47.141041, longitude: 9.52145 };
+import { type Backend, DEMO, VADUZ, countRefusedPictures, details, expect, openSignedIn, profile, screenshot, sentRequests, test } from './fixtures';
 
 test.use({ geolocation: VADUZ, permissions: ['geolocation'] });
 
-const profile = (page: Page) => page.locator('app-profile');
 const avatar = (page: Page) => profile(page).locator('.avatar-image');
 const framing = (page: Page) => page.locator('ion-modal app-profile-image');
-const details = (page: Page) => page.locator('app-location-details:not(.ion-page-hidden)');
 
 /** A landscape picture file, so that the square frame has room to move. */
 const landscape = { name: 'me.png', mimeType: 'image/png', buffer: gradientPng(800, 500, [200, 40, 90], [40, 160, 210]) };
 
 async function demoUserId(backend: Backend): Promise<number> {
-  return (await backend.users()).find((user) => user.email === 'demo@kovalin.app')!.id;
+  return (await backend.users()).find((user) => user.email === DEMO.email)!.id;
 }
 
 /** Width and height of the profile picture the backend holds, read from its PNG header. */
@@ -77,7 +73,7 @@ test.describe('the profile picture', () => {
     await page.mouse.down();
     await page.mouse.move(box.x + box.width / 2 + 80, box.y + box.height / 2, { steps: 5 });
     await page.mouse.up();
-    await page.screenshot({ path: 'test-results/screens/profile-image-md.png' });
+    await screenshot(page, 'profile-image-md');
 
     await backend.clearRequests();
     await framing(page).locator('ion-button.save').click();
@@ -132,7 +128,9 @@ test.describe('the profile picture', () => {
     expect(width).toBeLessThanOrEqual(1500);
     expect(width).toBeGreaterThan(1000);
     await expect.poll(async () => (await storedPictureSize(userId)).width).toBe(width);
-    await page.waitForTimeout(500);
+    // A second upload would have left before a request that the coins tab sends now.
+    await page.locator('ion-tab-button[tab="coins"]').click();
+    await expect.poll(() => backend.calls()).toContain('GET coins/balance');
     expect((await backend.calls()).filter((call) => call === 'POST users/me/images/1')).toHaveLength(1);
     const longestTask = await page.evaluate(() => (window as unknown as { longestTask: number }).longestTask);
     console.log(`longest task from choosing the photo to its upload: ${Math.round(longestTask)} ms`);
@@ -153,8 +151,7 @@ test.describe('the profile picture', () => {
       );
       await expect(avatar(page)).toHaveAttribute('src', before!);
       await expect(page.locator('ion-modal')).toHaveCount(0);
-      await page.waitForTimeout(400);
-      await page.screenshot({ path: `test-results/screens/profile-image-refused-${mode}.png` });
+      await screenshot(page, `profile-image-refused-${mode}`);
       await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
       await expect(page.locator('ion-alert')).toHaveCount(0);
       // The backend holds the former picture: the next start shows it too.
@@ -170,17 +167,25 @@ test.describe('the profile picture', () => {
     const before = await avatar(page).getAttribute('src');
     await chooseAndWaitForFrame(page);
     await backend.clearRequests();
+    const sent = sentRequests(page);
     await framing(page).locator('ion-button.cancel').click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect(avatar(page)).toHaveAttribute('src', before!);
-    await page.waitForTimeout(300);
+    // The coins tab's load goes out after anything that the dialog could have sent.
+    const later = page.waitForRequest((request) => request.url().endsWith('/coins/balance'));
+    await page.locator('ion-tab-button[tab="coins"]').click();
+    await later;
+    expect(sent.filter((call) => call.includes('/users/me/images'))).toEqual([]);
+    await expect.poll(() => backend.calls()).toContain('GET coins/balance');
     expect((await backend.calls()).filter((call) => call.startsWith('POST users/me/images'))).toEqual([]);
   });
 
   test('a file that is no picture opens nothing', async ({ page, backend }) => {
     await openSignedIn(page, backend, '/tabs/profile');
+    const refused = await countRefusedPictures(page);
     await profile(page).locator('input.avatar-chooser').setInputFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hello') });
-    await page.waitForTimeout(600);
+    // The browser has refused to decode it, so the profile has given up on the file.
+    await expect.poll(refused).toBe(1);
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
@@ -190,8 +195,7 @@ test.describe('the profile picture', () => {
     await page.goto('/tabs/profile?ionic:mode=ios');
     await expect(avatar(page)).toHaveAttribute('src', /^blob:/);
     await chooseAndWaitForFrame(page);
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: 'test-results/screens/profile-image-ios.png' });
+    await screenshot(page, 'profile-image-ios');
     await framing(page).locator('ion-button.cancel').click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
   });

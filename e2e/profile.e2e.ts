@@ -1,9 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { type Backend, FAILED_LOAD, expect, openSignedIn, test } from './fixtures';
-
-const profile = (page: Page) => page.locator('app-profile');
-const field = (page: Page, name: string) => page.locator(`ion-input[name="${name}"] input`);
+import { type Backend, DEMO, FAILED_LOAD, VADUZ, expect, field, items, openSignedIn, profile, screenshot, stillScreen, test } from './fixtures';
 
 async function login(page: Page, email: string, password: string): Promise<void> {
   await field(page, 'email').fill(email);
@@ -22,9 +19,8 @@ test.describe('profile tab', () => {
   test('log in, rename, save, and find the new name after a reload', async ({ page, backend: _ }) => {
     await page.goto('/tabs/profile');
     await expect(profile(page).locator('ion-button.login-email')).toHaveAttribute('disabled', '');
-    await page.waitForTimeout(600);
-    await page.screenshot({ path: 'test-results/screens/profile-signed-out-en.png' });
-    await login(page, 'demo@kovalin.app', 'kovalin123');
+    await screenshot(page, 'profile-signed-out-en');
+    await login(page, DEMO.email, DEMO.password);
 
     const userName = field(page, 'userName');
     await expect(userName).toHaveValue('Demo');
@@ -33,8 +29,7 @@ test.describe('profile tab', () => {
     await userName.fill('Demo Renamed');
     await profile(page).locator('ion-button.save').click();
     await expect(page.locator('ion-toast')).toHaveJSProperty('message', 'Saved successfully');
-    await page.waitForTimeout(500);
-    await page.screenshot({ path: 'test-results/screens/profile-signed-in.png' });
+    await screenshot(page, 'profile-signed-in');
 
     await page.reload();
     await expect(field(page, 'userName')).toHaveValue('Demo Renamed');
@@ -43,7 +38,7 @@ test.describe('profile tab', () => {
   test('a wrong password shows the bad-credentials alert and keeps the fields', async ({ page, backend: _, consoleWatch }) => {
     consoleWatch.allow(FAILED_LOAD);
     await page.goto('/tabs/profile');
-    await field(page, 'email').fill('demo@kovalin.app');
+    await field(page, 'email').fill(DEMO.email);
     await field(page, 'password').fill('wrong password');
     await field(page, 'password').press('Enter');
     const alert = page.locator('ion-alert');
@@ -53,38 +48,43 @@ test.describe('profile tab', () => {
     );
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(alert).toHaveCount(0);
-    await expect(field(page, 'email')).toHaveValue('demo@kovalin.app');
+    await expect(field(page, 'email')).toHaveValue(DEMO.email);
     await expect(field(page, 'password')).toHaveValue('wrong password');
   });
 
   test('a failing backend shows the generic login alert', async ({ page, backend }) => {
     await backend.fail({ path: 'oauth/token', status: 503 });
     await page.goto('/tabs/profile');
-    await login(page, 'demo@kovalin.app', 'kovalin123');
+    await login(page, DEMO.email, DEMO.password);
     await expect(page.locator('ion-alert .alert-message')).toHaveText('😣 An unknown error occured. Please try again later.');
   });
 
   test('the return key pressed again and again sends one login and shows one alert', async ({ page, backend, consoleWatch }) => {
     consoleWatch.allow(FAILED_LOAD);
     await page.goto('/tabs/profile');
-    await field(page, 'email').fill('demo@kovalin.app');
+    await field(page, 'email').fill(DEMO.email);
     await field(page, 'password').fill('wrong password');
     await backend.clearRequests();
     for (let press = 0; press < 20; press++) {
       await field(page, 'password').press('Enter');
     }
     await expect(page.locator('ion-alert')).toHaveCount(1);
-    await page.waitForTimeout(500);
-    await expect(page.locator('ion-alert')).toHaveCount(1);
     expect((await backend.calls()).filter((call) => call === 'POST oauth/token')).toHaveLength(1);
+    // One press more, once the alert is closed, is one login more: it comes after whatever the presses before started.
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await field(page, 'password').press('Enter');
+    await expect(page.locator('ion-alert .alert-message')).toBeVisible();
+    await expect(page.locator('ion-alert')).toHaveCount(1);
+    expect((await backend.calls()).filter((call) => call === 'POST oauth/token')).toHaveLength(2);
   });
 
   test('logging out leaves the e-mail but no password in the form', async ({ page, backend: _ }) => {
     await page.goto('/tabs/profile');
-    await login(page, 'demo@kovalin.app', 'kovalin123');
+    await login(page, DEMO.email, DEMO.password);
     await expect(field(page, 'userName')).toHaveValue('Demo');
     await profile(page).locator('ion-button.logout').click();
-    await expect(field(page, 'email')).toHaveValue('demo@kovalin.app');
+    await expect(field(page, 'email')).toHaveValue(DEMO.email);
     await expect(field(page, 'password')).toHaveValue('');
     await expect(profile(page).locator('ion-button.login-email')).toHaveAttribute('disabled', '');
   });
@@ -113,12 +113,10 @@ test.describe('profile tab', () => {
           return own !== '0px' ? own : outline ? getComputedStyle(outline).borderTopWidth : '0px';
         });
       expect(await border(email)).not.toBe('0px');
-      await page.waitForTimeout(600);
-      await page.screenshot({ path: `test-results/screens/profile-signed-out-${mode}.png` });
+      await screenshot(page, `profile-signed-out-${mode}`);
       const dialog = await openRegistration(page);
       expect(await border(dialog.locator('ion-input[name="email"]'))).not.toBe('0px');
-      await page.waitForTimeout(600);
-      await page.screenshot({ path: `test-results/screens/register-${mode}.png` });
+      await screenshot(page, `register-${mode}`);
     });
   }
 
@@ -128,7 +126,8 @@ test.describe('profile tab', () => {
     await profile(page).locator('ion-button.save').click();
     const toast = page.locator('ion-toast');
     await expect(toast).toHaveJSProperty('message', 'Saved successfully');
-    await page.waitForTimeout(400);
+    // Measured where it stays, once it has come in.
+    await stillScreen(page);
     const wrapper = (await toast.locator('.toast-wrapper').boundingBox())!;
     const tabBar = (await page.locator('ion-tab-bar').boundingBox())!;
     expect(wrapper.y + wrapper.height).toBeLessThanOrEqual(tabBar.y + 1);
@@ -199,7 +198,7 @@ test.describe('profile tab', () => {
     consoleWatch.allow(FAILED_LOAD);
     await page.goto('/tabs/profile');
     const dialog = await openRegistration(page);
-    await dialog.locator('ion-input[name="email"] input').fill('demo@kovalin.app');
+    await dialog.locator('ion-input[name="email"] input').fill(DEMO.email);
     await dialog.locator('ion-input[name="password"] input').fill('secret123');
     await dialog.locator('ion-input[name="passwordRepeat"] input').fill('secret123');
     await dialog.locator('ion-button.register-email').click();
@@ -207,7 +206,7 @@ test.describe('profile tab', () => {
       'This email address is already in use. Please reset your password or contact our support, if you need help.',
     );
     await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-    await expect(dialog.locator('ion-input[name="email"] input')).toHaveValue('demo@kovalin.app');
+    await expect(dialog.locator('ion-input[name="email"] input')).toHaveValue(DEMO.email);
     await expect(dialog.locator('ion-input[name="password"] input')).toHaveValue('secret123');
   });
 
@@ -223,13 +222,13 @@ test.describe('profile tab', () => {
   });
 
   test('logging in makes the home tab reload its list', async ({ browser, backend, consoleWatch }) => {
-    const context = await browser.newContext({ geolocation: { latitude: 47.141041, longitude: 9.52145 }, permissions: ['geolocation'] });
+    const context = await browser.newContext({ geolocation: VADUZ, permissions: ['geolocation'] });
     const page = await context.newPage();
     consoleWatch.watch(page);
     await page.goto('/tabs/location');
-    await expect(page.locator('app-location-list .location-item').first()).toBeVisible();
+    await expect(items(page).first()).toBeVisible();
     await page.locator('ion-tab-button[tab="profile"]').click();
-    await login(page, 'demo@kovalin.app', 'kovalin123');
+    await login(page, DEMO.email, DEMO.password);
     await expect(field(page, 'userName')).toHaveValue('Demo');
     await expect
       .poll(async () => (await backend.requests()).filter((r) => r.path.startsWith('locations?')).map((r) => r.authorization))
@@ -247,14 +246,12 @@ test.describe('profile tab', () => {
     await expect(profile(page).locator('ion-button.login-email')).toContainText('Mit Email Adresse einloggen');
     await expect(page.locator('html')).toHaveAttribute('lang', 'de');
     await expect(profile(page).locator('.password-forgotten a')).toHaveText('Hast du dein Passwort vergessen?');
-    await page.waitForTimeout(600);
-    await page.screenshot({ path: 'test-results/screens/profile-signed-out-de.png' });
+    await screenshot(page, 'profile-signed-out-de');
     await profile(page).locator('ion-button.register').click();
     const dialog = page.locator('ion-modal app-register');
     await expect(dialog.locator('ion-title')).toHaveText('Registrieren');
     await expect(dialog.locator('.accept-terms')).toHaveText('Mit deiner Registrierung erklärst du dich einverstanden mit unseren');
-    await page.waitForTimeout(600);
-    await page.screenshot({ path: 'test-results/screens/register-de.png' });
+    await screenshot(page, 'register-de');
     await dialog.locator('ion-button.cancel').click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await openSignedIn(page, backend, '/tabs/profile');
@@ -269,8 +266,7 @@ test.describe('profile tab', () => {
     const dialog = await openRegistration(page);
     await expect(dialog.locator('.terms a')).toHaveAttribute('href', 'http://127.0.0.1:3999/terms/');
     await expect(dialog.locator('.terms a')).toHaveAttribute('target', '_blank');
-    await page.waitForTimeout(600);
-    await page.screenshot({ path: 'test-results/screens/register-en.png' });
+    await screenshot(page, 'register-en');
   });
 });
 
@@ -333,12 +329,10 @@ test.describe('a signed-in user whose profile cannot be loaded', () => {
       await outage(page, backend, 'server error');
       await page.goto(`/tabs/profile?ionic:mode=${mode}`);
       await expect(profile(page).locator('.profile-load-error')).toBeVisible();
-      await page.waitForTimeout(600);
-      await page.screenshot({ path: `test-results/screens/profile-load-failed-${mode}.png` });
+      await screenshot(page, `profile-load-failed-${mode}`);
       await page.locator('ion-tab-button[tab="coins"]').click();
       await expect(page.locator('app-coins .profile-load-error')).toBeVisible();
-      await page.waitForTimeout(600);
-      await page.screenshot({ path: `test-results/screens/coins-profile-load-failed-${mode}.png` });
+      await screenshot(page, `coins-profile-load-failed-${mode}`);
     });
   }
 });

@@ -1,13 +1,10 @@
 import type { Page } from '@playwright/test';
 
 import { BACKEND_URL } from '../playwright.config';
-import { type BackendRequest, VADUZ, expect, noteWebLogin, openSignedIn, test, tokenParam } from './fixtures';
+import { type BackendRequest, details, expect, field, items, noteWebLogin, openSignedIn, reopenWithExpiredTokens, test, tokenParam, VADUZ } from './fixtures';
 
 test.use({ geolocation: VADUZ, permissions: ['geolocation'] });
 
-const items = (page: Page) => page.locator('app-location-list .location-item');
-const details = (page: Page) => page.locator('app-location-details:not(.ion-page-hidden)');
-const field = (page: Page, name: string) => page.locator(`ion-input[name="${name}"] input`);
 const renewals = (requests: BackendRequest[]) => requests.filter((r) => r.path === 'oauth/token');
 const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('CapacitorStorage.token'));
 
@@ -15,9 +12,7 @@ test.describe('the session', () => {
   test('a place screen opened with an expired token renews once and every request succeeds', async ({ page, backend }) => {
     await openSignedIn(page, backend, '/tabs/location/details/1');
     await expect(details(page).locator('.wall-card.post').first()).toBeVisible();
-    await backend.expireTokens();
-    await backend.clearRequests();
-    await page.reload();
+    await reopenWithExpiredTokens(page, backend);
     await expect(details(page).locator('.wall-card.post').first()).toBeVisible();
     await expect
       .poll(async () => (await backend.requests(true)).some((r) => r.path === 'locations/1/wall-posts' && r.status === 200))
@@ -64,9 +59,7 @@ test.describe('the session', () => {
     await expect(field(other, 'userName')).toHaveValue('Demo');
     await other.locator('ion-tab-button[tab="location"]').click();
 
-    await backend.expireTokens();
-    await backend.clearRequests();
-    await page.reload();
+    await reopenWithExpiredTokens(page, backend);
     await expect(field(page, 'userName')).toHaveValue('Demo');
     await expect.poll(async () => renewals(await backend.requests(true)).length).toBe(1);
 

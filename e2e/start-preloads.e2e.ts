@@ -1,8 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
-
-const VADUZ = { latitude: 47.141041, longitude: 9.52145 };
+import { VADUZ, expect, test } from './fixtures';
 
 /** What the page asks for in advance: the addresses of its preload links, as the page made them. */
 function preloads(page: Page): Promise<{ href: string; rel: string; as: string }[]> {

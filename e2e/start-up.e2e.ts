@@ -1,4 +1,4 @@
-import { Backend, expect, noteWebLogin, openSignedIn, test, tokenParam } from './fixtures';
+import { Backend, expect, field, items, NO_PICTURE, noteWebLogin, openSignedIn, reopenWithExpiredTokens, screenshot, stillScreen, test, tokenParam, VADUZ } from './fixtures';
 
 test.describe('start-up', () => {
   for (const address of ['/', '/tabs']) {
@@ -25,7 +25,7 @@ test.describe('start-up', () => {
     const shell = page.locator('.app-shell');
     await expect(shell).toBeVisible();
     await expect(shell).toHaveText('Kovalin');
-    await page.screenshot({ path: 'test-results/screens/start-shell.png' });
+    await screenshot(page, 'start-shell');
 
     release();
     await expect(page.locator('app-location-list ion-title')).toHaveText('Home');
@@ -48,14 +48,19 @@ test.describe('start-up', () => {
     const notice = page.locator('ion-modal app-version-too-old');
     await expect(notice).toContainText('Please update');
     await expect(notice).toContainText('Oh no! Your app is too old. 🥺 Please update your app to enjoy the latest features! 🥳');
-    await page.screenshot({ path: 'test-results/screens/version-too-old.png' });
+    await screenshot(page, 'version-too-old');
   });
 
   test('shows no update notice for the current version', async ({ page, backend }) => {
+    const answered = page.waitForEvent('requestfinished', (request) => request.url().endsWith('/settings/min-app-version'));
     await page.goto('/');
     await expect(page.locator('ion-tab-bar')).toContainText('Home');
     await expect.poll(() => backend.calls()).toContain('GET settings/min-app-version');
-    await page.waitForTimeout(300);
+    await answered;
+    // Another tab's screen, fetched and shown after the answer, comes after a notice that the answer would have set off.
+    await page.locator('ion-tab-button[tab="profile"]').click();
+    await expect(page.locator('app-profile ion-button.login-email')).toBeVisible();
+    await stillScreen(page);
     await expect(page.locator('ion-modal')).toHaveCount(0);
   });
 
@@ -76,7 +81,9 @@ test.describe('start-up', () => {
     await backend.clearRequests();
     await page.goto(`/tabs/profile?token=${tokenParam(await backend.login())}`);
     await expect(page).toHaveURL(/\/tabs\/profile$/);
-    await page.waitForTimeout(500);
+    // Signed in and still: the start with its clean-up is over.
+    await expect(field(page, 'userName')).toHaveValue('Demo');
+    await stillScreen(page);
     expect(new URL(page.url()).search).toBe('');
     // The opening itself is one entry; the clean-up replaced it.
     expect(await page.evaluate(() => history.length)).toBe(entriesBefore + 1);
@@ -89,18 +96,23 @@ test.describe('start-up', () => {
 
   test('a token link opened without a web login under way changes nothing', async ({ page, backend }) => {
     // Someone else's link: it must not sign this browser into their account.
-    const token = await backend.login('nopic@kovalin.app');
+    const token = await backend.login(NO_PICTURE.email);
     await backend.clearRequests();
     await page.goto(`/tabs/profile?token=${tokenParam(token)}`);
     await expect(page.locator('app-profile ion-button.login-email')).toBeVisible();
     await expect(page).toHaveURL(/\/tabs\/profile$/);
-    await page.waitForTimeout(500);
+    // The start's version check goes out after the address has been read, with the token if one had been taken over.
+    await expect
+      .poll(async () => (await backend.requests(true)).some((r) => r.path === 'settings/min-app-version' && r.status === 200))
+      .toBe(true);
     expect(await page.evaluate(() => localStorage.length)).toBe(0);
     expect((await backend.requests()).filter((r) => r.authorization === 'Bearer')).toEqual([]);
   });
 
   test('an address token whose renewal is refused restarts the app once, signed out and quiet', async ({ page, backend }) => {
     backend.faultsInjected = true; // the refused token and its refused renewal are the point
+    await page.context().grantPermissions(['geolocation']);
+    await page.context().setGeolocation(VADUZ);
     await noteWebLogin(page);
     let loads = 0;
     page.on('load', () => loads++);
@@ -109,7 +121,12 @@ test.describe('start-up', () => {
     await expect.poll(() => loads).toBe(2);
     await expect(page.locator('app-profile ion-button.login-email')).toBeVisible();
     expect(new URL(page.url()).search).toBe('');
-    await page.waitForTimeout(5000);
+    // The home tab's list, asked for after the restart: with a token left over it would meet the same refusal and restart again.
+    await page.locator('ion-tab-button[tab="location"]').click();
+    await expect(items(page).first()).toBeVisible();
+    await expect
+      .poll(async () => (await backend.requests(true)).some((r) => r.path.startsWith('locations?') && r.authorization === null && r.status === 200))
+      .toBe(true);
     expect(loads).toBe(2);
     const requests = await backend.requests(true);
     expect(requests.filter((r) => r.path === 'oauth/token')).toEqual([{ method: 'POST', path: 'oauth/token', authorization: 'Basic', status: 400 }]);
@@ -129,9 +146,7 @@ test.describe('start-up', () => {
   test('an access token that expires while several requests run is renewed once', async ({ page, backend }) => {
     await openSignedIn(page, backend);
     await expect.poll(() => backend.calls()).toContain('GET users/me');
-    await backend.expireTokens();
-    await backend.clearRequests();
-    await page.reload();
+    await reopenWithExpiredTokens(page, backend);
     // The profile load and the activity report of the restore start together and both meet the expired token.
     const repeated = ['GET users/me', 'POST users/update-active'];
     await expect

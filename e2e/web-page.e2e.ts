@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 
 import { APP_URL, BACKEND_URL } from '../playwright.config';
-import { expect, noteWebLogin, test, tokenParam } from './fixtures';
+import { expect, field, noteWebLogin, test, tokenParam } from './fixtures';
 
 /** The page's policies, each as its directives by name. */
 async function policies(page: Page): Promise<Map<string, string[]>[]> {
@@ -63,17 +63,14 @@ test.describe('the web page\'s own protection', () => {
   });
 
   test('the web Facebook login\'s return sends its token address to nobody', async ({ page, backend }) => {
-    const referers: string[] = [];
-    page.on('request', async (request) => {
-      const referer = (await request.allHeaders())['referer'];
-      if (referer) referers.push(`${request.url()} <- ${referer}`);
-    });
+    const referers: Promise<string | undefined>[] = [];
+    page.on('request', (request) => referers.push(request.allHeaders().then(({ referer }) => referer && `${request.url()} <- ${referer}`)));
     await noteWebLogin(page);
     await page.goto(`/tabs/profile?token=${tokenParam(await backend.login())}`);
-    await expect(page.locator('ion-input[name="userName"] input')).toHaveValue('Demo');
+    await expect(field(page, 'userName')).toHaveValue('Demo');
     await expect.poll(() => backend.calls()).toContain('POST users/update-active');
-    await page.waitForTimeout(500);
-    expect(referers).toEqual([]);
+    // Every request sent so far, each with all its headers as it went out.
+    expect((await Promise.all(referers)).filter(Boolean)).toEqual([]);
   });
 
   test('refuses code and requests that the app does not make', async ({ browser, backend: _ }) => {
@@ -82,6 +79,20 @@ test.describe('the web page\'s own protection', () => {
     await expect(page.locator('ion-tab-bar')).toContainText('Home');
     const outcome = await page.evaluate(async () => {
       const win = window as unknown as Record<string, unknown>;
+      // The browser reports each refusal as it refuses: once all four have come, nothing refused can still run.
+      const refusals: ((event: SecurityPolicyViolationEvent) => boolean)[] = [
+        (event) => event.effectiveDirective.startsWith('script-src') && event.target instanceof HTMLImageElement,
+        (event) => event.effectiveDirective === 'frame-src',
+        (event) => event.effectiveDirective === 'object-src',
+        (event) => event.effectiveDirective === 'connect-src',
+      ];
+      const allRefused = new Promise<void>((resolve) => {
+        const waiting = new Set(refusals);
+        document.addEventListener('securitypolicyviolation', (event) => {
+          waiting.forEach((refusal) => refusal(event) && waiting.delete(refusal));
+          if (waiting.size === 0) resolve();
+        });
+      });
       // Markup that a careless text binding might let in: an inline handler, a frame and a plug-in.
       document.body.insertAdjacentHTML('beforeend', '<img src="data:," onerror="window.byHandler = 1">');
       document.body.insertAdjacentHTML('beforeend', '<iframe src="http://127.0.0.1:3999/terms/" onload="window.byFrame = 1"></iframe>');
@@ -90,14 +101,14 @@ test.describe('the web page\'s own protection', () => {
         () => 'sent',
         () => 'refused',
       );
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      await allRefused;
       return { byHandler: win['byHandler'], byFrame: win['byFrame'], elsewhere };
     });
     expect(outcome).toEqual({ byHandler: undefined, byFrame: undefined, elsewhere: 'refused' });
-    expect(refused.some((text) => text.includes('script-src'))).toBe(true);
-    expect(refused.some((text) => text.includes('frame-src'))).toBe(true);
-    expect(refused.some((text) => text.includes('object-src'))).toBe(true);
-    expect(refused.some((text) => text.includes('connect-src'))).toBe(true);
+    await expect.poll(() => refused.some((text) => text.includes('script-src'))).toBe(true);
+    await expect.poll(() => refused.some((text) => text.includes('frame-src'))).toBe(true);
+    await expect.poll(() => refused.some((text) => text.includes('object-src'))).toBe(true);
+    await expect.poll(() => refused.some((text) => text.includes('connect-src'))).toBe(true);
     await close();
   });
 
