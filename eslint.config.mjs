@@ -2,10 +2,17 @@
 // template accessibility rules for the app, typescript-eslint's recommended rules everywhere.
 import js from '@eslint/js';
 import angular from 'angular-eslint';
+import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
   { ignores: ['dist/**', 'www/**', 'android/**', 'ios/**', 'node_modules/**', 'test-results/**', '.angular/**', 'coverage/**'] },
+  {
+    // Packages first, then the app's own files, each group in order: the formatter's companion.
+    files: ['**/*.ts', '**/*.mjs'],
+    plugins: { 'simple-import-sort': simpleImportSort },
+    rules: { 'simple-import-sort/imports': 'error', 'simple-import-sort/exports': 'error' },
+  },
   {
     files: ['**/*.ts'],
     extends: [js.configs.recommended, ...tseslint.configs.recommended],

@@ -1,6 +1,8 @@
 // The import check of `npm test`: no two files import each other (directly or round a longer loop), and
 // no folder of the app imports a folder on a floor above it. The floors, from the ground up:
-//   device, ui          device access and shared pieces of the user interface
+//   encoding            Base64 and data addresses
+//   device              device access: every plugin's service, the page and the platform
+//   ui                  shared pieces of the user interface: notices, the spinner button, time, inputs, failures
 //   backend             the request pipeline and the session
 //   locations           places, position and the home tab
 //   details, profile, coins   the screens built on them; none imports another
@@ -9,9 +11,9 @@
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 
-const FLOORS = { environments: 0, device: 0, ui: 1, backend: 2, locations: 3, details: 4, profile: 4, coins: 4, shell: 5 };
+const FLOORS = { environments: 0, encoding: 0, device: 1, ui: 2, backend: 3, locations: 4, details: 5, profile: 5, coins: 5, shell: 6 };
 const APP = 'src/app';
-const ROOT_FLOOR = 6;
+const ROOT_FLOOR = 7;
 
 const roots = process.argv.slice(2).length ? process.argv.slice(2) : ['src', 'dev-backend', 'scripts', 'e2e'];
 const files = roots.flatMap((root) => sourceFiles(root));

@@ -6,8 +6,8 @@
 //
 // node scripts/start-preloads.mjs <build folder>   (run by scripts/build.mjs after every build with a page policy)
 //
-// What the screens are and which addresses open them is read from src/app/shell/screen-code.ts, the
-// same table that the routes and the start use. The script's hash goes into the policy of the page
+// What the screens are and which addresses open them is read from src/app/shell/screen-code.ts (and
+// tab-screens.ts, which it takes in), the same table that the routes and the start use. The script's hash goes into the policy of the page
 // (security.autoCsp wrote that policy for the scripts it found), and the service worker's copy of
 // index.html is noted with its new hash.
 import { createHash } from 'node:crypto';
@@ -16,6 +16,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const SCREEN_CODE = 'src/app/shell/screen-code.ts';
+/** The tabs' screens, which screen-code.ts takes in beside the tabs themselves. */
+const TAB_SCREENS = 'src/app/shell/tab-screens.ts';
 /** Marks the script, so that a second run replaces it instead of adding another. */
 const MARK = 'data-start-preloads';
 
@@ -34,7 +36,7 @@ const START_UP = ['startTapClick', 'startKeyboardAssist', 'startFocusVisible', '
 const FIRST_PICTURES = { locationList: ['assets/images/black.png'], profile: ['assets/images/logo_large_white.png'] };
 
 /** The screens (name → the export that its chunk offers) and the addresses that open them, from screen-code.ts. */
-export function readScreenTable(source = readFileSync(SCREEN_CODE, 'utf8')) {
+export function readScreenTable(source = readFileSync(SCREEN_CODE, 'utf8') + readFileSync(TAB_SCREENS, 'utf8')) {
   const exports = new Map([...source.matchAll(/^\s*(\w+): \(\) => import\('[^']+'\)\.then\(\(m\) => m\.(\w+)\)/gm)].map((m) => [m[1], m[2]]));
   const table = source.match(/const firstScreens[^=]*=\s*\[([\s\S]*?)\n\];/);
   if (!table || !exports.has('tabs')) throw new Error(`${SCREEN_CODE}: no screenCode table with tabs, or no firstScreens table`);

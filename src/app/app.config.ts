@@ -12,7 +12,7 @@ import { provideRequestPipeline } from './backend/request-pipeline';
 import { takeOverAddressToken } from './shell/address-token';
 import { provideQuietNavigationFailures } from './shell/navigation-failures';
 import { OfflineStartService } from './shell/offline-start.service';
-import { PageService } from './shell/page.service';
+import { PageService } from './device/page.service';
 import { provideTextTables } from './shell/text-tables';
 
 /**

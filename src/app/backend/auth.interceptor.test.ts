@@ -3,14 +3,14 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { TestBed } from '@angular/core/testing';
 
 import { environment } from '../../environments/environment';
-import { PageService } from '../shell/page.service';
-import { FakePage } from '../shell/page.fake';
+import { PageService } from '../device/page.service';
+import { FakePage } from '../device/page.fake';
 import { AuthInterceptor } from './auth.interceptor';
 import { AuthService } from './auth.service';
 import { appFile } from './backend-request';
 import { backendTestProviders, badRequest, base, signIn as signInWith, unauthorized } from './backend.testing';
-import { KeyValueStorageService } from './key-value-storage.service';
-import { FakeKeyValueStorage } from './key-value-storage.fake';
+import { KeyValueStorageService } from '../device/key-value-storage.service';
+import { FakeKeyValueStorage } from '../device/key-value-storage.fake';
 import { Token } from './token';
 
 /** How a request through the pipeline ended: with its answer, its failure's status, or not at all. */

@@ -2,11 +2,11 @@ import { HttpErrorResponse, HttpEvent, HttpHandlerFn, HttpInterceptorFn, HttpReq
 import { Injectable, inject } from '@angular/core';
 import { AsyncSubject, BehaviorSubject, Observable, Subject, catchError, filter, finalize, map, of, race, switchMap, take, throwError, timeout } from 'rxjs';
 
-import { PageService } from '../shell/page.service';
+import { PageService } from '../device/page.service';
 import { AuthService } from './auth.service';
 import { isBackendRequest } from './backend-request';
-import { ignoreFailure } from './ignore-failure';
-import { KeyValueStorageService } from './key-value-storage.service';
+import { ignoreFailure } from '../ui/ignore-failure';
+import { KeyValueStorageService } from '../device/key-value-storage.service';
 import { RENEWS_ON_401 } from './renewal-context';
 import { Token } from './token';
 

@@ -4,15 +4,15 @@ import { TestBed } from '@angular/core/testing';
 import { of, throwError } from 'rxjs';
 
 import { environment } from '../../environments/environment';
-import { PageService } from '../shell/page.service';
-import { FakePage } from '../shell/page.fake';
-import { PlatformService } from '../shell/platform.service';
-import { FakePlatform } from '../shell/platform.fake';
+import { PageService } from '../device/page.service';
+import { FakePage } from '../device/page.fake';
+import { PlatformService } from '../device/platform.service';
+import { FakePlatform } from '../device/platform.fake';
 import { ACTIVITY_INTERVAL_MS, AuthService } from './auth.service';
 import { backendTestProviders, base, pictureAnswer, sent, serverError } from './backend.testing';
-import { FacebookLoginService } from './facebook-login.service';
-import { KeyValueStorageService } from './key-value-storage.service';
-import { FakeKeyValueStorage } from './key-value-storage.fake';
+import { FacebookLoginService } from '../device/facebook-login.service';
+import { KeyValueStorageService } from '../device/key-value-storage.service';
+import { FakeKeyValueStorage } from '../device/key-value-storage.fake';
 import { Token } from './token';
 
 const storedToken = JSON.stringify({ accessToken: 'stored-access', refreshToken: 'stored-refresh' });

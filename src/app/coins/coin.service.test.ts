@@ -3,10 +3,10 @@ import { TestBed } from '@angular/core/testing';
 
 import { AuthService } from '../backend/auth.service';
 import { backendTestProviders, base, signIn } from '../backend/backend.testing';
-import { KeyValueStorageService } from '../backend/key-value-storage.service';
-import { FakeKeyValueStorage } from '../backend/key-value-storage.fake';
-import { PlatformService } from '../shell/platform.service';
-import { FakePlatform } from '../shell/platform.fake';
+import { KeyValueStorageService } from '../device/key-value-storage.service';
+import { FakeKeyValueStorage } from '../device/key-value-storage.fake';
+import { PlatformService } from '../device/platform.service';
+import { FakePlatform } from '../device/platform.fake';
 import { CoinBalance } from './coin-balance';
 import { CoinService } from './coin.service';
 import { CoinTransaction } from './coin-transaction';

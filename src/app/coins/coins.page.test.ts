@@ -6,11 +6,11 @@ import de from '../../assets/i18n/de.json';
 import en from '../../assets/i18n/en.json';
 import { AuthService } from '../backend/auth.service';
 import { base, serverError, signIn, unauthorized, screenTestProviders, useTextTables } from '../backend/backend.testing';
-import { PlatformService } from '../shell/platform.service';
-import { FakePlatform } from '../shell/platform.fake';
+import { PlatformService } from '../device/platform.service';
+import { FakePlatform } from '../device/platform.fake';
 import { Token } from '../backend/token';
 import { CoinsPage } from './coins.page';
-import { shownTime } from '../shell/shown-time';
+import { shownTime } from '../ui/shown-time';
 
 describe('CoinsPage', () => {
   let fixture: ComponentFixture<CoinsPage>;

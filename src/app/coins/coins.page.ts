@@ -4,7 +4,7 @@ import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '../shell/ion-icon';
+import { IonIcon } from '../ui/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -17,16 +17,16 @@ import { cloudOfflineOutline, walletOutline } from 'ionicons/icons';
 import { Subscription, finalize, forkJoin } from 'rxjs';
 
 import { AuthService } from '../backend/auth.service';
-import { ignoreFailure } from '../backend/ignore-failure';
+import { ignoreFailure } from '../ui/ignore-failure';
 import type { Id } from '../backend/json-record';
 import type { UserProfile } from '../backend/user-profile';
-import type { RefreshRequest } from '../locations/location-list.page';
+import type { RefreshRequest } from '../ui/refresh-request';
 import { CoinBalance } from './coin-balance';
 import { coinBadge } from './coin-badge';
 import { CoinService } from './coin.service';
 import { CoinTransaction } from './coin-transaction';
 import { hasTransactionTypeText } from './transaction-type-text';
-import { shownTime } from '../shell/shown-time';
+import { shownTime } from '../ui/shown-time';
 
 /**
  * What the coins tab shows below its title: the request to log in, the text that a signed-in user's

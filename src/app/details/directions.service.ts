@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 
-import { PageService } from '../shell/page.service';
-import { PlatformService } from '../shell/platform.service';
+import { PageService } from '../device/page.service';
+import { PlatformService } from '../device/platform.service';
 import { type Destination, type MapsKind, directionsAddress } from './directions-address';
 
 /** Opens the device's maps with a route to a place. */

@@ -5,7 +5,7 @@ import { AuthService } from '../backend/auth.service';
 import { sent, signIn, screenTestProviders, useTextTables } from '../backend/backend.testing';
 import { UserProfile } from '../backend/user-profile';
 import { LocationService } from '../locations/location.service';
-import { NoticesService } from '../shell/notices.service';
+import { NoticesService } from '../ui/notices.service';
 import { CLOCK_TICK_MS, LocationDetailsCheckInComponent } from './location-details-check-in.component';
 
 const now = Date.parse('2026-12-23T12:00:00Z');

@@ -4,8 +4,8 @@ import { ModalController } from '@ionic/angular/modal-controller';
 
 import { AuthService } from '../backend/auth.service';
 import { base, sent, serverError, signIn, screenTestProviders, useTextTables } from '../backend/backend.testing';
-import { HapticsService } from '../shell/haptics.service';
-import { NoticesService } from '../shell/notices.service';
+import { HapticsService } from '../device/haptics.service';
+import { NoticesService } from '../ui/notices.service';
 import { LocationDetailsNewWallPostComponent } from './location-details-new-wall-post.component';
 import { LocationDetailsWallComponent } from './location-details-wall.component';
 import { WallPost } from './wall-post';

@@ -6,12 +6,12 @@ import { Observable, Subject, of, throwError } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { base, notFound, placeJson, screenTestProviders, useTextTables } from '../backend/backend.testing';
 import { LocationService } from '../locations/location.service';
-import { NoticesService } from '../shell/notices.service';
-import { FakePage } from '../shell/page.fake';
-import { PageService } from '../shell/page.service';
-import { FakePlatform } from '../shell/platform.fake';
-import { PlatformService } from '../shell/platform.service';
-import { type ShareOutcome, type SharedLink, ShareService } from '../shell/share.service';
+import { NoticesService } from '../ui/notices.service';
+import { FakePage } from '../device/page.fake';
+import { PageService } from '../device/page.service';
+import { FakePlatform } from '../device/platform.fake';
+import { PlatformService } from '../device/platform.service';
+import { type ShareOutcome, type SharedLink, ShareService } from '../device/share.service';
 import { LocationDetailsPage } from './location-details.page';
 
 describe("LocationDetailsPage's share and directions", () => {

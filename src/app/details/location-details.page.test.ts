@@ -6,9 +6,9 @@ import en from '../../assets/i18n/en.json';
 import { AuthService } from '../backend/auth.service';
 import { base, notFound, pictureAnswer, placeJson, screenTestProviders, sent, serverError, signIn, useTextTables } from '../backend/backend.testing';
 import { LocationService } from '../locations/location.service';
-import { NoticesService } from '../shell/notices.service';
-import { PlatformService } from '../shell/platform.service';
-import { FakePlatform } from '../shell/platform.fake';
+import { NoticesService } from '../ui/notices.service';
+import { PlatformService } from '../device/platform.service';
+import { FakePlatform } from '../device/platform.fake';
 import { LocationDetailsPage } from './location-details.page';
 
 describe('LocationDetailsPage', () => {

@@ -6,7 +6,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '../shell/ion-icon';
+import { IonIcon } from '../ui/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -22,10 +22,11 @@ import { environment } from '../../environments/environment';
 import { AuthService } from '../backend/auth.service';
 import { Location } from '../locations/location';
 import { LocationService } from '../locations/location.service';
-import { NoticesService } from '../shell/notices.service';
-import { PageService } from '../shell/page.service';
-import { PlatformService } from '../shell/platform.service';
-import { ShareService } from '../shell/share.service';
+import { NoticesService } from '../ui/notices.service';
+import { PageService } from '../device/page.service';
+import { PlatformService } from '../device/platform.service';
+import { ShareService } from '../device/share.service';
+import type { RefreshRequest } from '../ui/refresh-request';
 import { DirectionsService } from './directions.service';
 import { LocationDetailsCheckInComponent } from './location-details-check-in.component';
 import { LocationDetailsWallComponent } from './location-details-wall.component';
@@ -136,7 +137,7 @@ export class LocationDetailsPage implements AfterViewInit {
   }
 
   /** Reloads the panels; the place's own record is fetched again only when it could not be had. */
-  loadData(refresh?: { complete(): void }): void {
+  loadData(refresh?: RefreshRequest): void {
     // The control closes at once, before the reloaded data arrives.
     refresh?.complete();
     if (this.loadFailed()) {

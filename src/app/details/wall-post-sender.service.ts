@@ -3,7 +3,7 @@ import { Observable, of, switchMap, tap } from 'rxjs';
 
 import { AuthService } from '../backend/auth.service';
 import type { Id } from '../backend/json-record';
-import { NoticesService } from '../shell/notices.service';
+import { NoticesService } from '../ui/notices.service';
 import { WallPost } from './wall-post';
 import { WallPostService } from './wall-post.service';
 

@@ -2,9 +2,9 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, map, of } from 'rxjs';
 
 import { AuthService } from '../backend/auth.service';
-import { ignoreFailure } from '../backend/ignore-failure';
+import { ignoreFailure } from '../ui/ignore-failure';
 import { asRecord, readNumber } from '../backend/json-record';
-import { KeyValueStorageService } from '../backend/key-value-storage.service';
+import { KeyValueStorageService } from '../device/key-value-storage.service';
 import { Location } from './location';
 
 /** The storage entry of the last nearby list. */

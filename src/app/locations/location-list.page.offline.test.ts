@@ -5,15 +5,15 @@ import { Subject, of } from 'rxjs';
 
 import { AuthService } from '../backend/auth.service';
 import { base, placeJson as place, screenTestProviders, serverError, useTextTables } from '../backend/backend.testing';
-import { KeyValueStorageService } from '../backend/key-value-storage.service';
-import { FakeKeyValueStorage } from '../backend/key-value-storage.fake';
-import { NoticesService } from '../shell/notices.service';
-import { FakePlatform } from '../shell/platform.fake';
-import { PlatformService } from '../shell/platform.service';
+import { KeyValueStorageService } from '../device/key-value-storage.service';
+import { FakeKeyValueStorage } from '../device/key-value-storage.fake';
+import { NoticesService } from '../ui/notices.service';
+import { FakePlatform } from '../device/platform.fake';
+import { PlatformService } from '../device/platform.service';
 import { LAST_LIST_ITEM, LastListService } from './last-list.service';
 import { LocationListPage } from './location-list.page';
-import { Position } from './position';
-import { PositionService } from './position.service';
+import { Position } from '../device/position';
+import { PositionService } from '../device/position.service';
 
 const LIST = `${base}locations?lat=47.141041&lng=9.52145`;
 const noNetwork = { status: 0, statusText: 'Unknown Error' };

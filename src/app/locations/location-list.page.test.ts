@@ -9,18 +9,18 @@ import en from '../../assets/i18n/en.json';
 import { environment } from '../../environments/environment';
 import { AuthService } from '../backend/auth.service';
 import { backendTestProviders, base, placeJson as place, serverError } from '../backend/backend.testing';
-import { KeyValueStorageService } from '../backend/key-value-storage.service';
-import { FakeKeyValueStorage } from '../backend/key-value-storage.fake';
+import { KeyValueStorageService } from '../device/key-value-storage.service';
+import { FakeKeyValueStorage } from '../device/key-value-storage.fake';
 import { UserProfile } from '../backend/user-profile';
-import { PlatformService } from '../shell/platform.service';
-import { FakePlatform } from '../shell/platform.fake';
+import { PlatformService } from '../device/platform.service';
+import { FakePlatform } from '../device/platform.fake';
 import { DistanceService } from './distance.service';
 import { FIRST_ITEMS_SHOWN, LocationListPage, MOCK_POSITION, STAGGERED_ITEMS } from './location-list.page';
 import { LocationService } from './location.service';
-import { Position, UNSUPPORTED_BROWSER } from './position';
-import { PositionService } from './position.service';
+import { Position, UNSUPPORTED_BROWSER } from '../device/position';
+import { PositionService } from '../device/position.service';
 
-import { NoticesService } from '../shell/notices.service';
+import { NoticesService } from '../ui/notices.service';
 
 describe('LocationListPage', () => {
   let fixture: ComponentFixture<LocationListPage>;

@@ -4,7 +4,7 @@ import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '../shell/ion-icon';
+import { IonIcon } from '../ui/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
@@ -21,14 +21,15 @@ import { environment } from '../../environments/environment';
 import { AuthService } from '../backend/auth.service';
 import { isBackendUnreachable } from '../backend/backend-unreachable';
 import { sameId } from '../backend/same-id';
-import { PlatformService } from '../shell/platform.service';
+import { PlatformService } from '../device/platform.service';
 import { DistanceService } from './distance.service';
 import { LastListService } from './last-list.service';
 import { NearViewportDirective } from './near-viewport.directive';
 import { Location } from './location';
 import { LocationService } from './location.service';
-import { Position, isPositionError } from './position';
-import { PositionService } from './position.service';
+import { Position, isPositionError } from '../device/position';
+import { PositionService } from '../device/position.service';
+import type { RefreshRequest } from '../ui/refresh-request';
 
 /** Where the list is measured from with the development setting `mockPosition`: the centre of Vaduz. */
 export const MOCK_POSITION = { lat: 47.141041, lng: 9.52145 };
@@ -48,11 +49,6 @@ interface ListToShow {
 /** The time of day as "14:07". */
 function clockTime(time: Date): string {
   return `${String(time.getHours()).padStart(2, '0')}:${String(time.getMinutes()).padStart(2, '0')}`;
-}
-
-/** What the pull-to-refresh control needs to return to rest. */
-export interface RefreshRequest {
-  complete(): void;
 }
 
 /** One row of the list: the shared record, its place in the list and its distance in whole metres. */

@@ -4,13 +4,13 @@ import { Observable, Subject, catchError, concatMap, defer, finalize, map, of, s
 
 import { AuthService } from '../backend/auth.service';
 import { backendPath } from '../backend/backend-path';
-import { ignoreFailure } from '../backend/ignore-failure';
+import { ignoreFailure } from '../ui/ignore-failure';
 import type { Id } from '../backend/json-record';
 import { PictureService, isNotFound } from '../backend/picture.service';
 import { sameId } from '../backend/same-id';
 import { UserProfile } from '../backend/user-profile';
-import { HapticsService } from '../shell/haptics.service';
-import { NoticesService } from '../shell/notices.service';
+import { HapticsService } from '../device/haptics.service';
+import { NoticesService } from '../ui/notices.service';
 import { Location } from './location';
 
 type Rank = number | string | null | undefined;

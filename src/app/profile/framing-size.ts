@@ -1,4 +1,4 @@
-import type { PictureSize } from '../shell/image-data';
+import type { PictureSize } from '../encoding/image-data';
 
 /** A profile picture is uploaded at most this many pixels wide and high. */
 export const MAX_PROFILE_IMAGE_SIDE = 1500;

@@ -9,9 +9,9 @@ import { type ImageCroppedEvent, ImageCropperComponent, type LoadedImage } from 
 import en from '../../assets/i18n/en.json';
 import { AuthService } from '../backend/auth.service';
 import { backendTestProviders, base, pictureAnswer, sent, serverError, signIn } from '../backend/backend.testing';
-import { KeyValueStorageService } from '../backend/key-value-storage.service';
-import { FakeKeyValueStorage } from '../backend/key-value-storage.fake';
-import { NoticesService } from '../shell/notices.service';
+import { KeyValueStorageService } from '../device/key-value-storage.service';
+import { FakeKeyValueStorage } from '../device/key-value-storage.fake';
+import { NoticesService } from '../ui/notices.service';
 import type { UserProfile } from '../backend/user-profile';
 import { ProfileImageComponent } from './profile-image.component';
 

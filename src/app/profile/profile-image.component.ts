@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '../shell/ion-icon';
+import { IonIcon } from '../ui/ion-icon';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -15,8 +15,8 @@ import { type CropperOptions, type ImageCroppedEvent, ImageCropperComponent, typ
 import { Observable, defer, from, switchMap, throwError } from 'rxjs';
 
 import { AuthService } from '../backend/auth.service';
-import { dataUriToBase64, readAsDataUri } from '../shell/image-data';
-import { NoticesService } from '../shell/notices.service';
+import { dataUriToBase64, readAsDataUri } from '../encoding/image-data';
+import { NoticesService } from '../ui/notices.service';
 import { MAX_PROFILE_IMAGE_SIDE } from './framing-size';
 
 /** What the dialog closes with; `dismissed` is on only after cancel. */

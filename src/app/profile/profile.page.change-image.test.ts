@@ -8,12 +8,12 @@ import { type Observable, Subject, of, throwError } from 'rxjs';
 import en from '../../assets/i18n/en.json';
 import { AuthService } from '../backend/auth.service';
 import { UserProfile } from '../backend/user-profile';
-import { CameraService } from '../shell/camera.service';
-import { NoticesService, type SheetAction } from '../shell/notices.service';
-import { type DecodedPicture, PictureDecoderService } from '../shell/picture-decoder.service';
-import { FakePlatform } from '../shell/platform.fake';
-import { PlatformService } from '../shell/platform.service';
-import { ImagePickerService } from './image-picker.service';
+import { CameraService } from '../device/camera.service';
+import { NoticesService, type SheetAction } from '../ui/notices.service';
+import { type DecodedPicture, PictureDecoderService } from '../device/picture-decoder.service';
+import { FakePlatform } from '../device/platform.fake';
+import { PlatformService } from '../device/platform.service';
+import { ImagePickerService } from '../device/image-picker.service';
 import { ProfileImageComponent } from './profile-image.component';
 import { ProfilePage } from './profile.page';
 

@@ -5,7 +5,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NEVER, Subject, of, throwError } from 'rxjs';
 
 import { AuthService } from '../backend/auth.service';
-import { NoticesService } from '../shell/notices.service';
+import { NoticesService } from '../ui/notices.service';
 import { ProfilePage } from './profile.page';
 import { RegisterComponent } from './register.component';
 

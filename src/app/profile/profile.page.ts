@@ -3,7 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '../shell/ion-icon';
+import { IonIcon } from '../ui/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -18,16 +18,16 @@ import { catchError, finalize, from, map, of, switchMap } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { AuthService } from '../backend/auth.service';
 import { failureBodyField } from '../backend/failure-body';
-import { ignoreFailure } from '../backend/ignore-failure';
-import { ButtonSpinnerComponent } from '../shell/button-spinner.component';
-import { CameraService } from '../shell/camera.service';
-import { base64ToDataUri, readAsDataUri } from '../shell/image-data';
-import { NoticesService } from '../shell/notices.service';
-import { PictureDecoderService } from '../shell/picture-decoder.service';
-import { PlatformService } from '../shell/platform.service';
+import { ignoreFailure } from '../ui/ignore-failure';
+import { ButtonSpinnerComponent } from '../ui/button-spinner.component';
+import { CameraService } from '../device/camera.service';
+import { base64ToDataUri, readAsDataUri } from '../encoding/image-data';
+import { NoticesService } from '../ui/notices.service';
+import { PictureDecoderService } from '../device/picture-decoder.service';
+import { PlatformService } from '../device/platform.service';
 import { framingSize } from './framing-size';
-import { ImagePickerService } from './image-picker.service';
-import { inputValue } from './input-value';
+import { ImagePickerService } from '../device/image-picker.service';
+import { inputValue } from '../ui/input-value';
 
 @Component({
   selector: 'app-profile',

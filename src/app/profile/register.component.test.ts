@@ -4,7 +4,7 @@ import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { NEVER, Subject, of, throwError } from 'rxjs';
 
 import { AuthService } from '../backend/auth.service';
-import { NoticesService } from '../shell/notices.service';
+import { NoticesService } from '../ui/notices.service';
 import { RegisterComponent } from './register.component';
 
 describe('RegisterComponent', () => {

@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '../shell/ion-icon';
+import { IonIcon } from '../ui/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -16,11 +16,11 @@ import { finalize } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { AuthService } from '../backend/auth.service';
 import { failureBodyField } from '../backend/failure-body';
-import { ignoreFailure } from '../backend/ignore-failure';
-import { ButtonSpinnerComponent } from '../shell/button-spinner.component';
-import { NoticesService } from '../shell/notices.service';
+import { ignoreFailure } from '../ui/ignore-failure';
+import { ButtonSpinnerComponent } from '../ui/button-spinner.component';
+import { NoticesService } from '../ui/notices.service';
 import { isValidEmail } from './email-address';
-import { inputValue } from './input-value';
+import { inputValue } from '../ui/input-value';
 import { generateUsername } from './user-name';
 
 /** What the dialog closes with; `dismissed` is on only after cancel. */

@@ -6,16 +6,16 @@ import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 
 import { environment } from '../../environments/environment';
 import { backendTestProviders, base, sent } from '../backend/backend.testing';
-import { KeyValueStorageService } from '../backend/key-value-storage.service';
-import { FakeKeyValueStorage } from '../backend/key-value-storage.fake';
+import { KeyValueStorageService } from '../device/key-value-storage.service';
+import { FakeKeyValueStorage } from '../device/key-value-storage.fake';
 import { AppComponent, SPLASH_HIDE_DELAY_MS } from './app.component';
-import { PageService } from './page.service';
-import { FakePage } from './page.fake';
-import { PlatformService } from './platform.service';
-import { FakePlatform } from './platform.fake';
-import { SplashScreenService } from './splash-screen.service';
-import { DeepLinkService } from './deep-link.service';
-import { StatusBarService } from './status-bar.service';
+import { PageService } from '../device/page.service';
+import { FakePage } from '../device/page.fake';
+import { PlatformService } from '../device/platform.service';
+import { FakePlatform } from '../device/platform.fake';
+import { SplashScreenService } from '../device/splash-screen.service';
+import { DeepLinkService } from '../device/deep-link.service';
+import { StatusBarService } from '../device/status-bar.service';
 import { VersionTooOldComponent } from './version-too-old.component';
 
 

@@ -6,13 +6,13 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { TranslateService } from '@ngx-translate/core';
 
 import { environment } from '../../environments/environment';
-import { ignoreFailure } from '../backend/ignore-failure';
+import { ignoreFailure } from '../ui/ignore-failure';
 import { chooseLanguage } from './language';
-import { PageService } from './page.service';
-import { PlatformService } from './platform.service';
+import { PageService } from '../device/page.service';
+import { PlatformService } from '../device/platform.service';
 import { SettingService } from './setting.service';
-import { SplashScreenService } from './splash-screen.service';
-import { StatusBarService } from './status-bar.service';
+import { SplashScreenService } from '../device/splash-screen.service';
+import { StatusBarService } from '../device/status-bar.service';
 import { versionCompare } from './version-compare';
 
 /** How long the splash screen stays after the app has started. */
@@ -72,7 +72,7 @@ export class AppComponent {
 
   /** Phones only, so the web page's start never loads it. */
   private async followDeepLinks(): Promise<void> {
-    const { DeepLinkService } = await import('./deep-link.service');
+    const { DeepLinkService } = await import('../device/deep-link.service');
     this.injector.get(DeepLinkService).follow();
   }
 

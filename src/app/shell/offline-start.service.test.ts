@@ -4,8 +4,8 @@ import { TestBed } from '@angular/core/testing';
 
 import { environment } from '../../environments/environment';
 import { OfflineStartService, REGISTER_AT_LATEST_MS } from './offline-start.service';
-import { FakePlatform } from './platform.fake';
-import { PlatformService } from './platform.service';
+import { FakePlatform } from '../device/platform.fake';
+import { PlatformService } from '../device/platform.service';
 
 describe('OfflineStartService', () => {
   let register: ReturnType<typeof vi.fn>;

@@ -1,10 +1,9 @@
+import { tabScreens } from './tab-screens';
+
 /** Where each screen's code comes from: the routes load it from here, and the start fetches the first screen's early. */
 export const screenCode = {
   tabs: () => import('./tabs.routes').then((m) => m.tabsRoutes),
-  locationList: () => import('../locations/location-list.page').then((m) => m.LocationListPage),
-  locationDetails: () => import('../details/location-details.page').then((m) => m.LocationDetailsPage),
-  profile: () => import('../profile/profile.routes').then((m) => m.profileRoutes),
-  coins: () => import('../coins/coins.page').then((m) => m.CoinsPage),
+  ...tabScreens,
 };
 
 type Screen = Exclude<keyof typeof screenCode, 'tabs'>;

@@ -1,6 +1,6 @@
 import { Routes } from '@angular/router';
 
-import { screenCode } from './screen-code';
+import { tabScreens } from './tab-screens';
 import { TabsPage } from './tabs.page';
 
 export const tabsRoutes: Routes = [
@@ -11,12 +11,12 @@ export const tabsRoutes: Routes = [
       {
         path: 'location',
         children: [
-          { path: '', loadComponent: screenCode.locationList },
-          { path: 'details/:id', loadComponent: screenCode.locationDetails },
+          { path: '', loadComponent: tabScreens.locationList },
+          { path: 'details/:id', loadComponent: tabScreens.locationDetails },
         ],
       },
-      { path: 'profile', loadChildren: screenCode.profile },
-      { path: 'coins', loadComponent: screenCode.coins },
+      { path: 'profile', loadChildren: tabScreens.profile },
+      { path: 'coins', loadComponent: tabScreens.coins },
       { path: '', redirectTo: '/tabs/location', pathMatch: 'full' },
     ],
   },

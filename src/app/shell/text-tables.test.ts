@@ -6,8 +6,8 @@ import { firstValueFrom } from 'rxjs';
 import de from '../../assets/i18n/de.json';
 import en from '../../assets/i18n/en.json';
 import { backendTestProviders, serverError } from '../backend/backend.testing';
-import { KeyValueStorageService } from '../backend/key-value-storage.service';
-import { FakeKeyValueStorage } from '../backend/key-value-storage.fake';
+import { KeyValueStorageService } from '../device/key-value-storage.service';
+import { FakeKeyValueStorage } from '../device/key-value-storage.fake';
 import { provideTextTables, textTableRetryDelayMs } from './text-tables';
 
 type Table = { [key: string]: string | Table };

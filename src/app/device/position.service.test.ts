@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
-import { PlatformService } from '../shell/platform.service';
-import { FakePlatform } from '../shell/platform.fake';
+import { PlatformService } from './platform.service';
+import { FakePlatform } from './platform.fake';
 import { Position, UNSUPPORTED_BROWSER, isPositionError } from './position';
 import { POSITION_OPTIONS, PositionService } from './position.service';
 

@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { Geolocation } from '@capacitor/geolocation';
 import { Observable } from 'rxjs';
 
-import { PlatformService } from '../shell/platform.service';
+import { PlatformService } from './platform.service';
 import { Position, PositionError, UNSUPPORTED_BROWSER } from './position';
 
 /** One fix at a time, never an earlier one, without the battery cost of high accuracy. */

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, from, mergeMap } from 'rxjs';
 
-import { CameraService, type GalleryOptions } from '../shell/camera.service';
+import { CameraService, type GalleryOptions } from './camera.service';
 
 /** Pictures from the phone's gallery, for the profile picture. */
 @Injectable({ providedIn: 'root' })

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Observable, defer, from } from 'rxjs';
 
-import { imageToDataUri } from './image-data';
+import { imageToDataUri } from '../encoding/image-data';
 
 /** A picture decoded in memory; `release` gives its pixels back once they are no longer needed. */
 export interface DecodedPicture {

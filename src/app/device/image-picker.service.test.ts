@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { type Observable, of, throwError } from 'rxjs';
 
-import { CameraService } from '../shell/camera.service';
+import { CameraService } from './camera.service';
 import { ImagePickerService } from './image-picker.service';
 
 describe('ImagePickerService', () => {
