@@ -8,7 +8,9 @@ const MAX_LOCAL_PART = 64;
 export const MAX_POST_TEXT = 2000;
 
 // Line breaks and tabs belong in a post; no other control character belongs anywhere.
+// eslint-disable-next-line no-control-regex -- control characters are what these look for
 const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
+// eslint-disable-next-line no-control-regex -- as above
 const POST_CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
 const DOMAIN = /^(?:[A-Za-z0-9-]+\.)+[A-Za-z]{2,}$|^\[\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}\]$/;
 

@@ -8,7 +8,7 @@ import { FREE_FAILURES, LoginThrottle, MAX_WAIT_MS } from './login-throttle.ts';
 import { gradientPng } from './png.ts';
 import { MAX_LOGGED_REQUESTS, logRequest } from './request-log.ts';
 import { MAX_SESSIONS, MAX_SESSIONS_PER_USER, State } from './state.ts';
-import { DEMO, call, devSwitch, login, tokenRequest, useBackend } from './testing.ts';
+import { DEMO, call, login, tokenRequest, useBackend } from './testing.ts';
 
 const backend = useBackend();
 const KUNSTMUSEUM = 3;

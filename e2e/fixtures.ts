@@ -273,6 +273,7 @@ export const test = base.extend<{ backend: Backend; consoleWatch: ConsoleWatch }
     await context.addInitScript(WATCH_TAPS);
     await use(context);
   },
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads what a fixture needs from this pattern
   backend: async ({}, use) => {
     const backend = new Backend();
     await backend.reset();

@@ -1,5 +1,3 @@
-import type { Page } from '@playwright/test';
-
 import { BACKEND_URL } from '../playwright.config';
 import { VADUZ, details, expect, test } from './fixtures';
 

@@ -10,6 +10,7 @@
 
 /** The raster types an img element shows, each with how its file begins (one character a byte). */
 const RASTER_TYPES = new Map([
+  // eslint-disable-next-line no-control-regex -- a PNG file begins with these bytes
   ['image/png', /^\x89PNG\r\n\x1a\n/],
   ['image/jpeg', /^\xff\xd8\xff/],
   ['image/gif', /^GIF8[79]a/],

@@ -2,7 +2,6 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 
-import de from '../../assets/i18n/de.json';
 import en from '../../assets/i18n/en.json';
 import { AuthService } from '../backend/auth.service';
 import { base, serverError, signIn, unauthorized, screenTestProviders, useTextTables } from '../backend/backend.testing';

@@ -2,7 +2,6 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
 
-import en from '../../assets/i18n/en.json';
 import { AuthService } from '../backend/auth.service';
 import { base, notFound, pictureAnswer, placeJson, screenTestProviders, sent, serverError, signIn, useTextTables } from '../backend/backend.testing';
 import { LocationService } from '../locations/location.service';

@@ -13,7 +13,7 @@ import type { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
 import { camera, cloudOfflineOutline, logoFacebook } from 'ionicons/icons';
-import { catchError, finalize, from, map, of, switchMap } from 'rxjs';
+import { catchError, finalize, from, of, switchMap } from 'rxjs';
 
 import { environment } from '../../environments/environment';
 import { AuthService } from '../backend/auth.service';

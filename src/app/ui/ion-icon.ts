@@ -8,6 +8,7 @@ import { defineCustomElement } from '@ionic/core/components/ion-icon.js';
  * their attributes (`name`, `color`, `slot`) and registered with `addIcons`.
  */
 @Component({
+  // eslint-disable-next-line @angular-eslint/component-selector -- it is Ionic's element, defined by Ionic's code
   selector: 'ion-icon',
   template: '<ng-content />',
 })
