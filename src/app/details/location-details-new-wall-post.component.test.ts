@@ -19,7 +19,8 @@ import { NoticesService } from '../ui/notices.service';
 import { type DecodedPicture, PictureDecoderService } from '../device/picture-decoder.service';
 import { FakePlatform } from '../device/platform.fake';
 import { PlatformService } from '../device/platform.service';
-import { FOCUS_DELAY_MS, LocationDetailsNewWallPostComponent, MAX_UPLOAD_BASE64_LENGTH } from './location-details-new-wall-post.component';
+import { FOCUS_DELAY_MS, LocationDetailsNewWallPostComponent, MAX_UPLOAD_BASE64_LENGTH, type NewWallPostResult } from './location-details-new-wall-post.component';
+import { WallPostSenderService } from './wall-post-sender.service';
 import { WallPost } from './wall-post';
 
 const SCALED = 'data:image/png;base64,U0NBTEVE';
@@ -48,7 +49,16 @@ describe('LocationDetailsNewWallPostComponent', () => {
 
   beforeEach(() => {
     TestBed.resetTestingModule();
-    modal = Object.assign(new EventTarget(), { dismiss: vi.fn(async () => true) });
+    // What the wall does with the result: the published post at the top, sent.
+    modal = Object.assign(new EventTarget(), {
+      dismiss: vi.fn(async (result?: NewWallPostResult) => {
+        if (result?.post) {
+          wallPosts.update((posts) => [result.post!, ...posts]);
+          TestBed.inject(WallPostSenderService).send('3', result.post);
+        }
+        return true;
+      }),
+    });
     camera = { takePicture: vi.fn(() => of('/9j/CAMERA')) };
     release = vi.fn();
     decoder = { decode: vi.fn(), toPngDataUri: vi.fn(() => of(SCALED)) };
@@ -85,7 +95,6 @@ describe('LocationDetailsNewWallPostComponent', () => {
     fixture = TestBed.createComponent(LocationDetailsNewWallPostComponent);
     dialog = fixture.componentInstance;
     dialog.locationId = '3';
-    dialog.wallPosts = wallPosts;
     await fixture.whenStable();
   }
 
@@ -164,7 +173,7 @@ describe('LocationDetailsNewWallPostComponent', () => {
       expect(Object.keys(storeRequest().request.body as object)).toEqual(['imageCount', 'likes', 'likedByUser', 'imageLoaded']);
     });
 
-    it('puts the completed post at the top of the wall\'s own list and closes at once, before the answer', async () => {
+    it('closes at once with the completed post, which the wall puts at its top, before the answer', async () => {
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(new Date('2026-03-05T14:07:00'));
       await open();
@@ -172,7 +181,7 @@ describe('LocationDetailsNewWallPostComponent', () => {
       dialog.addBase64Image('iVBORw0KGgo=');
       dialog.post();
       const store = storeRequest();
-      expect(modal.dismiss).toHaveBeenCalledWith({ dismissed: false }, 'publish');
+      expect(modal.dismiss).toHaveBeenCalledWith({ dismissed: false, post: dialog.wallPost }, 'publish');
       const [first, second] = wallPosts();
       expect(first).toBe(dialog.wallPost);
       expect(second).toBe(existing);

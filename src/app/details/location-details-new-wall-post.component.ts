@@ -1,4 +1,4 @@
-import { Component, DestroyRef, type WritableSignal, inject, signal, viewChild } from '@angular/core';
+import { Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -24,7 +24,6 @@ import { PlatformService } from '../device/platform.service';
 import { type AvatarView, ownAvatar } from './wall-avatar';
 import { WallPost } from './wall-post';
 import { WallPostUser } from './wall-post-user';
-import { WallPostSenderService } from './wall-post-sender.service';
 
 /** Pictures wider than this are scaled down to it before the upload. */
 export const MAX_UPLOAD_WIDTH = 1500;
@@ -40,15 +39,15 @@ const OWN_CLOSE_ROLES = ['publish', 'cancel'];
 /** The text area takes the focus this long after the dialog has been shown. */
 export const FOCUS_DELAY_MS = 300;
 
-/** What the dialog closes with; `dismissed` is on only after cancel. */
+/** What the dialog closes with: after Publish the post, ready to be shown and sent; after cancel `dismissed`. */
 export interface NewWallPostResult {
   dismissed: boolean;
+  post?: WallPost;
 }
 
 /**
  * Writing a post for a place's wall: a text and at most one picture. Publishing closes the dialog at
- * once and puts the post at the top of the wall while the backend stores it; the picture follows once
- * the backend has given the post its id.
+ * once with the post, which the wall shows at its top and sends.
  */
 @Component({
   selector: 'app-location-details-new-wall-post',
@@ -61,15 +60,12 @@ export class LocationDetailsNewWallPostComponent {
   private readonly camera = inject(CameraService);
   private readonly platform = inject(PlatformService);
   private readonly pictures = inject(PictureDecoderService);
-  private readonly sender = inject(WallPostSenderService);
   private readonly notices = inject(NoticesService);
   // Not named `modal`: Ionic sets a property of that name on the components it shows in a dialog.
   private readonly dialog = inject(IonModalToken, { optional: true });
 
   /** The wall's place; set by the wall when it opens the dialog. */
   locationId = '';
-  /** The wall's own list (not a copy); set by the wall when it opens the dialog. */
-  wallPosts?: WritableSignal<WallPost[]>;
   readonly wallPost = new WallPost();
   /** The attached picture as it is uploaded: bare Base64, at most 1500 px wide. */
   readonly base64 = signal<string | undefined>(undefined);
@@ -98,10 +94,7 @@ export class LocationDetailsNewWallPostComponent {
     this.close(true);
   }
 
-  /**
-   * Shows the post at the top of the wall at once and sends it; the picture follows the store answer.
-   * A post the backend refuses stays there, marked, with its text and picture for another try.
-   */
+  /** Closes with the post as the wall shows it, its picture ready for the upload. */
   post(): void {
     if (this.closed) {
       return;
@@ -109,9 +102,7 @@ export class LocationDetailsNewWallPostComponent {
     const post = this.wallPost;
     post.upload = this.base64();
     this.completeLocally(post);
-    this.wallPosts?.update((posts) => [post, ...posts]);
-    this.sender.send(this.locationId, post);
-    this.close(false);
+    this.close(false, post);
   }
 
   addImageFromCamera(): void {
@@ -234,10 +225,10 @@ export class LocationDetailsNewWallPostComponent {
     this.focusTimer = setTimeout(() => void this.text()?.setFocus(), FOCUS_DELAY_MS);
   }
 
-  private close(dismissed: boolean): void {
+  private close(dismissed: boolean, post?: WallPost): void {
     this.closed = true;
     this.attaching.unsubscribe();
-    const result: NewWallPostResult = { dismissed };
+    const result: NewWallPostResult = { dismissed, post };
     void this.dialog?.dismiss(result, dismissed ? 'cancel' : 'publish');
   }
 }

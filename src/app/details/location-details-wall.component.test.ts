@@ -1,10 +1,11 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import type { Type } from '@angular/core';
 
 import { AuthService } from '../backend/auth.service';
 import { base, sent, serverError, signIn, screenTestProviders, useTextTables } from '../backend/backend.testing';
 import { HapticsService } from '../device/haptics.service';
+import { DialogService } from '../ui/dialog.service';
 import { NoticesService } from '../ui/notices.service';
 import { LocationDetailsNewWallPostComponent } from './location-details-new-wall-post.component';
 import { LocationDetailsWallComponent } from './location-details-wall.component';
@@ -36,8 +37,10 @@ describe('LocationDetailsWallComponent', () => {
   };
   let modals: { create: ReturnType<typeof vi.fn> };
   let dialog: { present: ReturnType<typeof vi.fn>; onDidDismiss: ReturnType<typeof vi.fn> };
-  /** Closes the dialog that is open. */
+  /** Closes the dialog that is open, as cancelled. */
   let closeDialog: () => void;
+  /** Closes the dialog that is open with the given result. */
+  let closeWith: (result?: unknown) => void;
 
   beforeEach(() => {
     TestBed.resetTestingModule();
@@ -56,11 +59,28 @@ describe('LocationDetailsWallComponent', () => {
     closeDialog = () => undefined;
     dialog = {
       present: vi.fn(async () => undefined),
-      onDidDismiss: vi.fn(() => new Promise((resolve) => (closeDialog = () => resolve({ data: { dismissed: true } })))),
+      onDidDismiss: vi.fn(
+        () =>
+          new Promise((resolve) => {
+            closeWith = (data) => resolve({ data });
+            closeDialog = () => closeWith({ dismissed: true });
+          }),
+      ),
     };
     modals = { create: vi.fn(async () => dialog) };
-    // The wall brings its own dialog controller; the test's stands in for it.
-    TestBed.overrideComponent(LocationDetailsWallComponent, { set: { providers: [{ provide: ModalController, useValue: modals }] } });
+    // The app's dialogs, played by Ionic's controller as the test's stand-in makes it.
+    TestBed.overrideProvider(DialogService, {
+      useValue: {
+        open: async (component: Type<unknown> | Promise<Type<unknown>>, componentProps?: Record<string, unknown>) => {
+          type Shown = { present: () => Promise<void>; onDidDismiss: () => Promise<{ data?: unknown; role?: string }> };
+          const create = modals.create as unknown as (options: unknown) => Promise<Shown>;
+          const shown = await create({ component: await component, componentProps });
+          await shown.present();
+          const { data, role } = await shown.onDidDismiss();
+          return { result: data, role };
+        },
+      },
+    });
     useTextTables();
     httpMock = TestBed.inject(HttpTestingController);
     auth = TestBed.inject(AuthService);
@@ -243,16 +263,32 @@ describe('LocationDetailsWallComponent', () => {
     });
   });
 
-  it('opens the new-post dialog with its place and its own list, not a copy', async () => {
+  it('opens the new-post dialog with its place, and shows and sends the post it closes with', async () => {
     signIn(auth, { locationId: 3 });
     await load([post(1)]);
-    void wall.openNewPostDialog();
-    await fixture.whenStable();
-    expect(modals.create).toHaveBeenCalledWith({
-      component: LocationDetailsNewWallPostComponent,
-      componentProps: { locationId: '3', wallPosts: wall.wallPosts },
-    });
-    expect(dialog.present).toHaveBeenCalled();
+    const ended = wall.openNewPostDialog();
+    await vi.waitFor(() => expect(dialog.present).toHaveBeenCalled());
+    expect(modals.create).toHaveBeenCalledWith({ component: LocationDetailsNewWallPostComponent, componentProps: { locationId: '3' } });
+    const written = new WallPost({ text: 'Hello' });
+    closeWith({ dismissed: false, post: written });
+    await ended;
+    expect(wall.wallPosts()[0]).toBe(written);
+    expect(sent()).toEqual(['POST locations/3/wall-posts']);
+    httpMock.match(() => true).forEach((r) => r.flush({ id: 11 }));
+  });
+
+  it('changes nothing when the dialog is cancelled or closed from outside', async () => {
+    signIn(auth, { locationId: 3 });
+    await load([post(1)]);
+    for (const closed of [{ dismissed: true }, undefined]) {
+      const ended = wall.openNewPostDialog();
+      await vi.waitFor(() => expect(dialog.present).toHaveBeenCalled());
+      closeWith(closed);
+      await ended;
+      dialog.present.mockClear();
+    }
+    expect(wall.wallPosts()).toHaveLength(1);
+    expect(sent()).toEqual([]);
   });
 
   describe('a post written here, before the backend has given it an id', () => {

@@ -1,10 +1,8 @@
 import { Component, DestroyRef, computed, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { AngularDelegate } from '@ionic/angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '../ui/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
 import { ellipsisHorizontal, heart, heartOutline } from 'ionicons/icons';
@@ -19,7 +17,8 @@ import { LocationService } from '../locations/location.service';
 import { HapticsService } from '../device/haptics.service';
 import { NoticesService } from '../ui/notices.service';
 import { shownTime } from '../ui/shown-time';
-import { LocationDetailsNewWallPostComponent } from './location-details-new-wall-post.component';
+import { DialogService } from '../ui/dialog.service';
+import type { NewWallPostResult } from './location-details-new-wall-post.component';
 import { AvatarView, ownAvatar, wallAvatar } from './wall-avatar';
 import { WallPost } from './wall-post';
 import { WallPostSenderService } from './wall-post-sender.service';
@@ -41,7 +40,6 @@ export type WallState = 'loading' | 'shown' | 'load-error';
   selector: 'app-location-details-wall',
   imports: [IonButton, IonIcon, IonSpinner, TranslatePipe],
   // The new-post dialog opens from here; the dialog machinery stays out of the app's start.
-  providers: [ModalController, AngularDelegate],
   templateUrl: './location-details-wall.component.html',
   styleUrl: './location-details-wall.component.scss',
 })
@@ -51,7 +49,7 @@ export class LocationDetailsWallComponent {
   private readonly wallPostService = inject(WallPostService);
   private readonly sender = inject(WallPostSenderService);
   private readonly notices = inject(NoticesService);
-  private readonly modals = inject(ModalController);
+  private readonly dialogs = inject(DialogService);
   private readonly haptics = inject(HapticsService);
 
   readonly locationId = input<string>();
@@ -138,18 +136,23 @@ export class LocationDetailsWallComponent {
     this.locationService.checkIn(this.locationId()!, this.displayedRank());
   }
 
-  /** The dialog puts the new post at the top of this wall's own list; resolves once it has closed. */
+  /**
+   * A published post goes to the top of this wall and is sent; the picture follows the store answer.
+   * A post the backend refuses stays there, marked, with its text and picture for another try.
+   * Resolves once the dialog has closed.
+   */
   async openNewPostDialog(): Promise<void> {
     const locationId = this.locationId();
     if (!locationId) {
       return;
     }
-    const dialog = await this.modals.create({
-      component: LocationDetailsNewWallPostComponent,
-      componentProps: { locationId, wallPosts: this.wallPosts },
-    });
-    await dialog.present();
-    await dialog.onDidDismiss();
+    // The dialog's code comes when it is first opened.
+    const dialog = import('./location-details-new-wall-post.component').then((m) => m.LocationDetailsNewWallPostComponent);
+    const { result } = await this.dialogs.open<NewWallPostResult>(dialog, { locationId });
+    if (result?.post) {
+      this.wallPosts.update((posts) => [result.post!, ...posts]);
+      this.sender.send(locationId, result.post);
+    }
   }
 
   /**

@@ -8,7 +8,7 @@ import { type ImageCroppedEvent, ImageCropperComponent, type LoadedImage } from 
 
 import en from '../../assets/i18n/en.json';
 import { AuthService } from '../backend/auth.service';
-import { backendTestProviders, base, pictureAnswer, sent, serverError, signIn } from '../backend/backend.testing';
+import { backendTestProviders, sent, signIn } from '../backend/backend.testing';
 import { KeyValueStorageService } from '../device/key-value-storage.service';
 import { FakeKeyValueStorage } from '../device/key-value-storage.fake';
 import { NoticesService } from '../ui/notices.service';
@@ -115,17 +115,13 @@ describe('ProfileImageComponent', () => {
     expect(sent()).toEqual([]);
   });
 
-  it('makes the framed square the avatar at once, uploads it as image 1 without the prefix and closes without waiting', async () => {
+  it('closes with the framed square as a PNG data URL and changes nothing itself: the profile screen applies it', async () => {
     await ready();
     await save();
     expect(crop).toHaveBeenCalledWith('blob');
-    expect([profile.mainImage(), profile.imageCount()]).toEqual([FRAMED, 1]);
-    expect(modal.dismiss).toHaveBeenCalledWith({ dismissed: false });
-    const upload = httpMock.expectOne({ method: 'POST', url: `${base}users/me/images/1` });
-    expect(upload.request.body).toBe('RlJBTUVE');
-    upload.flush(null);
-    expect(profile.mainImage()).toBe(FRAMED);
-    expect(notices.alert).not.toHaveBeenCalled();
+    expect(modal.dismiss).toHaveBeenCalledWith({ dismissed: false, framed: FRAMED });
+    expect([profile.mainImage(), profile.imageCount()]).toEqual([undefined, 0]);
+    expect(sent()).toEqual([]);
   });
 
   it('can be saved again when nothing could be framed', async () => {
@@ -135,14 +131,14 @@ describe('ProfileImageComponent', () => {
     await vi.waitFor(() => expect(dialog.saving()).toBe(false));
     expect(modal.dismiss).not.toHaveBeenCalled();
     await save();
-    httpMock.expectOne(`${base}users/me/images/1`).flush(null);
+    expect(modal.dismiss).toHaveBeenCalledWith({ dismissed: false, framed: FRAMED });
   });
 
   it('frames at most 1500 x 1500 pixels, scaling a larger frame down only', () => {
     expect(dialog.cropperConfig).toEqual(expect.objectContaining({ resizeToWidth: 1500, resizeToHeight: 1500, onlyScaleDown: true }));
   });
 
-  it('uploads once for Save tapped twice', async () => {
+  it('closes once for Save tapped twice', async () => {
     await ready();
     await save();
     // While the dialog is closing, Save is off and a tap does nothing.
@@ -152,45 +148,6 @@ describe('ProfileImageComponent', () => {
     await fixture.whenStable();
     expect(modal.dismiss).toHaveBeenCalledTimes(1);
     expect(crop).toHaveBeenCalledTimes(1);
-    httpMock.expectOne(`${base}users/me/images/1`).flush(null);
-  });
-
-  it.each([
-    ['a user who had no picture', 0, undefined],
-    ['a user whose picture was shown', 1, 'blob:before'],
-  ])('tells a refused upload and shows the former picture again, for %s', async (_, imageCount, before) => {
-    profile.imageCount.set(imageCount);
-    profile.mainImage.set(before);
-    await ready();
-    await save();
-    httpMock.expectOne(`${base}users/me/images/1`).flush({ message: 'too_large' }, { status: 413, statusText: 'Payload Too Large' });
-    expect([profile.mainImage(), profile.imageCount()]).toEqual([before, imageCount]);
-    expect(notices.alert).toHaveBeenCalledWith('profile.login-error-title', 'profile.image-save-error');
-  });
-
-  it('asks the backend again for the former picture when it had not arrived before Save', async () => {
-    profile.imageCount.set(1);
-    auth.loadMainImage();
-    const load = httpMock.expectOne(`${base}users/5/images/1`);
-    await ready();
-    await save();
-    load.flush(...pictureAnswer());
-    httpMock.expectOne(`${base}users/me/images/1`).flush(null, serverError);
-    expect(profile.mainImage()).toBeUndefined();
-    httpMock.expectOne(`${base}users/5/images/1`).flush(...pictureAnswer());
-    expect(profile.mainImage()).toMatch(/^blob:/);
-    expect(notices.alert).toHaveBeenCalledTimes(1);
-  });
-
-  it('keeps the framed picture when a profile picture load that was still running ends afterwards', async () => {
-    profile.imageCount.set(1);
-    auth.loadMainImage();
-    const load = httpMock.expectOne(`${base}users/5/images/1`);
-    await ready();
-    await save();
-    load.flush(...pictureAnswer());
-    expect(profile.mainImage()).toBe(FRAMED);
-    httpMock.expectOne(`${base}users/me/images/1`).flush(null);
   });
 
   it('cancels without touching the avatar or the backend', async () => {
@@ -207,7 +164,6 @@ describe('ProfileImageComponent', () => {
     cropper.imageLoaded.emit({ original: { objectUrl: 'blob:original' }, transformed: { objectUrl: 'blob:original' } } as LoadedImage);
     await ready();
     await save();
-    httpMock.expectOne(`${base}users/me/images/1`).flush(null);
     // The framed part's own address is given back as soon as it has been read.
     expect(revoke.mock.calls).toEqual([['blob:framed']]);
     fixture.destroy();

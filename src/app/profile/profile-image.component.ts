@@ -14,20 +14,18 @@ import { warningOutline } from 'ionicons/icons';
 import { type CropperOptions, type ImageCroppedEvent, ImageCropperComponent, type LoadedImage } from 'ngx-image-cropper';
 import { Observable, defer, from, switchMap, throwError } from 'rxjs';
 
-import { AuthService } from '../backend/auth.service';
 import { dataUriToBase64, readAsDataUri } from '../encoding/image-data';
-import { NoticesService } from '../ui/notices.service';
 import { MAX_PROFILE_IMAGE_SIDE } from './framing-size';
 
-/** What the dialog closes with; `dismissed` is on only after cancel. */
+/** What the dialog closes with: after Save the framed square as a PNG data URL; after cancel `dismissed`. */
 export interface ProfileImageResult {
   dismissed: boolean;
+  framed?: string;
 }
 
 /**
  * Framing the profile picture: a square frame that the user moves and sizes over the fixed picture.
- * Save makes the framed square the avatar everywhere at once and uploads it without waiting; an
- * upload the backend refuses is told, and the avatar returns to the picture the backend still holds.
+ * Save closes with the framed square, which the profile screen makes the new picture.
  */
 @Component({
   selector: 'app-profile-image',
@@ -36,8 +34,6 @@ export interface ProfileImageResult {
   styleUrl: './profile-image.component.scss',
 })
 export class ProfileImageComponent {
-  private readonly auth = inject(AuthService);
-  private readonly notices = inject(NoticesService);
   // Not named `modal`: Ionic sets a property of that name on the components it shows in a dialog.
   private readonly dialog = inject(IonModalToken, { optional: true });
 
@@ -83,7 +79,7 @@ export class ProfileImageComponent {
     from(cropping)
       .pipe(switchMap((cropped) => framedDataUri(cropped)))
       .subscribe({
-        next: (framed) => this.save(framed),
+        next: (framed) => this.close(false, framed),
         // Nothing could be framed: the dialog stays, and Save can be tried again.
         error: () => this.saving.set(false),
       });
@@ -109,29 +105,8 @@ export class ProfileImageComponent {
     this.cropperState.set('failed');
   }
 
-  private save(framed: string): void {
-    const profile = this.auth.userProfile();
-    if (profile) {
-      const before = { picture: profile.mainImage(), imageCount: profile.imageCount() };
-      profile.mainImage.set(framed);
-      profile.imageCount.set(1);
-      this.auth.saveProfileImage(1, dataUriToBase64(framed)).subscribe({
-        error: () => {
-          // The backend keeps the former picture, so the screens show it again, unless a newer one has been framed meanwhile.
-          if (profile.mainImage() === framed) {
-            profile.mainImage.set(before.picture);
-            profile.imageCount.set(before.imageCount);
-            this.auth.loadMainImage();
-          }
-          void this.notices.alert('profile.login-error-title', 'profile.image-save-error');
-        },
-      });
-    }
-    this.close(false);
-  }
-
-  private close(dismissed: boolean): void {
-    const result: ProfileImageResult = { dismissed };
+  private close(dismissed: boolean, framed?: string): void {
+    const result: ProfileImageResult = { dismissed, framed };
     void this.dialog?.dismiss(result);
   }
 }

@@ -1,6 +1,5 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { type Observable, Subject, of, throwError } from 'rxjs';
@@ -9,6 +8,8 @@ import en from '../../assets/i18n/en.json';
 import { AuthService } from '../backend/auth.service';
 import { UserProfile } from '../backend/user-profile';
 import { CameraService } from '../device/camera.service';
+import { FakeDialogs } from '../ui/dialog.fake';
+import { DialogService } from '../ui/dialog.service';
 import { NoticesService, type SheetAction } from '../ui/notices.service';
 import { type DecodedPicture, PictureDecoderService } from '../device/picture-decoder.service';
 import { FakePlatform } from '../device/platform.fake';
@@ -20,8 +21,7 @@ import { ProfilePage } from './profile.page';
 describe('ProfilePage: changing the picture', () => {
   let platform: FakePlatform;
   let notices: { choose: ReturnType<typeof vi.fn<(header: string, ...actions: SheetAction[]) => Promise<void>>> };
-  let modals: { create: ReturnType<typeof vi.fn> };
-  let present: ReturnType<typeof vi.fn>;
+  let dialogs: FakeDialogs;
   let picker: { pickImage: ReturnType<typeof vi.fn<() => Observable<string>>> };
   let camera: { takePicture: ReturnType<typeof vi.fn<() => Observable<string>>> };
   let decoder: { decode: ReturnType<typeof vi.fn<(dataUri: string) => Observable<DecodedPicture>>> };
@@ -31,8 +31,7 @@ describe('ProfilePage: changing the picture', () => {
     TestBed.resetTestingModule();
     platform = new FakePlatform('android');
     notices = { choose: vi.fn(async () => undefined) };
-    present = vi.fn();
-    modals = { create: vi.fn(async () => ({ present })) };
+    dialogs = new FakeDialogs();
     picker = { pickImage: vi.fn(() => of('R0FMTEVSWQ==', 'U0VDT05E')) };
     camera = { takePicture: vi.fn(() => of('/9j/UEhPVE8=')) };
     release = vi.fn();
@@ -48,7 +47,7 @@ describe('ProfilePage: changing the picture', () => {
         },
         { provide: PlatformService, useValue: platform },
         { provide: NoticesService, useValue: notices },
-        { provide: ModalController, useValue: modals },
+        { provide: DialogService, useValue: dialogs },
         { provide: ImagePickerService, useValue: picker },
         { provide: CameraService, useValue: camera },
         { provide: PictureDecoderService, useValue: decoder },
@@ -70,10 +69,10 @@ describe('ProfilePage: changing the picture', () => {
   }
 
   async function dialogsOpened(count: number): Promise<string[]> {
-    await vi.waitFor(() => expect(present).toHaveBeenCalledTimes(count));
-    return modals.create.mock.calls.map(([options]) => {
-      expect(options.component).toBe(ProfileImageComponent);
-      return options.componentProps.imageUrl as string;
+    await vi.waitFor(() => expect(dialogs.opened).toHaveLength(count));
+    return dialogs.opened.map(({ component, props }) => {
+      expect(component).toBe(ProfileImageComponent);
+      return props?.['imageUrl'] as string;
     });
   }
 
@@ -102,7 +101,7 @@ describe('ProfilePage: changing the picture', () => {
     screen().changeImage();
     sheet()[entry].run();
     await new Promise((done) => setTimeout(done, 10));
-    expect(modals.create).not.toHaveBeenCalled();
+    expect(dialogs.opened).toEqual([]);
   });
 
   it('offers no sheet on a web page: the file chooser over the avatar is the way there', () => {
@@ -138,14 +137,14 @@ describe('ProfilePage: changing the picture', () => {
       choose([new File(['hello'], 'notes.txt', { type: 'text/plain' })]);
       await vi.waitFor(() => expect(decoder.decode).toHaveBeenCalled());
       await new Promise((done) => setTimeout(done, 10));
-      expect(modals.create).not.toHaveBeenCalled();
+      expect(dialogs.opened).toEqual([]);
     });
 
     it('does nothing when the chooser closes without a file', async () => {
       choose([]);
       await new Promise((done) => setTimeout(done, 10));
       expect(decoder.decode).not.toHaveBeenCalled();
-      expect(modals.create).not.toHaveBeenCalled();
+      expect(dialogs.opened).toEqual([]);
     });
   });
 

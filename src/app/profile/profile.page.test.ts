@@ -1,10 +1,11 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NEVER, Subject, of, throwError } from 'rxjs';
 
 import { AuthService } from '../backend/auth.service';
+import { FakeDialogs } from '../ui/dialog.fake';
+import { DialogService } from '../ui/dialog.service';
 import { NoticesService } from '../ui/notices.service';
 import { ProfilePage } from './profile.page';
 import { RegisterComponent } from './register.component';
@@ -13,7 +14,7 @@ describe('ProfilePage', () => {
   let screen: ProfilePage;
   let auth: Record<string, unknown>;
   let notices: { alert: ReturnType<typeof vi.fn>; toast: ReturnType<typeof vi.fn> };
-  let modals: { create: ReturnType<typeof vi.fn> };
+  let dialogs: FakeDialogs;
   /** Resolves when the alert shown has been closed. */
   let alertClosed: Promise<void>;
 
@@ -35,12 +36,12 @@ describe('ProfilePage', () => {
       alert: vi.fn(() => alertClosed),
       toast: vi.fn(async (_message: string, _close: string, beforeShown?: () => void) => beforeShown?.()),
     };
-    modals = { create: vi.fn(async () => ({ present: vi.fn() })) };
+    dialogs = new FakeDialogs();
     TestBed.configureTestingModule({
       providers: [
         { provide: AuthService, useValue: auth },
         { provide: NoticesService, useValue: notices },
-        { provide: ModalController, useValue: modals },
+        { provide: DialogService, useValue: dialogs },
       ],
     });
     screen = TestBed.runInInjectionContext(() => new ProfilePage());
@@ -176,6 +177,6 @@ describe('ProfilePage', () => {
 
   it('opens the registration dialog, its code fetched when it opens', async () => {
     screen.register();
-    await vi.waitFor(() => expect(modals.create).toHaveBeenCalledWith({ component: RegisterComponent }));
+    await vi.waitFor(() => expect(dialogs.opened.map((dialog) => dialog.component)).toEqual([RegisterComponent]));
   });
 });

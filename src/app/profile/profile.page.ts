@@ -1,4 +1,4 @@
-import { Component, EnvironmentInjector, Injector, type Type, computed, createEnvironmentInjector, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,8 +8,6 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { AngularDelegate } from '@ionic/angular/common';
-import type { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
 import { camera, cloudOfflineOutline, logoFacebook } from 'ionicons/icons';
@@ -21,13 +19,15 @@ import { failureBodyField } from '../backend/failure-body';
 import { ignoreFailure } from '../ui/ignore-failure';
 import { ButtonSpinnerComponent } from '../ui/button-spinner.component';
 import { CameraService } from '../device/camera.service';
-import { base64ToDataUri, readAsDataUri } from '../encoding/image-data';
+import { base64ToDataUri, dataUriToBase64, readAsDataUri } from '../encoding/image-data';
+import { DialogService } from '../ui/dialog.service';
 import { NoticesService } from '../ui/notices.service';
 import { PictureDecoderService } from '../device/picture-decoder.service';
 import { PlatformService } from '../device/platform.service';
 import { framingSize } from './framing-size';
 import { ImagePickerService } from '../device/image-picker.service';
 import { inputValue } from '../ui/input-value';
+import type { ProfileImageResult } from './profile-image.component';
 
 @Component({
   selector: 'app-profile',
@@ -38,8 +38,7 @@ import { inputValue } from '../ui/input-value';
 export class ProfilePage {
   protected readonly auth = inject(AuthService);
   private readonly notices = inject(NoticesService);
-  private readonly injector = inject(Injector);
-  private readonly environmentInjector = inject(EnvironmentInjector);
+  private readonly dialogs = inject(DialogService);
   private readonly platform = inject(PlatformService);
   private readonly camera = inject(CameraService);
   private readonly imagePicker = inject(ImagePickerService);
@@ -55,7 +54,6 @@ export class ProfilePage {
   protected readonly isBrowser = this.platform.isBrowser();
   protected readonly inputValue = inputValue;
   /** Ionic's dialog machinery, fetched with the first dialog: the tab itself shows none. */
-  private dialogs?: Promise<ModalController>;
 
   /** One login at a time, and none once a token is held (the form is about to give way to the profile). */
   protected readonly canLoginWithPassword = computed(
@@ -110,7 +108,8 @@ export class ProfilePage {
   }
 
   register(): void {
-    this.openDialog(import('./register.component').then((m) => m.RegisterComponent));
+    // The session follows a registration by itself; the dialog's result holds nothing to apply.
+    void this.dialogs.open(import('./register.component').then((m) => m.RegisterComponent));
   }
 
   saveProfile(): void {
@@ -188,27 +187,40 @@ export class ProfilePage {
       .subscribe({ next: (dataUri) => this.showChangeImageModal(dataUri), error: ignoreFailure });
   }
 
-  /** The framing dialog for one picture; it changes the profile itself, so its result is not read. */
+  /** The framing dialog for one picture; the framed square it closes with becomes the profile picture. */
   showChangeImageModal(imageUrl: string): void {
     // The cropper comes with the dialog, not with the profile tab.
-    this.openDialog(import('./profile-image.component').then((m) => m.ProfileImageComponent), { imageUrl });
+    const dialog = import('./profile-image.component').then((m) => m.ProfileImageComponent);
+    void this.dialogs.open<ProfileImageResult>(dialog, { imageUrl }).then(({ result }) => {
+      if (result?.framed) {
+        this.saveFramedImage(result.framed);
+      }
+    });
   }
 
-  /** A dialog's code and Ionic's modal are fetched when the dialog first opens, alongside each other. */
-  private openDialog(component: Promise<Type<unknown>>, componentProps?: Record<string, unknown>): void {
-    void Promise.all([component, this.modalController()])
-      .then(([dialog, modals]) => modals.create({ component: dialog, componentProps }))
-      .then((modal) => modal.present());
-  }
-
-  /** The controller defines Ionic's modal element when it is made. One provided above (a test's) is used as it is. */
-  private modalController(): Promise<ModalController> {
-    this.dialogs ??= import('@ionic/angular/modal-controller').then(
-      ({ ModalController }) =>
-        this.injector.get(ModalController, null) ??
-        createEnvironmentInjector([ModalController, AngularDelegate], this.environmentInjector).get(ModalController),
-    );
-    return this.dialogs;
+  /**
+   * The framed square is the avatar everywhere at once and is uploaded without waiting. An upload the
+   * backend refuses is told, and the avatar returns to the picture the backend still holds.
+   */
+  saveFramedImage(framed: string): void {
+    const profile = this.auth.userProfile();
+    if (!profile) {
+      return;
+    }
+    const before = { picture: profile.mainImage(), imageCount: profile.imageCount() };
+    profile.mainImage.set(framed);
+    profile.imageCount.set(1);
+    this.auth.saveProfileImage(1, dataUriToBase64(framed)).subscribe({
+      error: () => {
+        // Unless a newer one has been framed meanwhile.
+        if (profile.mainImage() === framed) {
+          profile.mainImage.set(before.picture);
+          profile.imageCount.set(before.imageCount);
+          this.auth.loadMainImage();
+        }
+        void this.notices.alert('profile.login-error-title', 'profile.image-save-error');
+      },
+    });
   }
 
   base64ToDataUri(base64: string): string {

@@ -35,7 +35,8 @@ describe('AppComponent start-up', () => {
     page = new FakePage();
     platform = new FakePlatform('web');
     const present = vi.fn();
-    modals = { create: vi.fn(async () => ({ present })), present };
+    // The notice is never closed by the app.
+    modals = { create: vi.fn(async () => ({ present, onDidDismiss: () => new Promise(() => undefined) })), present };
     // The notice brings its own dialog controller when it is needed.
     vi.spyOn(ModalController.prototype, 'create').mockImplementation(modals.create as unknown as ModalController['create']);
     statusBar = { followColorScheme: vi.fn() };

@@ -13,6 +13,7 @@ import { PlatformService } from '../device/platform.service';
 import { SettingService } from './setting.service';
 import { SplashScreenService } from '../device/splash-screen.service';
 import { StatusBarService } from '../device/status-bar.service';
+import { DialogService } from '../ui/dialog.service';
 import { versionCompare } from './version-compare';
 
 /** How long the splash screen stays after the app has started. */
@@ -76,8 +77,8 @@ export class AppComponent {
     this.injector.get(DeepLinkService).follow();
   }
 
+  /** Its code comes only for an app that is too old. */
   private async showVersionTooOld(): Promise<void> {
-    const { presentVersionTooOld } = await import('./version-too-old.component');
-    await presentVersionTooOld(this.injector);
+    await this.injector.get(DialogService).open(import('./version-too-old.component').then((m) => m.VersionTooOldComponent));
   }
 }

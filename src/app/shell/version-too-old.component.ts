@@ -1,10 +1,8 @@
-import { Component, EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
-import { AngularDelegate } from '@ionic/angular/common';
+import { Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 
 @Component({
@@ -30,10 +28,3 @@ import { TranslatePipe } from '@ngx-translate/core';
   `,
 })
 export class VersionTooOldComponent {}
-
-/** Shows the notice as a modal dialog; this file and the dialog machinery load only for an app that is too old. */
-export async function presentVersionTooOld(parent: EnvironmentInjector): Promise<void> {
-  const injector = createEnvironmentInjector([ModalController, AngularDelegate], parent);
-  const modal = await injector.get(ModalController).create({ component: VersionTooOldComponent });
-  await modal.present();
-}
