@@ -4,15 +4,12 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { TranslateService } from '@ngx-translate/core';
 import { Observable, Subject, of, throwError } from 'rxjs';
 
 import en from '../../assets/i18n/en.json';
 import { AuthService } from '../backend/auth.service';
-import { backendTestProviders, base, sent, serverError, signIn } from '../backend/backend.testing';
-import { KeyValueStorageService } from '../device/key-value-storage.service';
-import { FakeKeyValueStorage } from '../device/key-value-storage.fake';
+import { base, screenTestProviders, sent, serverError, signIn } from '../backend/backend.testing';
 import type { UserProfile } from '../backend/user-profile';
 import { CameraService } from '../device/camera.service';
 import { NoticesService } from '../ui/notices.service';
@@ -68,10 +65,7 @@ describe('LocationDetailsNewWallPostComponent', () => {
     wallPosts.set([existing]);
     TestBed.configureTestingModule({
       providers: [
-        ...backendTestProviders(),
-        provideIonicAngular(),
-        provideTranslateService({ fallbackLang: 'en', lang: 'en' }),
-        { provide: KeyValueStorageService, useValue: new FakeKeyValueStorage({}, true) },
+        ...screenTestProviders(),
         { provide: PlatformService, useValue: platform },
         { provide: CameraService, useValue: camera },
         { provide: PictureDecoderService, useValue: decoder },

@@ -1,14 +1,13 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { TranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 
 import en from '../../assets/i18n/en.json';
-import { environment } from '../../environments/environment';
+import { useSettings } from '../../environments/settings.testing';
 import { AuthService } from '../backend/auth.service';
-import { backendTestProviders, base, placeJson as place, serverError } from '../backend/backend.testing';
+import { base, placeJson as place, screenTestProviders, serverError } from '../backend/backend.testing';
 import { KeyValueStorageService } from '../device/key-value-storage.service';
 import { FakeKeyValueStorage } from '../device/key-value-storage.fake';
 import { UserProfile } from '../backend/user-profile';
@@ -36,11 +35,9 @@ describe('LocationListPage', () => {
     storage = new FakeKeyValueStorage({}, true);
     TestBed.configureTestingModule({
       providers: [
-        ...backendTestProviders(),
+        ...screenTestProviders(),
         { provide: NoticesService, useValue: { toast: vi.fn(async () => undefined) } },
         provideRouter([]),
-        provideIonicAngular(),
-        provideTranslateService({ fallbackLang: 'en', lang: 'en' }),
         { provide: KeyValueStorageService, useValue: storage },
         { provide: PlatformService, useValue: new FakePlatform('web') },
         {
@@ -62,7 +59,6 @@ describe('LocationListPage', () => {
 
   afterEach(() => {
     fixture?.destroy();
-    environment.mockPosition = false;
     httpMock.verify();
   });
 
@@ -195,7 +191,7 @@ describe('LocationListPage', () => {
   });
 
   it('measures from the fixed position with mockPosition, without asking the device', async () => {
-    environment.mockPosition = true;
+    useSettings({ mockPosition: true });
     storage.finishRead(null);
     await create();
     expect(fixes).toHaveLength(0);

@@ -2,15 +2,12 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { TranslateService } from '@ngx-translate/core';
 import { type ImageCroppedEvent, ImageCropperComponent, type LoadedImage } from 'ngx-image-cropper';
 
 import en from '../../assets/i18n/en.json';
 import { AuthService } from '../backend/auth.service';
-import { backendTestProviders, sent, signIn } from '../backend/backend.testing';
-import { KeyValueStorageService } from '../device/key-value-storage.service';
-import { FakeKeyValueStorage } from '../device/key-value-storage.fake';
+import { screenTestProviders, sent, signIn } from '../backend/backend.testing';
 import { NoticesService } from '../ui/notices.service';
 import type { UserProfile } from '../backend/user-profile';
 import { ProfileImageComponent } from './profile-image.component';
@@ -34,10 +31,7 @@ describe('ProfileImageComponent', () => {
     notices = { alert: vi.fn(async () => undefined) };
     TestBed.configureTestingModule({
       providers: [
-        ...backendTestProviders(),
-        provideIonicAngular(),
-        provideTranslateService({ fallbackLang: 'en', lang: 'en' }),
-        { provide: KeyValueStorageService, useValue: new FakeKeyValueStorage({}, true) },
+        ...screenTestProviders(),
         { provide: IonModalToken, useValue: modal },
         { provide: NoticesService, useValue: notices },
       ],

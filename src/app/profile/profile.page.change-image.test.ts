@@ -1,7 +1,6 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { TranslateService } from '@ngx-translate/core';
 import { type Observable, Subject, of, throwError } from 'rxjs';
 
 import en from '../../assets/i18n/en.json';
@@ -15,6 +14,7 @@ import { type DecodedPicture, PictureDecoderService } from '../device/picture-de
 import { FakePlatform } from '../device/platform.fake';
 import { PlatformService } from '../device/platform.service';
 import { ImagePickerService } from '../device/image-picker.service';
+import { screenTestProviders } from '../backend/backend.testing';
 import { ProfileImageComponent } from './profile-image.component';
 import { ProfilePage } from './profile.page';
 
@@ -39,8 +39,7 @@ describe('ProfilePage: changing the picture', () => {
     const profile = new UserProfile({ id: 1, userName: 'demo', imageCount: 0 });
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular(),
-        provideTranslateService({ fallbackLang: 'en', lang: 'en' }),
+        ...screenTestProviders(),
         {
           provide: AuthService,
           useValue: { token: signal(undefined), userProfileLoading: signal(false), userProfile: signal(profile), loggedOut: new Subject<void>() },

@@ -1,12 +1,12 @@
 import { WritableSignal, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { TranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 
 import en from '../../assets/i18n/en.json';
 import { AuthService } from '../backend/auth.service';
 import { UserProfile } from '../backend/user-profile';
+import { screenTestProviders } from '../backend/backend.testing';
 import { ProfilePage } from './profile.page';
 
 describe('ProfilePage states', () => {
@@ -31,7 +31,7 @@ describe('ProfilePage states', () => {
       loggedOut: new Subject<void>(),
     };
     TestBed.configureTestingModule({
-      providers: [provideIonicAngular(), provideTranslateService({ fallbackLang: 'en', lang: 'en' }), { provide: AuthService, useValue: auth }],
+      providers: [...screenTestProviders(), { provide: AuthService, useValue: auth }],
     });
     TestBed.inject(TranslateService).setTranslation('en', en);
     fixture = TestBed.createComponent(ProfilePage);

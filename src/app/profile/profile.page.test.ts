@@ -7,6 +7,7 @@ import { AuthService } from '../backend/auth.service';
 import { FakeDialogs } from '../ui/dialog.fake';
 import { DialogService } from '../ui/dialog.service';
 import { NoticesService } from '../ui/notices.service';
+import { screenTestProviders } from '../backend/backend.testing';
 import { ProfilePage } from './profile.page';
 import { RegisterComponent } from './register.component';
 
@@ -39,6 +40,7 @@ describe('ProfilePage', () => {
     dialogs = new FakeDialogs();
     TestBed.configureTestingModule({
       providers: [
+        ...screenTestProviders(),
         { provide: AuthService, useValue: auth },
         { provide: NoticesService, useValue: notices },
         { provide: DialogService, useValue: dialogs },

@@ -5,6 +5,7 @@ import { NEVER, Subject, of, throwError } from 'rxjs';
 
 import { AuthService } from '../backend/auth.service';
 import { NoticesService } from '../ui/notices.service';
+import { screenTestProviders } from '../backend/backend.testing';
 import { RegisterComponent } from './register.component';
 
 describe('RegisterComponent', () => {
@@ -21,6 +22,7 @@ describe('RegisterComponent', () => {
     modal = { dismiss: vi.fn(async () => true) };
     TestBed.configureTestingModule({
       providers: [
+        ...screenTestProviders(),
         { provide: AuthService, useValue: auth },
         { provide: NoticesService, useValue: { alert: async (header: string, message: string) => void alerts.push([header, message]) } },
         { provide: IonModalToken, useValue: modal },

@@ -2,7 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
-import { environment } from '../../environments/environment';
+import { useSettings } from '../../environments/settings.testing';
 import { OfflineStartService, REGISTER_AT_LATEST_MS } from './offline-start.service';
 import { FakePlatform } from '../device/platform.fake';
 import { PlatformService } from '../device/platform.service';
@@ -12,7 +12,7 @@ describe('OfflineStartService', () => {
   let stable: { resolve: () => void; promise: Promise<void> };
 
   function start(kind: 'web' | 'ios' | 'android', enabled: boolean, withWorkers = true): void {
-    environment.serviceWorker = enabled;
+    useSettings({ serviceWorker: enabled });
     const navigator = withWorkers ? { serviceWorker: { register } } : {};
     TestBed.configureTestingModule({
       providers: [
@@ -32,10 +32,7 @@ describe('OfflineStartService', () => {
     stable = { promise: new Promise<void>((done) => (resolve = done)), resolve: () => resolve() };
   });
 
-  afterEach(() => {
-    environment.serviceWorker = false;
-    vi.useRealTimers();
-  });
+  afterEach(() => vi.useRealTimers());
 
   it('registers the worker on a web page once the app has settled', async () => {
     start('web', true);
