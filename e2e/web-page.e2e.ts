@@ -45,7 +45,11 @@ test.describe('the web page\'s own protection', () => {
 
     // Nothing that this policy does not name; scripts only of the app's own files.
     expect(rest.get('default-src')).toEqual(["'none'"]);
-    expect(rest.get('script-src')).toEqual(["'self'", "'unsafe-inline'"]);
+    // Its inline scripts by their hashes, the same as the build's policy names.
+    const [self, ...named] = rest.get('script-src') ?? [];
+    expect(self).toBe("'self'");
+    expect(named.length).toBeGreaterThan(0);
+    expect(named.every((value) => value.startsWith("'sha256-") && scripts.get('script-src')?.includes(value))).toBe(true);
     expect(rest.get('connect-src')).toEqual(["'self'", BACKEND_URL]);
     expect(rest.get('img-src')).toEqual(["'self'", 'blob:', 'data:', BACKEND_URL]);
     expect(rest.get('style-src')).toEqual(["'self'", "'unsafe-inline'"]);

@@ -25,9 +25,9 @@ export function backendOrigin(settingsFile) {
 export function contentSecurityPolicy(backend) {
   return [
     `default-src 'none'`,
-    // Scripts from the app's own files only. Which inline script runs is the build's policy's to say
-    // (by the loader's hash, which is known only once the build has made the loader): this one would
-    // otherwise refuse that loader, and the two together run nothing but it and what it loads.
+    // Scripts from the app's own files only. The inline scripts (the build's loader, the start's preload
+    // list) are known only once the build has made them: scripts/build.mjs then puts their hashes in
+    // place of 'unsafe-inline', so that a built page names each one.
     `script-src 'self' 'unsafe-inline'`,
     `connect-src 'self' ${backend}`,
     // Pictures arrive as blob: (downloaded bytes) and data: (photos, picture files); the wall shows

@@ -154,6 +154,7 @@ export function writePreloads(root) {
   const policy = html.match(/<meta http-equiv="Content-Security-Policy" content="script-src ([^"]*)">/);
   if (!policy) throw new Error(`${path}: no script policy (security.autoCsp)`);
   html = html.replace(policy[0], policy[0].replace(/'sha256-[^']+'/, (first) => `'sha256-${hashOf(script, 'sha256', 'base64')}' ${first}`));
+  html = withInlineScriptsNamed(html, path);
   writeFileSync(path, html);
 
   const worker = join(root, 'ngsw.json');
@@ -165,6 +166,17 @@ export function writePreloads(root) {
     }
   }
   return plan;
+}
+
+/**
+ * The page's own policy names the inline scripts that may run by their hashes, the same as the build's
+ * policy holds, instead of the 'unsafe-inline' that it carries until the build has made them.
+ */
+function withInlineScriptsNamed(html, path) {
+  const hashes = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => `'sha256-${hashOf(m[1], 'sha256', 'base64')}'`);
+  const own = html.match(/(<meta http-equiv="Content-Security-Policy" content="default-src 'none'; script-src 'self')( [^;"]*)?;/);
+  if (!own) throw new Error(`${path}: no page policy with default-src 'none' and script-src 'self'`);
+  return html.replace(own[0], `${own[1]} ${[...new Set(hashes)].join(' ')};`);
 }
 
 /** One line on what the list holds. */
