@@ -1,4 +1,4 @@
-// npm test: unit tests, dev-backend's tests, the scripts' tests, then the end-to-end tests against
+// npm test: the linter, the formatter's check and the import check, then unit tests, dev-backend's tests, the scripts' tests, then the end-to-end tests against
 // the built app and dev-backend. Ends with one line per runner ("unit: 42 passed, 0 failed") so that
 // CI can tell what ran, and with a line of its own for each runner that failed without a failing
 // test (it ran none, or could not start). The exit code is 0 only when every runner ran and passed.
@@ -54,6 +54,12 @@ function nodeTests(name, files) {
   const counts = Number.isInteger(passed) && Number.isInteger(failed) ? { passed, failed } : undefined;
   return runnerOutcome(name, { exitOk, counts });
 }
+
+// The linter and the formatter first: an error of either fails the run, as a failing test does.
+if (!run('eslint', ['.'])) problems.push('lint: eslint found errors (npm run lint)');
+if (!run('prettier', ['--check', '--log-level=warn', '.'])) problems.push('format: files that are not formatted (npm run format)');
+// No two files import each other, and no folder imports one on a floor above it.
+if (!run('node', ['scripts/check-imports.mjs'])) problems.push('imports: a cycle or a floor fault (node scripts/check-imports.mjs)');
 
 // The builds' web pages follow src/index.html and the builds' settings (scripts/index-pages.mjs).
 if (!run('node', ['scripts/index-pages.mjs', '--check'])) problems.push('index pages: out of date, run node scripts/index-pages.mjs');
