@@ -1,5 +1,6 @@
-import { defineConfig } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
+
+import { defineConfig } from '@playwright/test';
 
 // Debian's chromium, or the browser named in CHROMIUM_PATH; Playwright's own download is not used.
 const executablePath = process.env['CHROMIUM_PATH'] || execFileSync('which', ['chromium']).toString().trim();

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { gradientPng } from './png.ts';
-import { DEMO, REDIRECT, basic, call, devSwitch, login, tokenRequest, useBackend } from './testing.ts';
+import { basic, call, DEMO, devSwitch, login, REDIRECT, tokenRequest, useBackend } from './testing.ts';
 
 const backend = useBackend();
 
@@ -37,7 +37,13 @@ describe('password grant', () => {
 
   test('a password with form characters in it reaches the check unaltered', async () => {
     const password = 'a&b=c+d% e';
-    const signup = await call(backend.url, 'POST', 'auth/signup', undefined, JSON.stringify({ name: 'Amp', email: 'amp@kovalin.app', password }));
+    const signup = await call(
+      backend.url,
+      'POST',
+      'auth/signup',
+      undefined,
+      JSON.stringify({ name: 'Amp', email: 'amp@kovalin.app', password }),
+    );
     assert.equal(signup.status, 200);
     await login(backend.url, 'amp@kovalin.app', password);
   });

@@ -53,8 +53,14 @@ describe('coins endpoints', () => {
     assert.ok(transactions.length >= 10, `${transactions.length} transactions`);
     const aliases = transactions.map((t) => t.type?.alias);
     for (const alias of KNOWN_ALIASES) assert.ok(aliases.includes(alias), alias);
-    assert.ok(aliases.some((alias) => alias !== undefined && !KNOWN_ALIASES.includes(alias)), 'an unknown alias');
-    assert.ok(transactions.some((t) => !('type' in t)), 'one without type');
+    assert.ok(
+      aliases.some((alias) => alias !== undefined && !KNOWN_ALIASES.includes(alias)),
+      'an unknown alias',
+    );
+    assert.ok(
+      transactions.some((t) => !('type' in t)),
+      'one without type',
+    );
     assert.equal(new Set(transactions.map((t) => t.id)).size, transactions.length);
 
     const quantities = transactions.map((t) => t.quantity);
@@ -65,7 +71,10 @@ describe('coins endpoints', () => {
     assert.ok(transactions.some((t) => typeof t.timestamp === 'string'));
     const times = transactions.map((t) => new Date(t.timestamp).getTime());
     assert.ok(times.every(Number.isFinite));
-    assert.deepEqual(times, [...times].sort((a, b) => b - a));
+    assert.deepEqual(
+      times,
+      [...times].sort((a, b) => b - a),
+    );
 
     for (const t of transactions.filter((t) => t.type?.alias === 'check-in' || t.type?.alias === 'wall-post-image')) {
       assert.equal(typeof t.locationName, 'string');
@@ -73,7 +82,13 @@ describe('coins endpoints', () => {
   });
 
   test('a new account starts with no coins and no transactions', async () => {
-    const signup = await call(backend.url, 'POST', 'auth/signup', undefined, JSON.stringify({ name: 'New', email: 'new@kovalin.app', password: 'secret1' }));
+    const signup = await call(
+      backend.url,
+      'POST',
+      'auth/signup',
+      undefined,
+      JSON.stringify({ name: 'New', email: 'new@kovalin.app', password: 'secret1' }),
+    );
     assert.deepEqual(await coins((await signup.json()).access_token), { balance: 0, transactions: [] });
   });
 });

@@ -5,8 +5,8 @@
 // to 127.0.0.1 (DNS rebinding) sends its own name as Host and is refused.
 import type { IncomingMessage } from 'node:http';
 
-import { profileOf } from './routes/accounts.ts';
 import { type Call, empty, hasJsonContentType, isRecord, json, jsonBody } from './http.ts';
+import { profileOf } from './routes/accounts.ts';
 
 type Body = Record<string, unknown>;
 

@@ -72,7 +72,12 @@ export function empty(res: ServerResponse): void {
 
 export function image(res: ServerResponse, bytes: Buffer, type = 'image/png'): void {
   res
-    .writeHead(200, { 'Content-Type': type, 'Content-Length': bytes.length, 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' })
+    .writeHead(200, {
+      'Content-Type': type,
+      'Content-Length': bytes.length,
+      'Cache-Control': 'no-store',
+      'X-Content-Type-Options': 'nosniff',
+    })
     .end(bytes);
 }
 

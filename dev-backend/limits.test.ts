@@ -1,20 +1,26 @@
 import assert from 'node:assert/strict';
 import { EventEmitter } from 'node:events';
-import { type IncomingMessage, type ServerResponse, request } from 'node:http';
+import { type IncomingMessage, request, type ServerResponse } from 'node:http';
 import { describe, test } from 'node:test';
 
 import { MAX_EMAIL, MAX_POST_TEXT, MAX_USER_NAME } from './fields.ts';
 import { FREE_FAILURES, LoginThrottle, MAX_WAIT_MS } from './login-throttle.ts';
 import { gradientPng } from './png.ts';
-import { MAX_LOGGED_REQUESTS, logRequest } from './request-log.ts';
+import { logRequest, MAX_LOGGED_REQUESTS } from './request-log.ts';
 import { MAX_SESSIONS, MAX_SESSIONS_PER_USER, State } from './state.ts';
-import { DEMO, call, login, tokenRequest, useBackend } from './testing.ts';
+import { call, DEMO, login, tokenRequest, useBackend } from './testing.ts';
 
 const backend = useBackend();
 const KUNSTMUSEUM = 3;
 
 const signup = (fields: Record<string, unknown>) =>
-  call(backend.url, 'POST', 'auth/signup', undefined, JSON.stringify({ name: 'Neu', email: 'neu@kovalin.app', password: 'secret1', ...fields }));
+  call(
+    backend.url,
+    'POST',
+    'auth/signup',
+    undefined,
+    JSON.stringify({ name: 'Neu', email: 'neu@kovalin.app', password: 'secret1', ...fields }),
+  );
 
 function newState(): State {
   return new State({ accessTokenSeconds: 300, minAppVersion: '1.0.0' });

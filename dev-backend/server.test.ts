@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { APP_ORIGIN, CLIENT_SECRET, DEMO, basic, call, devSwitch, login, tokenRequest, useBackend } from './testing.ts';
+import { APP_ORIGIN, basic, call, CLIENT_SECRET, DEMO, devSwitch, login, tokenRequest, useBackend } from './testing.ts';
 
 const backend = useBackend();
 
@@ -35,9 +35,18 @@ describe('CORS', () => {
     assert.match(allowed.headers.get('access-control-allow-headers') ?? '', /Authorization/i);
   });
 
-  for (const origin of ['http://evil.example', 'null', 'http://127.0.0.1:4999.evil.example', 'http://127.0.0.1:49990', 'https://127.0.0.1:4999']) {
+  for (const origin of [
+    'http://evil.example',
+    'null',
+    'http://127.0.0.1:4999.evil.example',
+    'http://127.0.0.1:49990',
+    'https://127.0.0.1:4999',
+  ]) {
     test(`a foreign origin ${origin} gets no CORS headers`, async () => {
-      for (const answer of [await fetch(`${backend.url}settings/min-app-version`, { headers: { Origin: origin } }), await preflight(origin)]) {
+      for (const answer of [
+        await fetch(`${backend.url}settings/min-app-version`, { headers: { Origin: origin } }),
+        await preflight(origin),
+      ]) {
         assert.equal(answer.headers.get('access-control-allow-origin'), null);
         assert.equal(answer.headers.get('access-control-allow-methods'), null);
         assert.equal(answer.headers.get('access-control-allow-headers'), null);
@@ -123,7 +132,12 @@ describe('switches that change state', () => {
 
   test('a fault with a raw body and a content type answers under that type', async () => {
     const svg = '<svg xmlns="http://www.w3.org/2000/svg"/>';
-    await devSwitch(backend.url, 'POST', '__dev/fail', { path: 'locations/1/images/1', status: 200, rawBody: svg, contentType: 'image/svg+xml' });
+    await devSwitch(backend.url, 'POST', '__dev/fail', {
+      path: 'locations/1/images/1',
+      status: 200,
+      rawBody: svg,
+      contentType: 'image/svg+xml',
+    });
     const answer = await fetch(`${backend.url}locations/1/images/1?width=300`);
     assert.equal(answer.headers.get('content-type'), 'image/svg+xml');
     assert.equal(await answer.text(), svg);
@@ -168,7 +182,16 @@ describe('request log', () => {
       ],
     );
     const text = JSON.stringify(entries);
-    for (const secret of [DEMO.password, CLIENT_SECRET, basic().slice(6), first.access_token, first.refresh_token, second.access_token, second.refresh_token, 'EAAB']) {
+    for (const secret of [
+      DEMO.password,
+      CLIENT_SECRET,
+      basic().slice(6),
+      first.access_token,
+      first.refresh_token,
+      second.access_token,
+      second.refresh_token,
+      'EAAB',
+    ]) {
       assert.ok(!text.includes(secret), `the log holds ${secret}`);
     }
   });

@@ -1,11 +1,11 @@
 // The stand-in backend: the REST interface the app speaks, with in-memory data made anew at
 // each start, OAuth2 password and refresh grants with short-lived access tokens, and switches
 // under /__dev/ that tests use to inject faults.
-import { type IncomingMessage, type Server, type ServerResponse, createServer } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 
 import { bearerSession } from './auth.ts';
 import { devSwitch } from './dev-switches.ts';
-import { type Route, allowOrigin, json, jsonText, readBody } from './http.ts';
+import { allowOrigin, json, jsonText, readBody, type Route } from './http.ts';
 import type { BackendOptions } from './options.ts';
 import { logRequest } from './request-log.ts';
 import { accountRoutes } from './routes/accounts.ts';

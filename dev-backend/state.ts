@@ -1,16 +1,16 @@
 // Everything the backend holds, in memory: seeded at start and again by the reset switch.
-import { hashPassword } from './passwords.ts';
 import { LoginThrottle } from './login-throttle.ts';
+import { hashPassword } from './passwords.ts';
 import { colours, gradientPng } from './png.ts';
 import {
-  type Place,
-  type User,
-  type WallPost,
   coinHistory,
   demoUsers,
   facebookDemoUser,
+  type Place,
   places as seedPlaces,
+  type User,
   wallAuthors,
+  type WallPost,
   wallPosts as seedWallPosts,
 } from './seed.ts';
 

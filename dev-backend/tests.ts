@@ -4,6 +4,8 @@
 import { readdirSync } from 'node:fs';
 import { describe } from 'node:test';
 
-for (const file of readdirSync(import.meta.dirname).filter((name) => name.endsWith('.test.ts')).sort()) {
+for (const file of readdirSync(import.meta.dirname)
+  .filter((name) => name.endsWith('.test.ts'))
+  .sort()) {
   describe(file, () => import(`./${file}`));
 }

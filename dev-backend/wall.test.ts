@@ -84,12 +84,22 @@ describe('wall listing', () => {
       [12, 10, 7, 4, 2],
     );
     for (const p of posts) {
-      assert.deepEqual(Object.keys(p), [...('text' in p ? ['id', 'text'] : ['id']), 'imageCount', 'timestamp', 'user', 'likes', 'likedByUser']);
+      assert.deepEqual(Object.keys(p), [
+        ...('text' in p ? ['id', 'text'] : ['id']),
+        'imageCount',
+        'timestamp',
+        'user',
+        'likes',
+        'likedByUser',
+      ]);
       assert.deepEqual(Object.keys(p.user), ['id', 'userName', 'imageCount']);
     }
     const times = posts.map((p) => new Date(p.timestamp).getTime());
     assert.ok(times.every(Number.isFinite));
-    assert.deepEqual(times, [...times].sort((a, b) => b - a));
+    assert.deepEqual(
+      times,
+      [...times].sort((a, b) => b - a),
+    );
 
     const latest = posts[0];
     assert.equal(latest.user.userName, 'Lena');
@@ -159,7 +169,8 @@ describe('writing a post', () => {
 
   test('each new post gets an id of its own and comes first', async () => {
     const access = await token();
-    const send = async (text: string) => (await (await call(backend.url, 'POST', `locations/${KUNSTMUSEUM}/wall-posts`, access, JSON.stringify({ text }))).json()).id;
+    const send = async (text: string) =>
+      (await (await call(backend.url, 'POST', `locations/${KUNSTMUSEUM}/wall-posts`, access, JSON.stringify({ text }))).json()).id;
     const first = await send('one');
     const second = await send('two');
     assert.notEqual(first, second);
@@ -338,7 +349,9 @@ describe('likes', () => {
     assert.deepEqual(await post(KUNSTMUSEUM, 7, nopic).then((p) => [p?.likes, p?.likedByUser]), [1, true]);
   });
 
-  async function coins(access: string): Promise<{ balance: number; newest: { alias?: string; quantity: number; locationName: string | null } }> {
+  async function coins(
+    access: string,
+  ): Promise<{ balance: number; newest: { alias?: string; quantity: number; locationName: string | null } }> {
     const balance = (await (await call(backend.url, 'GET', 'coins/balance', access)).json()).quantity;
     const [newest] = await (await call(backend.url, 'GET', 'coins/last-transactions', access)).json();
     return { balance, newest: { alias: newest.type?.alias, quantity: newest.quantity, locationName: newest.locationName } };
@@ -363,7 +376,13 @@ describe('likes', () => {
   });
 
   test('a like of a user without coins counts, and books nothing', async () => {
-    const signup = await call(backend.url, 'POST', 'auth/signup', undefined, JSON.stringify({ name: 'New', email: 'new@kovalin.app', password: 'secret1' }));
+    const signup = await call(
+      backend.url,
+      'POST',
+      'auth/signup',
+      undefined,
+      JSON.stringify({ name: 'New', email: 'new@kovalin.app', password: 'secret1' }),
+    );
     const fresh = (await signup.json()).access_token;
     const nopic = await token(NOPIC);
     const authorBefore = await coins(nopic);

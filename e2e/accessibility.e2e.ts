@@ -3,7 +3,22 @@ import type { Page } from '@playwright/test';
 
 import { gradientPng } from '../dev-backend/png.ts';
 import { BACKEND_URL } from '../playwright.config';
-import { type Backend, DEMO, FAILED_LOAD, VADUZ, WATCH_TAPS, details, expect, field, items, noteWebLogin, pull, stillScreen, test, tokenParam } from './fixtures';
+import {
+  type Backend,
+  DEMO,
+  details,
+  expect,
+  FAILED_LOAD,
+  field,
+  items,
+  noteWebLogin,
+  pull,
+  stillScreen,
+  test,
+  tokenParam,
+  VADUZ,
+  WATCH_TAPS,
+} from './fixtures';
 
 // Every screen and dialog, in English and German, in both Ionic looks and in the system's light and
 // dark setting, checked by axe against the rules of WCAG 2.2 AA.
@@ -43,7 +58,6 @@ async function signIn(page: Page, backend: Backend, path: string, mode: Mode): P
   await page.goto(inMode(`${path}?token=${tokenParam(token)}`, mode));
   await page.waitForURL((url) => url.pathname === path && url.search === '');
 }
-
 
 for (const [locale, mode, colorScheme] of [
   ['en-US', 'md', 'light'],
@@ -156,10 +170,15 @@ for (const [locale, mode, colorScheme] of [
     await page.locator('ion-tab-button[tab="profile"]').click();
     await expect(page.locator('ion-input[name="userName"] input')).toHaveValue('Demo');
     await page.locator('app-profile ion-button.save').click();
-    await expect(page.locator('ion-toast')).toHaveJSProperty('message', locale === 'de-DE' ? 'Erfolgreich gespeichert' : 'Saved successfully');
+    await expect(page.locator('ion-toast')).toHaveJSProperty(
+      'message',
+      locale === 'de-DE' ? 'Erfolgreich gespeichert' : 'Saved successfully',
+    );
     await audit.check('profile with its toast');
     await expect(page.locator('ion-toast')).toHaveCount(0);
-    await page.locator('app-profile input.avatar-chooser').setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: gradientPng(640, 480, [30, 90, 200], [240, 120, 40]) });
+    await page
+      .locator('app-profile input.avatar-chooser')
+      .setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: gradientPng(640, 480, [30, 90, 200], [240, 120, 40]) });
     const framing = page.locator('ion-modal app-profile-image');
     await expect(framing.locator('.ngx-ic-cropper')).toBeVisible();
     await expect(framing.locator('.loading-view')).toHaveCount(0);
@@ -185,9 +204,16 @@ for (const [locale, mode, colorScheme] of [
 function recordLiveRegions(): void {
   const heard = new Map<Element, string[]>();
   (window as unknown as { liveRegions: () => Record<string, string[]> }).liveRegions = () =>
-    Object.fromEntries([...heard].map(([region, texts]) => [region.closest('app-location-list, app-profile, app-location-details')?.tagName.toLowerCase() ?? '?', texts]));
+    Object.fromEntries(
+      [...heard].map(([region, texts]) => [
+        region.closest('app-location-list, app-profile, app-location-details')?.tagName.toLowerCase() ?? '?',
+        texts,
+      ]),
+    );
   new MutationObserver(() => {
-    for (const region of document.querySelectorAll('app-location-list [role="status"], app-profile [role="status"], app-location-details [role="status"]')) {
+    for (const region of document.querySelectorAll(
+      'app-location-list [role="status"], app-profile [role="status"], app-location-details [role="status"]',
+    )) {
       const text = (region.textContent ?? '').replace(/\s+/g, ' ').trim();
       const texts = heard.get(region) ?? [];
       if (texts.at(-1) !== text) texts.push(text);

@@ -1,9 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 
+import { BACKEND_URL } from '../playwright.config';
 import de from '../src/assets/i18n/de.json';
 import en from '../src/assets/i18n/en.json';
-import { BACKEND_URL } from '../playwright.config';
-import { type Backend, NO_PICTURE, VADUZ, expect, field, openSignedIn, pull, screenshot, test } from './fixtures';
+import { type Backend, expect, field, NO_PICTURE, openSignedIn, pull, screenshot, test, VADUZ } from './fixtures';
 
 // Far from UTC, so that a time shown in UTC instead of the device's zone cannot pass.
 const TIME_ZONE = 'America/Los_Angeles';
@@ -128,7 +128,12 @@ test.describe('coins tab', () => {
   });
 
   test('German texts on the coins tab', async ({ browser, backend, consoleWatch }) => {
-    const context = await browser.newContext({ locale: 'de-DE', timezoneId: TIME_ZONE, viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+    const context = await browser.newContext({
+      locale: 'de-DE',
+      timezoneId: TIME_ZONE,
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+    });
     const page = await context.newPage();
     consoleWatch.watch(page);
     await page.goto('/tabs/coins');
@@ -167,7 +172,7 @@ test.describe('coins tab', () => {
     expect(await coinCalls(backend)).toEqual(['GET coins/balance', 'GET coins/last-transactions']);
   });
 
-  test('a pull reloads; logging out shows the request to log in, logging in the new user\'s coins', async ({ page, backend }) => {
+  test("a pull reloads; logging out shows the request to log in, logging in the new user's coins", async ({ page, backend }) => {
     await openSignedIn(page, backend, '/tabs/coins');
     await expect(coins(page).locator('.balance')).toHaveText('125 KOVA');
     await backend.clearRequests();

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { VADUZ, expect, openSignedIn, test } from './fixtures';
+import { expect, openSignedIn, test, VADUZ } from './fixtures';
 
 test.use({ geolocation: VADUZ, permissions: ['geolocation'] });
 
@@ -9,7 +9,9 @@ const barColour = (toolbar: Locator) =>
   toolbar.evaluate((bar) => getComputedStyle(bar.shadowRoot!.querySelector('.toolbar-background')!).backgroundColor);
 /** The colour a screen's content is painted on. */
 const ground = (page: Page, screen: string) =>
-  page.locator(`${screen} ion-content`).evaluate((content) => getComputedStyle(content.shadowRoot!.querySelector('#background-content')!).backgroundColor);
+  page
+    .locator(`${screen} ion-content`)
+    .evaluate((content) => getComputedStyle(content.shadowRoot!.querySelector('#background-content')!).backgroundColor);
 
 const DEEP_TEAL = 'rgb(19, 78, 74)';
 const TEAL = 'rgb(15, 118, 110)';
@@ -17,7 +19,13 @@ const WHITE = 'rgb(255, 255, 255)';
 
 for (const mode of ['md', 'ios'] as const) {
   test(`the dark setting gives every screen the dark look, in the ${mode} look`, async ({ browser, backend }, testInfo) => {
-    const context = await browser.newContext({ colorScheme: 'dark', geolocation: VADUZ, permissions: ['geolocation'], viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+    const context = await browser.newContext({
+      colorScheme: 'dark',
+      geolocation: VADUZ,
+      permissions: ['geolocation'],
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 1,
+    });
     const page = await context.newPage();
     const shot = (name: string) => page.screenshot({ path: testInfo.outputPath(`${mode}-dark-${name}.png`), animations: 'disabled' });
 

@@ -2,7 +2,20 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { BACKEND_URL } from '../playwright.config';
-import { type Backend, DEMO, VADUZ, details, expect, items, openSignedIn, pull, screenshot, stillScreen, test, wallCards } from './fixtures';
+import {
+  type Backend,
+  DEMO,
+  details,
+  expect,
+  items,
+  openSignedIn,
+  pull,
+  screenshot,
+  stillScreen,
+  test,
+  VADUZ,
+  wallCards,
+} from './fixtures';
 
 test.use({ geolocation: VADUZ, permissions: ['geolocation'] });
 
@@ -31,10 +44,10 @@ async function wallWithOwnAndOthers(backend: Backend): Promise<{ placeId: number
     const other = posts.find((post) => post.user.id !== me.id && !post.likedByUser);
     if (own && other) return { placeId: place.id, own, other };
   }
-  throw new Error('no seeded wall with an own post and another user\'s');
+  throw new Error("no seeded wall with an own post and another user's");
 }
 
-test.describe('a place\'s own screen', () => {
+test.describe("a place's own screen", () => {
   test('opens from the list with name and picture, and goes back', async ({ page, backend: _ }) => {
     const [first] = await nearby();
     await page.goto('/tabs/location');
@@ -95,7 +108,10 @@ test.describe('a place\'s own screen', () => {
   test('likes and unlikes a post', async ({ page, backend }) => {
     const { placeId, other } = await wallWithOwnAndOthers(backend);
     await openSignedIn(page, backend, `/tabs/location/details/${placeId}`);
-    const card = wallCards(page).filter({ hasText: other.user.userName }).filter({ hasText: other.text ?? '' }).first();
+    const card = wallCards(page)
+      .filter({ hasText: other.user.userName })
+      .filter({ hasText: other.text ?? '' })
+      .first();
     const like = card.getByRole('button', { name: 'Like' });
     await backend.clearRequests();
     await like.click();
@@ -105,10 +121,15 @@ test.describe('a place\'s own screen', () => {
     await expect(card.locator('.post-likes')).toHaveText(`${other.likes} Likes`);
     await expect
       .poll(() => backend.calls())
-      .toEqual(expect.arrayContaining([`POST locations/${placeId}/wall-posts/${other.id}/like`, `POST locations/${placeId}/wall-posts/${other.id}/dislike`]));
+      .toEqual(
+        expect.arrayContaining([
+          `POST locations/${placeId}/wall-posts/${other.id}/like`,
+          `POST locations/${placeId}/wall-posts/${other.id}/dislike`,
+        ]),
+      );
   });
 
-  test('deletes an own post and reports another\'s', async ({ page, backend }) => {
+  test("deletes an own post and reports another's", async ({ page, backend }) => {
     const { placeId, own, other } = await wallWithOwnAndOthers(backend);
     await openSignedIn(page, backend, `/tabs/location/details/${placeId}`);
     await expect(wallCards(page).first()).toBeVisible();
@@ -157,7 +178,13 @@ test.describe('a place\'s own screen', () => {
     ['de-DE', 'ios'],
   ] as const) {
     test(`screenshots signed in and out, ${locale} in the ${mode} look`, async ({ browser, backend, consoleWatch }) => {
-      const context = await browser.newContext({ locale, geolocation: VADUZ, permissions: ['geolocation'], viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+      const context = await browser.newContext({
+        locale,
+        geolocation: VADUZ,
+        permissions: ['geolocation'],
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+      });
       const page = await context.newPage();
       consoleWatch.watch(page);
       const { placeId } = await wallWithOwnAndOthers(backend);
@@ -185,7 +212,7 @@ async function wallPostIds(page: Page): Promise<number[]> {
   return posts.map((post) => post.id);
 }
 
-test.describe('a place\'s screen when the backend fails, and when there is nothing yet', () => {
+test.describe("a place's screen when the backend fails, and when there is nothing yet", () => {
   const wallError = 'Sorry, we could not load the posts. 🤐 Pull down or tap below to try again.';
   const placeError = 'Sorry, we could not load this location. 🤐 Pull down or tap below to try again.';
 
@@ -194,7 +221,9 @@ test.describe('a place\'s screen when the backend fails, and when there is nothi
     await openSignedIn(page, backend, `/tabs/location/details/${placeId}`);
     await expect(wallCards(page).first()).toBeVisible();
     const before = await wallCards(page).allTextContents();
-    const ownCard = wallCards(page).filter({ hasText: own.text ?? '' }).first();
+    const ownCard = wallCards(page)
+      .filter({ hasText: own.text ?? '' })
+      .first();
     await backend.fail({ path: `locations/${placeId}/wall-posts/${own.id}`, method: 'DELETE', status: 500 });
     await ownCard.getByRole('button', { name: 'Post' }).click();
     await page.locator('ion-action-sheet').getByRole('button', { name: 'Delete' }).click();
@@ -247,7 +276,10 @@ test.describe('a place\'s screen when the backend fails, and when there is nothi
     [false, 'No posts here yet. Log in on the profile tab to write the first one.'],
     [true, 'No posts here yet. Be the first to write one! ✍️'],
   ] as const) {
-    test(`a place without picture and posts invites ${signedIn ? 'the first post' : 'to log in'}, md and ios look`, async ({ page, backend }) => {
+    test(`a place without picture and posts invites ${signedIn ? 'the first post' : 'to log in'}, md and ios look`, async ({
+      page,
+      backend,
+    }) => {
       for (const mode of ['md', 'ios']) {
         if (signedIn) {
           await openSignedIn(page, backend, `/tabs/location/details/4`);
@@ -283,7 +315,9 @@ test('the failure texts, the empty wall and a post not sent pass axe, in both lo
       .include('app-location-details:not(.ion-page-hidden)')
       .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
       .analyze();
-    findings.push(...violations.map((violation) => `${label}: ${violation.id} ${violation.nodes.map((node) => node.target.join(' ')).join(' | ')}`));
+    findings.push(
+      ...violations.map((violation) => `${label}: ${violation.id} ${violation.nodes.map((node) => node.target.join(' ')).join(' | ')}`),
+    );
   };
   await openSignedIn(page, backend, '/tabs/profile');
   for (const mode of ['md', 'ios']) {
@@ -333,7 +367,10 @@ test.describe('quick taps with the first answer slower', () => {
   test('a like and an unlike end unliked, on screen and on the backend', async ({ page, backend }) => {
     const { placeId, other } = await wallWithOwnAndOthers(backend);
     await openSignedIn(page, backend, `/tabs/location/details/${placeId}`);
-    const card = wallCards(page).filter({ hasText: other.user.userName }).filter({ hasText: other.text ?? '' }).first();
+    const card = wallCards(page)
+      .filter({ hasText: other.user.userName })
+      .filter({ hasText: other.text ?? '' })
+      .first();
     const like = card.getByRole('button', { name: 'Like' });
     await backend.delay({ path: `locations/${placeId}/wall-posts/${other.id}/like`, method: 'POST', ms: 1500 });
     await backend.clearRequests();

@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 
 import { BACKEND_URL } from '../playwright.config';
-import { type Backend, type ConsoleWatch, DEMO, VADUZ, details, expect, field, items, openSignedIn, profile, pull, test } from './fixtures';
+import { type Backend, type ConsoleWatch, DEMO, details, expect, field, items, openSignedIn, profile, pull, test, VADUZ } from './fixtures';
 
 // Every endpoint the screens call, made to fail in four ways: a server error, a malformed JSON body
 // with status 200, an answer that comes after 10 seconds (the e2e build gives up after 3, the store
@@ -301,30 +301,28 @@ const endpoints: Endpoint[] = [
       await expect(details(page).locator('article.post').first()).toBeVisible();
     },
   },
-  ...(['coins/balance', 'coins/last-transactions'] as const).map(
-    (path): Endpoint => ({
-      name: `GET ${path} on the coins tab`,
-      method: 'GET',
-      path: () => path,
-      // Both come in one load: the balance's delay stands for it.
-      faults: path === 'coins/balance' ? ALL_FAULTS : WITHOUT_DELAY,
-      arrange: async ({ page, backend }) => {
-        await openSignedIn(page, backend, '/tabs/profile');
-        await expect(field(page, 'userName')).toHaveValue('Demo');
-      },
-      act: async ({ page }) => page.locator('ion-tab-button[tab="coins"]').click(),
-      faulted: async ({ page }) => {
-        // Never a balance of 0 that the backend did not give.
-        await expectSoon(page.locator('app-coins .load-error')).toHaveText(GENERIC_ERROR);
-        await expect(page.locator('app-coins .balance')).toHaveCount(0);
-      },
-      recovered: async ({ page }) => {
-        await page.locator('ion-tab-button[tab="location"]').click();
-        await page.locator('ion-tab-button[tab="coins"]').click();
-        await expect(page.locator('app-coins .balance')).toHaveText('125 KOVA');
-      },
-    }),
-  ),
+  ...(['coins/balance', 'coins/last-transactions'] as const).map((path): Endpoint => ({
+    name: `GET ${path} on the coins tab`,
+    method: 'GET',
+    path: () => path,
+    // Both come in one load: the balance's delay stands for it.
+    faults: path === 'coins/balance' ? ALL_FAULTS : WITHOUT_DELAY,
+    arrange: async ({ page, backend }) => {
+      await openSignedIn(page, backend, '/tabs/profile');
+      await expect(field(page, 'userName')).toHaveValue('Demo');
+    },
+    act: async ({ page }) => page.locator('ion-tab-button[tab="coins"]').click(),
+    faulted: async ({ page }) => {
+      // Never a balance of 0 that the backend did not give.
+      await expectSoon(page.locator('app-coins .load-error')).toHaveText(GENERIC_ERROR);
+      await expect(page.locator('app-coins .balance')).toHaveCount(0);
+    },
+    recovered: async ({ page }) => {
+      await page.locator('ion-tab-button[tab="location"]').click();
+      await page.locator('ion-tab-button[tab="coins"]').click();
+      await expect(page.locator('app-coins .balance')).toHaveText('125 KOVA');
+    },
+  })),
   {
     name: 'POST locations/{id}/wall-posts from the new-post dialog',
     method: 'POST',
@@ -376,9 +374,7 @@ const endpoints: Endpoint[] = [
     recovered: async ({ page, backend }) => {
       await details(page).locator('.check-in-row').click();
       await expect(details(page).locator('.check-in-row')).toHaveAttribute('aria-checked', 'true');
-      await expect
-        .poll(async () => (await backend.users()).find((user) => user.email === DEMO.email)?.locationId)
-        .toBe(1);
+      await expect.poll(async () => (await backend.users()).find((user) => user.email === DEMO.email)?.locationId).toBe(1);
     },
   },
 ];

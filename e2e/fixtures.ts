@@ -1,4 +1,4 @@
-import { type Locator, type Page, test as base, expect } from '@playwright/test';
+import { expect, type Locator, type Page, test as base } from '@playwright/test';
 
 import { BACKEND_URL } from '../playwright.config';
 import { DEMO } from './screens';
@@ -32,7 +32,15 @@ export class Backend {
     return this.post('__dev/expire-tokens');
   };
   config = (settings: { minAppVersion?: string; accessTokenSeconds?: number }) => this.post('__dev/config', settings);
-  fail = (fault: { path: string; status: number; times?: number; method?: string; body?: unknown; rawBody?: string; contentType?: string }) => {
+  fail = (fault: {
+    path: string;
+    status: number;
+    times?: number;
+    method?: string;
+    body?: unknown;
+    rawBody?: string;
+    contentType?: string;
+  }) => {
     this.faultsInjected = true;
     return this.post('__dev/fail', fault);
   };
@@ -150,7 +158,9 @@ export const WATCH_TAPS = () => {
       let drawn = root.querySelector('.ripple-effect') !== null;
       coming.add(ripple);
       new MutationObserver((records, observer) => {
-        drawn ||= records.some((record) => [...record.addedNodes].some((node) => node instanceof Element && node.classList.contains('ripple-effect')));
+        drawn ||= records.some((record) =>
+          [...record.addedNodes].some((node) => node instanceof Element && node.classList.contains('ripple-effect')),
+        );
         if (drawn && root.querySelector('.ripple-effect') === null) {
           coming.delete(ripple);
           observer.disconnect();
@@ -180,7 +190,9 @@ function screenIsStill(): boolean {
         root.querySelector('.ion-activated, .ripple-effect') === null &&
         root
           .getAnimations()
-          .every((animation) => ['finished', 'idle'].includes(animation.playState) || animation.effect?.getTiming().iterations === Infinity),
+          .every(
+            (animation) => ['finished', 'idle'].includes(animation.playState) || animation.effect?.getTiming().iterations === Infinity,
+          ),
     )
   );
 }

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { DEMO, FAILED_LOAD, VADUZ, details, expect, field, items, profile, test } from './fixtures';
+import { DEMO, details, expect, FAILED_LOAD, field, items, profile, test, VADUZ } from './fixtures';
 
 // Every action of the screens done with the keyboard alone: each control is reached with Tab (or
 // Shift+Tab) and shows that it has the focus, then Enter or Space does what a tap does.
@@ -12,7 +12,7 @@ function holdsFocus(target: Locator): Promise<boolean> {
   return target.evaluate((host) => {
     let focused: Element | null = document.activeElement;
     while (focused?.shadowRoot?.activeElement) focused = focused.shadowRoot.activeElement;
-    for (let node: Node | null = focused; node; ) {
+    for (let node: Node | null = focused; node;) {
       if (node === host) return true;
       node = node.parentNode instanceof ShadowRoot ? node.parentNode.host : node.parentNode;
     }
@@ -28,7 +28,12 @@ async function looks(page: Page, target: Locator): Promise<Buffer> {
   const x = Math.max(0, box.x - margin);
   const y = Math.max(0, box.y - margin);
   return page.screenshot({
-    clip: { x, y, width: Math.min(viewport.width - x, box.width + 2 * margin), height: Math.min(viewport.height - y, box.height + 2 * margin) },
+    clip: {
+      x,
+      y,
+      width: Math.min(viewport.width - x, box.width + 2 * margin),
+      height: Math.min(viewport.height - y, box.height + 2 * margin),
+    },
     animations: 'disabled',
   });
 }

@@ -1,12 +1,13 @@
 import type { Page } from '@playwright/test';
 
-import { DEMO, VADUZ, details, expect, items, openSignedIn, pull, screenshot, stillScreen, test } from './fixtures';
+import { DEMO, details, expect, items, openSignedIn, pull, screenshot, stillScreen, test, VADUZ } from './fixtures';
 
 test.use({ geolocation: VADUZ, permissions: ['geolocation'] });
 
 function haversineM(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const rad = Math.PI / 180;
-  const a = Math.sin(((lat2 - lat1) * rad) / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lng2 - lng1) * rad) / 2) ** 2;
+  const a =
+    Math.sin(((lat2 - lat1) * rad) / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lng2 - lng1) * rad) / 2) ** 2;
   return 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a)) * 6371000;
 }
 
@@ -63,7 +64,13 @@ test.describe('home tab', () => {
       contentType: 'image/svg+xml',
       rawBody: `<svg xmlns="http://www.w3.org/2000/svg" onload="localStorage.setItem('stolen', 'yes')">${script}</svg>`,
     });
-    await backend.fail({ path: `locations/${html.id}/images/1`, status: 200, times: 5, contentType: 'image/png', rawBody: `<!doctype html>${script}` });
+    await backend.fail({
+      path: `locations/${html.id}/images/1`,
+      status: 200,
+      times: 5,
+      contentType: 'image/png',
+      rawBody: `<!doctype html>${script}`,
+    });
     await page.goto('/tabs/location');
     await expect(items(page).nth(real.index).locator('img.location-image')).toHaveAttribute('src', /^blob:/);
     for (const { index } of [svg, html]) {
@@ -128,7 +135,7 @@ test.describe('home tab', () => {
     expect((await backend.users()).find((user) => user.email === DEMO.email)?.locationId).toBeNull();
   });
 
-  test('the return key on the card\'s check-out button only checks out', async ({ page, backend }) => {
+  test("the return key on the card's check-out button only checks out", async ({ page, backend }) => {
     await openSignedIn(page, backend, '/tabs/location');
     const card = page.locator('app-location-list .checked-in-card');
     await expect(card).toContainText('Kunstmuseum Liechtenstein');
@@ -163,7 +170,13 @@ test.describe('home tab', () => {
   });
 
   test('German texts on the home tab', async ({ browser, backend, consoleWatch }) => {
-    const context = await browser.newContext({ locale: 'de-DE', geolocation: VADUZ, permissions: ['geolocation'], viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+    const context = await browser.newContext({
+      locale: 'de-DE',
+      geolocation: VADUZ,
+      permissions: ['geolocation'],
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+    });
     const page = await context.newPage();
     consoleWatch.watch(page);
     await openSignedIn(page, backend, '/tabs/location');

@@ -1,10 +1,23 @@
-import type { Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import { crc32 } from 'node:zlib';
 
+import type { Page } from '@playwright/test';
+
 import { gradientPng } from '../dev-backend/png.ts';
 import { BACKEND_URL } from '../playwright.config';
-import { type Backend, VADUZ, countRefusedPictures, details, expect, openSignedIn, pull, screenshot, sentRequests, test, wallCards } from './fixtures';
+import {
+  type Backend,
+  countRefusedPictures,
+  details,
+  expect,
+  openSignedIn,
+  pull,
+  screenshot,
+  sentRequests,
+  test,
+  VADUZ,
+  wallCards,
+} from './fixtures';
 
 /** The demo user is checked in here, so the dialog opens without asking. */
 const PLACE = 3;
@@ -97,10 +110,15 @@ test.describe('writing a post', () => {
     await expect(top.locator('.post-image')).toHaveAttribute('src', /^data:image\/png;base64,/);
     await screenshot(page, 'new-post-on-wall-md');
 
-    await expect.poll(wallPictures).toContainEqual(expect.objectContaining({ locationId: PLACE, number: 1, type: 'image/png', width: 1500, height: 500 }));
+    await expect
+      .poll(wallPictures)
+      .toContainEqual(expect.objectContaining({ locationId: PLACE, number: 1, type: 'image/png', width: 1500, height: 500 }));
     const [stored] = await wallOf(PLACE);
     expect(stored).toEqual(expect.objectContaining({ text: 'The new hall is open 🎨', imageCount: 1 }));
-    expect(await wallCalls(backend)).toEqual([`POST locations/${PLACE}/wall-posts`, `POST locations/${PLACE}/wall-posts/${stored.id}/images/1`]);
+    expect(await wallCalls(backend)).toEqual([
+      `POST locations/${PLACE}/wall-posts`,
+      `POST locations/${PLACE}/wall-posts/${stored.id}/images/1`,
+    ]);
 
     // After a reload the wall shows the backend's copy, asked for at 600 px.
     await page.reload();
@@ -124,7 +142,9 @@ test.describe('writing a post', () => {
     await expect(top.locator('.post-likes')).toHaveText('1 Likes');
     // The backend is still storing the post: the like waits for its id.
     expect(await wallCalls(backend)).toEqual([`POST locations/${PLACE}/wall-posts`]);
-    await expect.poll(() => wallCalls(backend), { timeout: 5000 }).toEqual([`POST locations/${PLACE}/wall-posts`, expect.stringMatching(/^POST locations\/3\/wall-posts\/\d+\/like$/)]);
+    await expect
+      .poll(() => wallCalls(backend), { timeout: 5000 })
+      .toEqual([`POST locations/${PLACE}/wall-posts`, expect.stringMatching(/^POST locations\/3\/wall-posts\/\d+\/like$/)]);
     const [stored] = await wallOf(PLACE);
     expect((await wallCalls(backend))[1]).toBe(`POST locations/${PLACE}/wall-posts/${stored.id}/like`);
   });
@@ -146,7 +166,10 @@ test.describe('writing a post', () => {
     expect([stored.text ?? null, stored.imageCount]).toEqual([null, 0]);
   });
 
-  test('a picture attached and removed again is not uploaded; a JPEG shows although it travels under the PNG name', async ({ page, backend }) => {
+  test('a picture attached and removed again is not uploaded; a JPEG shows although it travels under the PNG name', async ({
+    page,
+    backend,
+  }) => {
     await openPlace(page, backend);
     await openDialog(page);
     const jpeg = await page.evaluate(() => {
@@ -158,7 +181,9 @@ test.describe('writing a post', () => {
       context.fillRect(0, 0, 640, 480);
       return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
     });
-    await dialog(page).locator('input[type=file]').setInputFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpeg, 'base64') });
+    await dialog(page)
+      .locator('input[type=file]')
+      .setInputFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpeg, 'base64') });
     const preview = dialog(page).locator('.preview-image');
     await expect(preview).toHaveAttribute('src', `data:image/png;base64,${jpeg}`);
     await expect.poll(() => preview.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(640);
@@ -188,7 +213,9 @@ test.describe('writing a post', () => {
     await openPlace(page, backend);
     await openDialog(page);
     const refused = await countRefusedPictures(page);
-    await dialog(page).locator('input[type=file]').setInputFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('just some text') });
+    await dialog(page)
+      .locator('input[type=file]')
+      .setInputFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('just some text') });
     // The browser has refused to decode it, so the dialog has given up on the file.
     await expect.poll(refused).toBe(1);
     await expect(dialog(page).locator('.preview')).toHaveCount(0);
@@ -208,7 +235,9 @@ test.describe('writing a post', () => {
     await expect(page.locator('ion-modal')).toHaveCount(0);
     expect(await wallCards(page).allTextContents()).toEqual(before);
     // The wall's reload by a pull goes out after anything that the dialog could have sent.
-    const reloaded = page.waitForRequest((request) => request.method() === 'GET' && request.url().endsWith(`/locations/${PLACE}/wall-posts`));
+    const reloaded = page.waitForRequest(
+      (request) => request.method() === 'GET' && request.url().endsWith(`/locations/${PLACE}/wall-posts`),
+    );
     await pull(page, details(page).locator('ion-content'));
     await reloaded;
     expect(sent.filter((call) => call.includes('/wall-posts') && !call.startsWith('GET'))).toEqual([]);
@@ -245,13 +274,17 @@ test.describe('writing a post', () => {
       };
       setTimeout(tick, 10);
     });
-    await dialog(page).locator('input[type=file]').setInputFiles({ name: 'big.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(photo, 'base64') });
+    await dialog(page)
+      .locator('input[type=file]')
+      .setInputFiles({ name: 'big.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(photo, 'base64') });
     await expect(dialog(page).locator('.preview-image')).toBeVisible({ timeout: 15_000 });
     const longestBusyMs = await page.evaluate(() => (window as unknown as { longestBusyMs: number }).longestBusyMs);
     expect(longestBusyMs).toBeLessThan(1000);
 
     await dialog(page).locator('ion-button.publish').click();
-    await expect.poll(wallPictures, { timeout: 10_000 }).toContainEqual(expect.objectContaining({ locationId: PLACE, width: 1500, height: 1000 }));
+    await expect
+      .poll(wallPictures, { timeout: 10_000 })
+      .toContainEqual(expect.objectContaining({ locationId: PLACE, width: 1500, height: 1000 }));
   });
 
   test('the dialog in the iOS look, with and without a picture', async ({ page, backend }) => {
@@ -270,7 +303,10 @@ test.describe('writing a post', () => {
 });
 
 test.describe('what is written is never lost', () => {
-  test('a post the backend refuses is told, stays at the top with its text and picture, and is sent again without retyping', async ({ page, backend }) => {
+  test('a post the backend refuses is told, stays at the top with its text and picture, and is sent again without retyping', async ({
+    page,
+    backend,
+  }) => {
     await openPlace(page, backend);
     await openDialog(page);
     await dialog(page).locator('ion-textarea textarea').fill('Worth sending twice');
@@ -314,7 +350,10 @@ test.describe('what is written is never lost', () => {
     backend.faultsInjected = true;
     await page.route(
       (url) => /\/wall-posts\/\d+\/images\/1$/.test(url.pathname),
-      (route) => (route.request().method() === 'POST' ? route.fulfill({ status: 413, contentType: 'application/json', body: '{"message":"too_large"}' }) : route.fallback()),
+      (route) =>
+        route.request().method() === 'POST'
+          ? route.fulfill({ status: 413, contentType: 'application/json', body: '{"message":"too_large"}' })
+          : route.fallback(),
       { times: 1 },
     );
     await dialog(page).locator('ion-button.publish').click();
@@ -377,7 +416,9 @@ test.describe('what is written is never lost', () => {
     await dialog(page).locator('input[type=file]').setInputFiles({ name: 'large.png', mimeType: 'image/png', buffer: file });
     await expect(dialog(page).locator('.preview-image')).toBeVisible();
     await dialog(page).locator('ion-button.publish').click();
-    await expect.poll(wallPictures).toContainEqual(expect.objectContaining({ locationId: PLACE, number: 1, type: 'image/png', width: 800, height: 600 }));
+    await expect
+      .poll(wallPictures)
+      .toContainEqual(expect.objectContaining({ locationId: PLACE, number: 1, type: 'image/png', width: 800, height: 600 }));
     const [picture] = (await wallPictures()).filter((uploaded) => uploaded.locationId === PLACE);
     expect(picture.size).toBeLessThan(2_000_000);
     await expect(page.locator('ion-alert')).toHaveCount(0);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { VADUZ, expect, items, openSignedIn, pull, test } from './fixtures';
+import { expect, items, openSignedIn, pull, test, VADUZ } from './fixtures';
 
 test.use({ geolocation: VADUZ, permissions: ['geolocation'] });
 
@@ -16,7 +16,11 @@ async function installWorker(page: Page): Promise<void> {
     await navigator.serviceWorker.register('/ngsw-worker.js');
     await navigator.serviceWorker.ready;
   });
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null || caches.keys().then((keys) => keys.length > 0)), { timeout: 20_000 }).toBe(true);
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null || caches.keys().then((keys) => keys.length > 0)), {
+      timeout: 20_000,
+    })
+    .toBe(true);
   await page.reload();
   await expect(items(page).first()).toBeVisible();
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
@@ -31,7 +35,10 @@ test.describe('the home tab without a network', () => {
     consoleWatch.allow(/^Failed to load resource: net::(ERR_INTERNET_DISCONNECTED|ERR_FAILED)$/);
   });
 
-  test('an offline start after a visit shows the last list under a note with the time it was loaded; a pull loads again', async ({ page, context }) => {
+  test('an offline start after a visit shows the last list under a note with the time it was loaded; a pull loads again', async ({
+    page,
+    context,
+  }) => {
     await page.goto('/tabs/location');
     await expect(items(page).first()).toBeVisible();
     const before = await clock(page);

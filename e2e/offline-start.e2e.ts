@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { APP_URL, BACKEND_URL } from '../playwright.config';
-import { VADUZ, expect, items, test } from './fixtures';
+import { expect, items, test, VADUZ } from './fixtures';
 
 test.use({ geolocation: VADUZ, permissions: ['geolocation'] });
 
@@ -15,19 +15,22 @@ async function prefetched(): Promise<string[]> {
 
 /** Which of those files the worker does not hold yet, and what it holds of the backend. */
 async function keptFiles(page: Page, wanted: string[]): Promise<{ missing: string[]; fromBackend: string[] }> {
-  return page.evaluate(async ([backend, wanted]) => {
-    const missing: string[] = [];
-    for (const url of wanted) {
-      if (!(await caches.match(url))) missing.push(url);
-    }
-    const fromBackend: string[] = [];
-    for (const name of await caches.keys()) {
-      for (const request of await (await caches.open(name)).keys()) {
-        if (request.url.startsWith(backend)) fromBackend.push(request.url);
+  return page.evaluate(
+    async ([backend, wanted]) => {
+      const missing: string[] = [];
+      for (const url of wanted) {
+        if (!(await caches.match(url))) missing.push(url);
       }
-    }
-    return { missing, fromBackend };
-  }, [BACKEND_URL, wanted] as const);
+      const fromBackend: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) {
+          if (request.url.startsWith(backend)) fromBackend.push(request.url);
+        }
+      }
+      return { missing, fromBackend };
+    },
+    [BACKEND_URL, wanted] as const,
+  );
 }
 
 test.describe('the web page without a network', () => {
@@ -87,7 +90,12 @@ test.describe('the web page without a network', () => {
     await expect(items(page).first()).toBeVisible();
   });
 
-  test('a screen whose code cannot be fetched says so, and opens once the network is back', async ({ page, context, backend, consoleWatch }) => {
+  test('a screen whose code cannot be fetched says so, and opens once the network is back', async ({
+    page,
+    context,
+    backend,
+    consoleWatch,
+  }) => {
     backend.faultsInjected = true;
     consoleWatch.allow(/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/);
     await page.goto('/tabs/location');

@@ -1,5 +1,5 @@
 import { BACKEND_URL } from '../playwright.config';
-import { VADUZ, details, expect, test } from './fixtures';
+import { details, expect, test, VADUZ } from './fixtures';
 
 test.use({ geolocation: VADUZ, permissions: ['geolocation'] });
 
@@ -29,13 +29,17 @@ test.describe("a place's share and directions", () => {
 
     const share = details(page).getByRole('button', { name: 'Share' });
     await share.click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared)).toEqual([
-      { title: place.name, text: place.name, url: `http://127.0.0.1:4999/tabs/location/details/${place.id}` },
-    ]);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared))
+      .toEqual([{ title: place.name, text: place.name, url: `http://127.0.0.1:4999/tabs/location/details/${place.id}` }]);
     await expect(page.locator('ion-toast')).toHaveCount(0);
   });
 
-  test('without a share sheet the address is copied and a toast says so; the address opens the place', async ({ page, context, backend: _ }) => {
+  test('without a share sheet the address is copied and a toast says so; the address opens the place', async ({
+    page,
+    context,
+    backend: _,
+  }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write', 'geolocation']);
     await page.addInitScript(withoutShare);
     const place = await firstPlace();
@@ -64,7 +68,9 @@ test.describe("a place's share and directions", () => {
     await page.goto(`/tabs/location/details/${place.id}`);
     await expect(details(page).locator('ion-title')).toHaveText(place.name);
     // The maps site is not reachable from the tests; the new tab's address is what counts.
-    await context.route('https://www.google.com/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Maps</title>' }));
+    await context.route('https://www.google.com/**', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Maps</title>' }),
+    );
 
     const [maps] = await Promise.all([context.waitForEvent('page'), details(page).getByRole('button', { name: 'Directions' }).click()]);
     await maps.waitForLoadState();

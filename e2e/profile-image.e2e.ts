@@ -2,7 +2,19 @@ import type { Locator, Page } from '@playwright/test';
 
 import { gradientPng } from '../dev-backend/png.ts';
 import { BACKEND_URL } from '../playwright.config';
-import { type Backend, DEMO, VADUZ, countRefusedPictures, details, expect, openSignedIn, profile, screenshot, sentRequests, test } from './fixtures';
+import {
+  type Backend,
+  countRefusedPictures,
+  DEMO,
+  details,
+  expect,
+  openSignedIn,
+  profile,
+  screenshot,
+  sentRequests,
+  test,
+  VADUZ,
+} from './fixtures';
 
 test.use({ geolocation: VADUZ, permissions: ['geolocation'] });
 
@@ -32,12 +44,15 @@ async function naturalSize(image: Locator): Promise<[number, number]> {
 async function settledBox(element: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
   let last = JSON.stringify(await element.boundingBox());
   await expect
-    .poll(async () => {
-      const now = JSON.stringify(await element.boundingBox());
-      const settled = now === last;
-      last = now;
-      return settled;
-    }, { intervals: [100] })
+    .poll(
+      async () => {
+        const now = JSON.stringify(await element.boundingBox());
+        const settled = now === last;
+        last = now;
+        return settled;
+      },
+      { intervals: [100] },
+    )
     .toBe(true);
   return JSON.parse(last) as { x: number; y: number; width: number; height: number };
 }
@@ -91,7 +106,10 @@ test.describe('the profile picture', () => {
     await page.locator('ion-tab-button[tab="location"]').click();
     await page.locator('app-location-list .checked-in-card').click();
     await expect(details(page).locator('.prompt .avatar')).toHaveAttribute('src', framed!);
-    const ownPost = details(page).locator('article.post').filter({ has: page.locator('.post-author', { hasText: /^Demo$/ }) }).first();
+    const ownPost = details(page)
+      .locator('article.post')
+      .filter({ has: page.locator('.post-author', { hasText: /^Demo$/ }) })
+      .first();
     await expect(ownPost.locator('.avatar')).toHaveAttribute('src', framed!);
 
     await page.reload();
@@ -102,7 +120,10 @@ test.describe('the profile picture', () => {
     expect(await naturalSize(avatar(page))).toEqual([width, height]);
   });
 
-  test('a 4000 x 3000 photo framed whole is uploaded once, at most 1500 px wide, also for a double tap of Save', async ({ page, backend }) => {
+  test('a 4000 x 3000 photo framed whole is uploaded once, at most 1500 px wide, also for a double tap of Save', async ({
+    page,
+    backend,
+  }) => {
     const userId = await demoUserId(backend);
     await openSignedIn(page, backend, '/tabs/profile');
     await expect(avatar(page)).toHaveAttribute('src', /^blob:/);
@@ -138,7 +159,10 @@ test.describe('the profile picture', () => {
   });
 
   for (const mode of ['md', 'ios']) {
-    test(`a refused picture upload is told, and the avatar shows the former picture again, also after a reload, in the ${mode} look`, async ({ page, backend }) => {
+    test(`a refused picture upload is told, and the avatar shows the former picture again, also after a reload, in the ${mode} look`, async ({
+      page,
+      backend,
+    }) => {
       await openSignedIn(page, backend, '/tabs/profile');
       await page.goto(`/tabs/profile?ionic:mode=${mode}`);
       await expect(avatar(page)).toHaveAttribute('src', /^blob:/);
@@ -183,7 +207,9 @@ test.describe('the profile picture', () => {
   test('a file that is no picture opens nothing', async ({ page, backend }) => {
     await openSignedIn(page, backend, '/tabs/profile');
     const refused = await countRefusedPictures(page);
-    await profile(page).locator('input.avatar-chooser').setInputFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hello') });
+    await profile(page)
+      .locator('input.avatar-chooser')
+      .setInputFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hello') });
     // The browser has refused to decode it, so the profile has given up on the file.
     await expect.poll(refused).toBe(1);
     await expect(page.locator('ion-modal')).toHaveCount(0);

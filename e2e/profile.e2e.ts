@@ -1,6 +1,19 @@
 import type { Page } from '@playwright/test';
 
-import { type Backend, DEMO, FAILED_LOAD, VADUZ, expect, field, items, openSignedIn, profile, screenshot, stillScreen, test } from './fixtures';
+import {
+  type Backend,
+  DEMO,
+  expect,
+  FAILED_LOAD,
+  field,
+  items,
+  openSignedIn,
+  profile,
+  screenshot,
+  stillScreen,
+  test,
+  VADUZ,
+} from './fixtures';
 
 async function login(page: Page, email: string, password: string): Promise<void> {
   await field(page, 'email').fill(email);
@@ -174,7 +187,10 @@ test.describe('profile tab', () => {
     expect(await backend.calls()).not.toContain('POST auth/signup');
   });
 
-  test('registers and logs in with a quoted address at an address literal, which the app accepts and the browser alone would not', async ({ page, backend }) => {
+  test('registers and logs in with a quoted address at an address literal, which the app accepts and the browser alone would not', async ({
+    page,
+    backend,
+  }) => {
     const email = '"anna maria"@[127.0.0.1]';
     await page.goto('/tabs/profile');
     const dialog = await openRegistration(page);
@@ -283,7 +299,11 @@ test.describe('a signed-in user whose profile cannot be loaded', () => {
   }
 
   for (const kind of ['server error', 'no network'] as const) {
-    test(`is not shown as signed out after ${kind}, on the profile and the coins tab, and gets the profile with a tap`, async ({ page, backend, consoleWatch }) => {
+    test(`is not shown as signed out after ${kind}, on the profile and the coins tab, and gets the profile with a tap`, async ({
+      page,
+      backend,
+      consoleWatch,
+    }) => {
       consoleWatch.allow(/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/);
       await openSignedIn(page, backend, '/tabs/profile');
       await expect(field(page, 'userName')).toHaveValue('Demo');

@@ -1,7 +1,19 @@
 import type { Page } from '@playwright/test';
 
 import { BACKEND_URL } from '../playwright.config';
-import { type BackendRequest, details, expect, field, items, noteWebLogin, openSignedIn, reopenWithExpiredTokens, test, tokenParam, VADUZ } from './fixtures';
+import {
+  type BackendRequest,
+  details,
+  expect,
+  field,
+  items,
+  noteWebLogin,
+  openSignedIn,
+  reopenWithExpiredTokens,
+  test,
+  tokenParam,
+  VADUZ,
+} from './fixtures';
 
 test.use({ geolocation: VADUZ, permissions: ['geolocation'] });
 
@@ -17,7 +29,9 @@ test.describe('the session', () => {
     await expect
       .poll(async () => (await backend.requests(true)).some((r) => r.path === 'locations/1/wall-posts' && r.status === 200))
       .toBe(true);
-    await expect.poll(async () => (await backend.requests(true)).some((r) => r.path.startsWith('locations/view-start') && r.status === 200)).toBe(true);
+    await expect
+      .poll(async () => (await backend.requests(true)).some((r) => r.path.startsWith('locations/view-start') && r.status === 200))
+      .toBe(true);
 
     const requests = await backend.requests(true);
     expect(renewals(requests)).toEqual([{ method: 'POST', path: 'oauth/token', authorization: 'Basic', status: 200 }]);
@@ -25,7 +39,9 @@ test.describe('the session', () => {
     const refused = requests.filter((r) => r.status === 401).map((r) => `${r.method} ${r.path}`);
     expect(refused.length).toBeGreaterThan(1);
     for (const call of refused) {
-      await expect.poll(async () => (await backend.requests(true)).some((r) => `${r.method} ${r.path}` === call && r.status === 200)).toBe(true);
+      await expect
+        .poll(async () => (await backend.requests(true)).some((r) => `${r.method} ${r.path}` === call && r.status === 200))
+        .toBe(true);
     }
   });
 
@@ -48,7 +64,11 @@ test.describe('the session', () => {
     await expect(field(page, 'userName')).toHaveValue('Demo');
   });
 
-  test('two tabs share one session: one renews, the other goes on signed in; a sign-out in one reaches the other', async ({ page, backend, consoleWatch }) => {
+  test('two tabs share one session: one renews, the other goes on signed in; a sign-out in one reaches the other', async ({
+    page,
+    backend,
+    consoleWatch,
+  }) => {
     await openSignedIn(page, backend, '/tabs/profile');
     await expect(field(page, 'userName')).toHaveValue('Demo');
     const other = await page.context().newPage();

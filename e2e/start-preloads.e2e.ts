@@ -1,12 +1,16 @@
 import type { Page } from '@playwright/test';
 
-import { VADUZ, expect, test } from './fixtures';
+import { expect, test, VADUZ } from './fixtures';
 
 /** What the page asks for in advance: the addresses of its preload links, as the page made them. */
 function preloads(page: Page): Promise<{ href: string; rel: string; as: string }[]> {
-  return page
-    .locator('link[rel="modulepreload"], link[rel="preload"]')
-    .evaluateAll((links) => links.map((link) => ({ href: (link as HTMLLinkElement).href, rel: link.getAttribute('rel') ?? '', as: link.getAttribute('as') ?? '' })));
+  return page.locator('link[rel="modulepreload"], link[rel="preload"]').evaluateAll((links) =>
+    links.map((link) => ({
+      href: (link as HTMLLinkElement).href,
+      rel: link.getAttribute('rel') ?? '',
+      as: link.getAttribute('as') ?? '',
+    })),
+  );
 }
 
 /** Notes the scripts that the page fetches. */
@@ -19,7 +23,7 @@ function watchScripts(page: Page): { scripts: string[] } {
 }
 
 // The build writes the start's preload list into index.html (scripts/start-preloads.mjs).
-test.describe('the start\'s preload list', () => {
+test.describe("the start's preload list", () => {
   test.use({ geolocation: VADUZ, permissions: ['geolocation'] });
 
   for (const { address, screen, picture } of [
@@ -27,7 +31,11 @@ test.describe('the start\'s preload list', () => {
     { address: '/tabs/profile', screen: 'app-profile ion-button.login-email', picture: true },
     { address: '/tabs/coins', screen: 'app-coins ion-title', picture: false },
   ]) {
-    test(`${address}: asks at once for every script its first screen needs, each of them there, and for its text table`, async ({ page, request, backend: _ }) => {
+    test(`${address}: asks at once for every script its first screen needs, each of them there, and for its text table`, async ({
+      page,
+      request,
+      backend: _,
+    }) => {
       const watched = watchScripts(page);
       await page.goto(address);
       await expect(page.locator(screen).first()).toBeVisible();
@@ -38,7 +46,9 @@ test.describe('the start\'s preload list', () => {
       expect(scripts[0]).toMatch(/\/main-[\w-]+\.js$/);
       // Nothing of the first screen waits for a script that another script names first.
       expect(fetchedBeforeScreen.filter((script) => !scripts.includes(script))).toEqual([]);
-      expect(listed.filter((link) => link.as === 'fetch')).toEqual([{ href: expect.stringMatching(/\/assets\/i18n\/en\.json$/), rel: 'preload', as: 'fetch' }]);
+      expect(listed.filter((link) => link.as === 'fetch')).toEqual([
+        { href: expect.stringMatching(/\/assets\/i18n\/en\.json$/), rel: 'preload', as: 'fetch' },
+      ]);
       // A picture asked for in advance is one that the first screen shows.
       const pictures = listed.filter((link) => link.as === 'image').map((link) => link.href);
       expect(pictures.length).toBe(picture ? 1 : 0);
@@ -48,7 +58,11 @@ test.describe('the start\'s preload list', () => {
     });
   }
 
-  test('nothing of a dialog comes with the profile tab: its code, and Ionic\'s modal, come when it opens', async ({ page, request, backend: _ }) => {
+  test("nothing of a dialog comes with the profile tab: its code, and Ionic's modal, come when it opens", async ({
+    page,
+    request,
+    backend: _,
+  }) => {
     // Marks of the registration dialog, the picture editor and Ionic's modal in the built scripts.
     const dialogCode = /app-register|app-profile-image|modal-handle/;
     const scriptsWithDialogs = async (scripts: string[]) => {

@@ -1,4 +1,18 @@
-import { Backend, expect, field, items, NO_PICTURE, noteWebLogin, openSignedIn, reopenWithExpiredTokens, screenshot, stillScreen, test, tokenParam, VADUZ } from './fixtures';
+import {
+  Backend,
+  expect,
+  field,
+  items,
+  NO_PICTURE,
+  noteWebLogin,
+  openSignedIn,
+  reopenWithExpiredTokens,
+  screenshot,
+  stillScreen,
+  test,
+  tokenParam,
+  VADUZ,
+} from './fixtures';
 
 test.describe('start-up', () => {
   for (const address of ['/', '/tabs']) {
@@ -125,11 +139,15 @@ test.describe('start-up', () => {
     await page.locator('ion-tab-button[tab="location"]').click();
     await expect(items(page).first()).toBeVisible();
     await expect
-      .poll(async () => (await backend.requests(true)).some((r) => r.path.startsWith('locations?') && r.authorization === null && r.status === 200))
+      .poll(async () =>
+        (await backend.requests(true)).some((r) => r.path.startsWith('locations?') && r.authorization === null && r.status === 200),
+      )
       .toBe(true);
     expect(loads).toBe(2);
     const requests = await backend.requests(true);
-    expect(requests.filter((r) => r.path === 'oauth/token')).toEqual([{ method: 'POST', path: 'oauth/token', authorization: 'Basic', status: 400 }]);
+    expect(requests.filter((r) => r.path === 'oauth/token')).toEqual([
+      { method: 'POST', path: 'oauth/token', authorization: 'Basic', status: 400 },
+    ]);
     expect(new URL(page.url()).search).toBe('');
   });
 

@@ -7,7 +7,11 @@ import { join } from 'node:path';
 import { expect, test } from './fixtures';
 
 /** One answer over HTTP/2, the host's own certificate taken as it is. */
-function http2Get(origin: string, path: string, headers: Record<string, string> = {}): Promise<{ headers: Record<string, unknown>; body: Buffer }> {
+function http2Get(
+  origin: string,
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<{ headers: Record<string, unknown>; body: Buffer }> {
   return new Promise((resolve, reject) => {
     const session = connect(origin, { rejectUnauthorized: false });
     session.on('error', reject);
@@ -43,7 +47,7 @@ test.describe('web host', () => {
     expect(gzipped.headers()['cache-control']).toBe('public, max-age=31536000, immutable');
   });
 
-  test('answers the app\'s addresses with index.html, and real files as themselves', async ({ request }) => {
+  test("answers the app's addresses with index.html, and real files as themselves", async ({ request }) => {
     const route = await request.get('/tabs/profile?token=abc');
     expect(route.status()).toBe(200);
     expect(route.headers()['cache-control']).toBe('no-cache');
@@ -64,8 +68,32 @@ test.describe('web host', () => {
     test.beforeAll(async () => {
       folder = mkdtempSync(join(tmpdir(), 'kovalin-web-host-'));
       const [cert, key] = [join(folder, 'cert.pem'), join(folder, 'key.pem')];
-      execFileSync('openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', key, '-out', cert], { stdio: 'ignore' });
-      host = spawn(process.execPath, ['scripts/web-host.mjs', 'dist/e2e', '4995', '--http2', '--cert', cert, '--key', key], { stdio: ['ignore', 'pipe', 'inherit'] });
+      execFileSync(
+        'openssl',
+        [
+          'req',
+          '-x509',
+          '-newkey',
+          'ec',
+          '-pkeyopt',
+          'ec_paramgen_curve:prime256v1',
+          '-nodes',
+          '-days',
+          '1',
+          '-subj',
+          '/CN=127.0.0.1',
+          '-addext',
+          'subjectAltName=IP:127.0.0.1',
+          '-keyout',
+          key,
+          '-out',
+          cert,
+        ],
+        { stdio: 'ignore' },
+      );
+      host = spawn(process.execPath, ['scripts/web-host.mjs', 'dist/e2e', '4995', '--http2', '--cert', cert, '--key', key], {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
       // The host says where it listens once it does.
       await new Promise<void>((resolve, reject) => {
         host.stdout?.on('data', (chunk) => String(chunk).includes('https://') && resolve());
@@ -99,7 +127,9 @@ test.describe('web host', () => {
       const answer = await page.goto(`${origin}/tabs/profile`);
       expect(answer?.status()).toBe(200);
       await expect(page.locator('app-profile ion-button.login-email')).toBeVisible();
-      expect(await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).nextHopProtocol)).toBe('h2');
+      expect(
+        await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).nextHopProtocol),
+      ).toBe('h2');
       await context.close();
     });
   });

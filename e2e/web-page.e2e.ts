@@ -5,9 +5,9 @@ import { expect, field, noteWebLogin, test, tokenParam } from './fixtures';
 
 /** The page's policies, each as its directives by name. */
 async function policies(page: Page): Promise<Map<string, string[]>[]> {
-  const contents = await page.locator('meta[http-equiv="Content-Security-Policy"]').evaluateAll((metas) =>
-    metas.map((meta) => meta.getAttribute('content') ?? ''),
-  );
+  const contents = await page
+    .locator('meta[http-equiv="Content-Security-Policy"]')
+    .evaluateAll((metas) => metas.map((meta) => meta.getAttribute('content') ?? ''));
   return contents.map(
     (content) =>
       new Map(
@@ -31,7 +31,7 @@ async function hostilePage(browser: Browser): Promise<{ page: Page; refused: str
   return { page, refused, close: () => context.close() };
 }
 
-test.describe('the web page\'s own protection', () => {
+test.describe("the web page's own protection", () => {
   test('carries a strict policy: only its own loader script, and the backend of its settings', async ({ page, backend: _ }) => {
     await page.goto('/tabs/location');
     await expect(page.locator('ion-tab-bar')).toContainText('Home');
@@ -66,7 +66,7 @@ test.describe('the web page\'s own protection', () => {
     }
   });
 
-  test('the web Facebook login\'s return sends its token address to nobody', async ({ page, backend }) => {
+  test("the web Facebook login's return sends its token address to nobody", async ({ page, backend }) => {
     const referers: Promise<string | undefined>[] = [];
     page.on('request', (request) => referers.push(request.allHeaders().then(({ referer }) => referer && `${request.url()} <- ${referer}`)));
     await noteWebLogin(page);
@@ -128,12 +128,17 @@ test.describe('the web page\'s own protection', () => {
     await close();
   });
 
-  test('cannot be shown inside another site\'s frame', async ({ browser, backend: _ }) => {
+  test("cannot be shown inside another site's frame", async ({ browser, backend: _ }) => {
     const { page, refused, close } = await hostilePage(browser);
     await page.setContent(`<iframe src="${APP_URL}/tabs/location" width="390" height="600"></iframe>`);
     await expect.poll(() => refused.join('\n')).toContain("frame-ancestors 'none'");
     const framed = page.frames().find((frame) => frame !== page.mainFrame());
-    expect(await framed?.locator('app-root').count().catch(() => 0)).toBe(0);
+    expect(
+      await framed
+        ?.locator('app-root')
+        .count()
+        .catch(() => 0),
+    ).toBe(0);
     await close();
   });
 });

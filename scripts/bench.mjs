@@ -122,14 +122,18 @@ function answers(url) {
 }
 
 function start(command, args, url, log = true) {
-  const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ACCESS_TOKEN_SECONDS: '300', WEB_HOST_LOG: log ? '1' : '0', APP_ORIGINS: appOrigins() } });
+  const child = spawn(command, args, {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, ACCESS_TOKEN_SECONDS: '300', WEB_HOST_LOG: log ? '1' : '0', APP_ORIGINS: appOrigins() },
+  });
   child.stdout.on('data', (chunk) => log && hostLog.push(...String(chunk).split('\n').filter(Boolean)));
   const deadline = Date.now() + 30_000;
   return new Promise((resolve, reject) => {
     const poll = async () => {
       try {
         // Another server on the port would answer too: only ours, still running, counts.
-        if (child.exitCode === null && (await answers(url))) return setTimeout(() => (child.exitCode === null ? resolve(child) : poll()), 300);
+        if (child.exitCode === null && (await answers(url)))
+          return setTimeout(() => (child.exitCode === null ? resolve(child) : poll()), 300);
       } catch {
         // not up yet
       }
@@ -149,7 +153,10 @@ async function picturesMade() {
 }
 
 /** Every page that the bench opens may call dev-backend from the browser. */
-const appOrigins = () => Object.values(SITES).flatMap((site) => [site.http1, site.http2]).join(',');
+const appOrigins = () =>
+  Object.values(SITES)
+    .flatMap((site) => [site.http1, site.http2])
+    .join(',');
 
 const resetBackend = () => fetch(`${BACKEND}/__dev/reset`, { method: 'POST', headers: { 'Content-Type': 'application/json' } });
 
@@ -199,7 +206,25 @@ function makeCertificate() {
   mkdirSync(folder, { recursive: true });
   const cert = join(folder, 'cert.pem');
   const key = join(folder, 'key.pem');
-  runIn(folder, 'openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '2', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', key, '-out', cert]);
+  runIn(folder, 'openssl', [
+    'req',
+    '-x509',
+    '-newkey',
+    'ec',
+    '-pkeyopt',
+    'ec_paramgen_curve:prime256v1',
+    '-nodes',
+    '-days',
+    '2',
+    '-subj',
+    '/CN=127.0.0.1',
+    '-addext',
+    'subjectAltName=IP:127.0.0.1',
+    '-keyout',
+    key,
+    '-out',
+    cert,
+  ]);
   return { cert, key };
 }
 
@@ -211,7 +236,14 @@ async function lighthouseTab(url, reportName) {
     executablePath: CHROME,
     headless: true,
     // The HTTP/2 hosts use the bench's own certificate.
-    args: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--ignore-certificate-errors'],
+    args: [
+      '--headless=new',
+      '--no-sandbox',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--ignore-certificate-errors',
+    ],
   });
   try {
     await browser.defaultBrowserContext().overridePermissions(new URL(url).origin, ['geolocation']);
@@ -268,7 +300,12 @@ function places(count) {
 }
 
 async function homeWithPlaces(browser, count, picture, scroll) {
-  const context = await browser.newContext({ geolocation: VADUZ, permissions: ['geolocation'], viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  const context = await browser.newContext({
+    geolocation: VADUZ,
+    permissions: ['geolocation'],
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+  });
   const page = await context.newPage();
   await page.addInitScript(watchPage);
   const pictures = { requested: 0, running: 0, mostAtOnce: 0, atListTime: 0, repeated: 0 };
@@ -279,7 +316,10 @@ async function homeWithPlaces(browser, count, picture, scroll) {
     listAnsweredAt = Date.now();
   });
   await page.route(/\/locations\/\d+\/images\/1\?width=300$/, async (route) => {
-    const id = route.request().url().match(/locations\/(\d+)\//)[1];
+    const id = route
+      .request()
+      .url()
+      .match(/locations\/(\d+)\//)[1];
     if (pictureIds.has(id)) pictures.repeated++;
     pictureIds.add(id);
     pictures.requested++;
@@ -293,7 +333,9 @@ async function homeWithPlaces(browser, count, picture, scroll) {
   await page.goto(`${APP}/tabs/location`);
   await page.locator('.location-list > li').first().waitFor();
   const shownAt = await page.waitForFunction(() => window.__bench.listShownAt).then((handle) => handle.jsonValue());
-  const listAt = await page.evaluate(() => performance.getEntriesByType('resource').find((entry) => entry.name.includes('/locations?lat='))?.responseEnd ?? 0);
+  const listAt = await page.evaluate(
+    () => performance.getEntriesByType('resource').find((entry) => entry.name.includes('/locations?lat='))?.responseEnd ?? 0,
+  );
   pictures.atListTime = pictures.requested;
   await page.waitForTimeout(5000);
   const afterArrival = await page.evaluate((from) => window.__bench.longTasks.filter((task) => task.start >= from - 50), listAt);
@@ -328,7 +370,12 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 
 /** One start of a site's home list at 4× CPU slowdown, files from the local host without network throttling. */
 async function phoneStart(browser, site) {
-  const context = await browser.newContext({ geolocation: VADUZ, permissions: ['geolocation'], viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  const context = await browser.newContext({
+    geolocation: VADUZ,
+    permissions: ['geolocation'],
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+  });
   const page = await context.newPage();
   await page.addInitScript(watchPage, site.listItem);
   const cdp = await context.newCDPSession(page);
@@ -342,7 +389,10 @@ async function phoneStart(browser, site) {
   const tasks = await page.evaluate((until) => window.__bench.longTasks.filter((task) => task.start <= until), shownAt);
   await context.close();
   // The app's own scripts and styles asked for until the list was shown.
-  const files = fetched.filter((request) => request.at <= shownWall && request.url.startsWith(site.http1)).map((request) => new URL(request.url).pathname).filter((path) => /\.(js|css)$/.test(path));
+  const files = fetched
+    .filter((request) => request.at <= shownWall && request.url.startsWith(site.http1))
+    .map((request) => new URL(request.url).pathname)
+    .filter((path) => /\.(js|css)$/.test(path));
   return { shownAt, longestTask: longest(tasks), files: [...new Set(files)] };
 }
 
@@ -359,14 +409,24 @@ async function scriptedSession(browser) {
   const context = await browser.newContext({ geolocation: VADUZ, permissions: ['geolocation'], viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   const requests = [];
-  page.on('request', (request) => requests.push({ method: request.method(), url: request.url(), contentType: request.headers()['content-type'], hasBody: request.postData() !== null }));
+  page.on('request', (request) =>
+    requests.push({
+      method: request.method(),
+      url: request.url(),
+      contentType: request.headers()['content-type'],
+      hasBody: request.postData() !== null,
+    }),
+  );
   await page.goto(`${APP}/tabs/location`);
   await page.locator('.location-list > li').first().waitFor();
   await page.locator('ion-tab-button[tab="profile"]').click();
   await page.locator('ion-input[name="email"] input').fill('demo@kovalin.app');
   await page.locator('ion-input[name="password"] input').fill('kovalin123');
   await page.locator('app-profile ion-button.login-email').click();
-  await page.locator('app-profile ion-button.logout').waitFor().catch(() => undefined);
+  await page
+    .locator('app-profile ion-button.logout')
+    .waitFor()
+    .catch(() => undefined);
   await page.locator('ion-tab-button[tab="location"]').click();
   await page.locator('app-location-list .checked-in-card').waitFor();
   await page.locator('.location-list > li').first().waitFor();
@@ -400,7 +460,13 @@ const sideBySide = runs('lighthouse') || runs('phone');
 if (sideBySide) SITES.starter.folder = buildStarter();
 
 const transfer = initialTransfer('www');
-if (runs('transfer')) report('initial transfer', `${transfer.kb.toFixed(1)} kB gzip in ${transfer.files} files`, transfer.kb <= BOUNDS.initialKb, `≤ ${BOUNDS.initialKb} kB`);
+if (runs('transfer'))
+  report(
+    'initial transfer',
+    `${transfer.kb.toFixed(1)} kB gzip in ${transfer.files} files`,
+    transfer.kb <= BOUNDS.initialKb,
+    `≤ ${BOUNDS.initialKb} kB`,
+  );
 
 const servers = [
   await start(process.execPath, ['dev-backend/main.ts', '--port', '3999'], `${BACKEND}/settings/min-app-version`),
@@ -419,7 +485,10 @@ try {
       await host(SITES.starter.folder, SITES.starter.http2, true),
     );
   }
-  const browser = await chromium.launch({ executablePath: CHROME, args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] });
+  const browser = await chromium.launch({
+    executablePath: CHROME,
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
   try {
     await resetBackend();
     const picture = Buffer.from(await (await fetch(`${BACKEND}/locations/1/images/1?width=300`)).arrayBuffer());
@@ -451,7 +520,9 @@ async function lighthouseSeries() {
           const key = `${name} ${protocol} ${tab}`;
           const scores = await lighthouseTab(`${SITES[name][protocol]}${path}`, `${name}-${protocol}-${tab}-${round + 1}`);
           results.set(key, [...(results.get(key) ?? []), scores]);
-          console.log(`     round ${round + 1}: ${key}: ${scores.performance.toFixed(2)} (FCP ${(scores.fcp / 1000).toFixed(2)} s, LCP ${(scores.lcp / 1000).toFixed(2)} s, TBT ${Math.round(scores.tbt)} ms)`);
+          console.log(
+            `     round ${round + 1}: ${key}: ${scores.performance.toFixed(2)} (FCP ${(scores.fcp / 1000).toFixed(2)} s, LCP ${(scores.lcp / 1000).toFixed(2)} s, TBT ${Math.round(scores.tbt)} ms)`,
+          );
         }
       }
     }
@@ -462,23 +533,57 @@ async function lighthouseSeries() {
     for (const tab of Object.keys(tabs)) {
       const app = med(`app ${protocol} ${tab}`, 'performance');
       const starter = med(`starter ${protocol} ${tab}`, 'performance');
-      const all = (name) => results.get(`${name} ${protocol} ${tab}`).map((scores) => scores.performance.toFixed(2)).join(' ');
+      const all = (name) =>
+        results
+          .get(`${name} ${protocol} ${tab}`)
+          .map((scores) => scores.performance.toFixed(2))
+          .join(' ');
       const bound = BOUNDS.performance[protocol][tab];
-      const detail = (name) => `LCP ${(med(`${name} ${protocol} ${tab}`, 'lcp') / 1000).toFixed(2)} s, TBT ${Math.round(med(`${name} ${protocol} ${tab}`, 'tbt'))} ms`;
-      report(`lighthouse ${label} ${tab} performance, app`, `${app.toFixed(2)} (median of ${all('app')}; ${detail('app')})`, app >= bound, `≥ ${bound}`);
-      console.log(`info lighthouse ${label} ${tab} performance, starter: ${starter.toFixed(2)} (median of ${all('starter')}; ${detail('starter')})`);
-      report(`lighthouse ${label} ${tab} performance, app / starter`, (app / starter).toFixed(2), app / starter >= BOUNDS.ratio, `≥ ${BOUNDS.ratio.toFixed(2)}`);
+      const detail = (name) =>
+        `LCP ${(med(`${name} ${protocol} ${tab}`, 'lcp') / 1000).toFixed(2)} s, TBT ${Math.round(med(`${name} ${protocol} ${tab}`, 'tbt'))} ms`;
+      report(
+        `lighthouse ${label} ${tab} performance, app`,
+        `${app.toFixed(2)} (median of ${all('app')}; ${detail('app')})`,
+        app >= bound,
+        `≥ ${bound}`,
+      );
+      console.log(
+        `info lighthouse ${label} ${tab} performance, starter: ${starter.toFixed(2)} (median of ${all('starter')}; ${detail('starter')})`,
+      );
+      report(
+        `lighthouse ${label} ${tab} performance, app / starter`,
+        (app / starter).toFixed(2),
+        app / starter >= BOUNDS.ratio,
+        `≥ ${BOUNDS.ratio.toFixed(2)}`,
+      );
     }
   }
   for (const tab of Object.keys(tabs)) {
     const key = `app http1 ${tab}`;
-    const least = (field) => Math.min(...[...results].filter(([name]) => name.startsWith('app ') && name.endsWith(` ${tab}`)).flatMap(([, list]) => list.map((scores) => scores[field])));
-    report(`lighthouse ${tab} accessibility`, least('accessibility').toFixed(2), least('accessibility') >= BOUNDS.accessibility, `${BOUNDS.accessibility} in every run`);
-    report(`lighthouse ${tab} best practices`, least('bestPractices').toFixed(2), least('bestPractices') >= BOUNDS.bestPractices, `${BOUNDS.bestPractices} in every run`);
+    const least = (field) =>
+      Math.min(
+        ...[...results]
+          .filter(([name]) => name.startsWith('app ') && name.endsWith(` ${tab}`))
+          .flatMap(([, list]) => list.map((scores) => scores[field])),
+      );
+    report(
+      `lighthouse ${tab} accessibility`,
+      least('accessibility').toFixed(2),
+      least('accessibility') >= BOUNDS.accessibility,
+      `${BOUNDS.accessibility} in every run`,
+    );
+    report(
+      `lighthouse ${tab} best practices`,
+      least('bestPractices').toFixed(2),
+      least('bestPractices') >= BOUNDS.bestPractices,
+      `${BOUNDS.bestPractices} in every run`,
+    );
     report(`lighthouse ${tab} SEO`, least('seo').toFixed(2), least('seo') >= BOUNDS.seo, `${BOUNDS.seo} in every run`);
     const failed = [...new Set(results.get(key).flatMap((scores) => scores.failed))];
     if (failed.length) console.log(`     ${tab}: audits not passed: ${failed.join(', ')}`);
-    console.log(`info lighthouse ${tab}: longest critical request chain over HTTP/1.1: ${median(results.get(key).map((scores) => scores.chainLength))} requests`);
+    console.log(
+      `info lighthouse ${tab}: longest critical request chain over HTTP/1.1: ${median(results.get(key).map((scores) => scores.chainLength))} requests`,
+    );
   }
 }
 
@@ -490,16 +595,32 @@ async function phone(browser) {
   const app = [];
   const starter = [];
   for (let round = 0; round < Math.max(RUNS, 5); round++) {
-    for (const name of round % 2 === 0 ? ['app', 'starter'] : ['starter', 'app']) (name === 'app' ? app : starter).push(await phoneStart(browser, SITES[name]));
+    for (const name of round % 2 === 0 ? ['app', 'starter'] : ['starter', 'app'])
+      (name === 'app' ? app : starter).push(await phoneStart(browser, SITES[name]));
   }
   const shownApp = median(app.map((r) => r.shownAt));
   const shownStarter = median(starter.map((r) => r.shownAt));
-  report('phone case (4× CPU, local files): home list shown', `app ${Math.round(shownApp)} ms, starter ${Math.round(shownStarter)} ms (${Math.round((1 - shownApp / shownStarter) * 100)} % sooner)`, shownApp < shownStarter, 'sooner than the starter');
+  report(
+    'phone case (4× CPU, local files): home list shown',
+    `app ${Math.round(shownApp)} ms, starter ${Math.round(shownStarter)} ms (${Math.round((1 - shownApp / shownStarter) * 100)} % sooner)`,
+    shownApp < shownStarter,
+    'sooner than the starter',
+  );
   const task = median(app.map((r) => r.longestTask));
-  report('phone case: the start\'s longest task until the list is shown', `${task} ms (median; runs: ${app.map((r) => r.longestTask).join(', ')} ms; starter ${median(starter.map((r) => r.longestTask))} ms)`, task <= BOUNDS.startTaskMs, `≤ ${BOUNDS.startTaskMs} ms`);
+  report(
+    "phone case: the start's longest task until the list is shown",
+    `${task} ms (median; runs: ${app.map((r) => r.longestTask).join(', ')} ms; starter ${median(starter.map((r) => r.longestTask))} ms)`,
+    task <= BOUNDS.startTaskMs,
+    `≤ ${BOUNDS.startTaskMs} ms`,
+  );
   const files = [...new Set(app.flatMap((r) => r.files))];
   const kb = gzipKb(SITES.app.folder, files);
-  report('scripts and styles fetched before the home list shows', `${kb.toFixed(1)} kB gzip -9 in ${files.length} files`, kb <= BOUNDS.fetchedBeforeListKb, `≤ ${BOUNDS.fetchedBeforeListKb} kB`);
+  report(
+    'scripts and styles fetched before the home list shows',
+    `${kb.toFixed(1)} kB gzip -9 in ${files.length} files`,
+    kb <= BOUNDS.fetchedBeforeListKb,
+    `≤ ${BOUNDS.fetchedBeforeListKb} kB`,
+  );
 }
 
 async function places500(browser, picture) {
@@ -514,22 +635,53 @@ async function places500(browser, picture) {
   const shownFew = median(few.map((r) => r.shownAt));
   const shownMany = median(many.map((r) => r.shownAt));
   const ratio = shownMany / shownFew;
-  report('500 places: list shown', `${Math.round(shownMany)} ms, ${ratio.toFixed(2)} × the ${Math.round(shownFew)} ms of 25 places`, ratio <= BOUNDS.shownRatio, `≤ ${BOUNDS.shownRatio} ×`);
+  report(
+    '500 places: list shown',
+    `${Math.round(shownMany)} ms, ${ratio.toFixed(2)} × the ${Math.round(shownFew)} ms of 25 places`,
+    ratio <= BOUNDS.shownRatio,
+    `≤ ${BOUNDS.shownRatio} ×`,
+  );
   const arrival = Math.max(...many.map((r) => longest(r.afterArrival)));
-  report('500 places: longest task from the list\'s arrival until 5 s later', `${arrival} ms`, arrival <= BOUNDS.longTaskMs, `≤ ${BOUNDS.longTaskMs} ms`);
+  report(
+    "500 places: longest task from the list's arrival until 5 s later",
+    `${arrival} ms`,
+    arrival <= BOUNDS.longTaskMs,
+    `≤ ${BOUNDS.longTaskMs} ms`,
+  );
   // The app's start is a long task of its own: it shows that long tasks are seen at all.
-  console.log(`info 500 places: long tasks over a whole run, the start included: ${many[0].allTasks.length}, the longest ${longest(many[0].allTasks)} ms`);
+  console.log(
+    `info 500 places: long tasks over a whole run, the start included: ${many[0].allTasks.length}, the longest ${longest(many[0].allTasks)} ms`,
+  );
   const scrolling = longest(many[0].whileScrolling);
-  report('500 places: longest task while scrolling to the end', `${scrolling} ms (${many[0].items} items)`, scrolling <= BOUNDS.longTaskMs && many[0].items === 500, `≤ ${BOUNDS.longTaskMs} ms`);
+  report(
+    '500 places: longest task while scrolling to the end',
+    `${scrolling} ms (${many[0].items} items)`,
+    scrolling <= BOUNDS.longTaskMs && many[0].items === 500,
+    `≤ ${BOUNDS.longTaskMs} ms`,
+  );
   const { pictures } = many[0];
-  report('500 places: pictures asked for at the list\'s arrival', `${pictures.atListTime} (${pictures.requested} after scrolling to the end)`, pictures.atListTime <= 30);
-  report('500 places: most picture requests at once', `${pictures.mostAtOnce}`, pictures.mostAtOnce <= BOUNDS.picturesAtOnce, `≤ ${BOUNDS.picturesAtOnce}`);
+  report(
+    "500 places: pictures asked for at the list's arrival",
+    `${pictures.atListTime} (${pictures.requested} after scrolling to the end)`,
+    pictures.atListTime <= 30,
+  );
+  report(
+    '500 places: most picture requests at once',
+    `${pictures.mostAtOnce}`,
+    pictures.mostAtOnce <= BOUNDS.picturesAtOnce,
+    `≤ ${BOUNDS.picturesAtOnce}`,
+  );
   report('500 places: pictures asked for twice', `${pictures.repeated}`, pictures.repeated === 0, '0');
 }
 
 async function session(browser) {
   const session = await scriptedSession(browser);
-  report('scripted session: backend requests', `${session.total}, repeated without reason: ${session.repeated.length ? session.repeated.join(', ') : 'none'}`, session.repeated.length === 0, 'no repeat');
+  report(
+    'scripted session: backend requests',
+    `${session.total}, repeated without reason: ${session.repeated.length ? session.repeated.join(', ') : 'none'}`,
+    session.repeated.length === 0,
+    'no repeat',
+  );
   report('scripted session: favicon loads', `${session.favicons}`, session.favicons <= 1, '≤ 1');
   // Every request carries "Content-Type: application/json", also without a body, as the backend
   // may rely on it; so the browser asks the backend's CORS permission first. Told, not judged.

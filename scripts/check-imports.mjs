@@ -8,7 +8,7 @@
 //   details, profile, coins   the screens built on them; none imports another
 //   shell               start-up, routes, tab bar; then the app's own root files
 // Usage: node scripts/check-imports.mjs [folder ...]   (default: src dev-backend scripts e2e)
-import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 
 const FLOORS = { environments: 0, encoding: 0, device: 1, ui: 2, backend: 3, locations: 4, details: 5, profile: 5, coins: 5, shell: 6 };
@@ -20,13 +20,17 @@ const files = roots.flatMap((root) => sourceFiles(root));
 const graph = new Map(files.map((file) => [file, importsOf(file)]));
 
 const cycles = stronglyConnected(graph).filter((group) => group.length > 1 || graph.get(group[0]).includes(group[0]));
-const floorFaults = [...graph].flatMap(([file, targets]) => targets.filter((target) => !allowed(file, target)).map((target) => [file, target]));
+const floorFaults = [...graph].flatMap(([file, targets]) =>
+  targets.filter((target) => !allowed(file, target)).map((target) => [file, target]),
+);
 
 for (const cycle of cycles) {
   console.log(`import cycle: ${cycle.map((file) => relative('.', file)).join(' -> ')}`);
 }
 for (const [file, target] of floorFaults) {
-  console.log(`floor: ${relative('.', file)} (${folderOf(file)}) imports ${relative('.', target)} (${folderOf(target)}), which is not below it`);
+  console.log(
+    `floor: ${relative('.', file)} (${folderOf(file)}) imports ${relative('.', target)} (${folderOf(target)}), which is not below it`,
+  );
 }
 console.log(`imports: ${files.length} files, ${cycles.length} cycles, ${floorFaults.length} floor faults`);
 process.exit(cycles.length || floorFaults.length ? 1 : 0);
@@ -43,12 +47,21 @@ function sourceFiles(folder) {
 
 /** The project files that a file imports, statically or dynamically; packages are left out. */
 function importsOf(file) {
-  const text = readFileSync(file, 'utf8').replace(/\/\*[\s\S]*?\*\//g, '').replace(/^\s*\/\/.*$/gm, '');
+  const text = readFileSync(file, 'utf8')
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .replace(/^\s*\/\/.*$/gm, '');
   const specifiers = [
     ...text.matchAll(/\b(?:import|export)\s+(?:type\s+)?(?:[^'";]*?\s+from\s+)?['"]([^'"]+)['"]/g),
     ...text.matchAll(/\bimport\(\s*['"]([^'"]+)['"]\s*\)/g),
   ].map((match) => match[1]);
-  return [...new Set(specifiers.filter((s) => s.startsWith('.')).map((s) => resolveFile(dirname(file), s)).filter(Boolean))];
+  return [
+    ...new Set(
+      specifiers
+        .filter((s) => s.startsWith('.'))
+        .map((s) => resolveFile(dirname(file), s))
+        .filter(Boolean),
+    ),
+  ];
 }
 
 function resolveFile(from, specifier) {

@@ -55,7 +55,12 @@ function parsePlist(text) {
   const tokens = [...text.matchAll(/<(\/?)(dict|array|key|string|integer|real|true|false)(\s*\/)?>([^<]*)/g)];
   let at = 0;
   const unescape = (value) =>
-    value.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&apos;/g, "'").replace(/&amp;/g, '&');
+    value
+      .replace(/&lt;/g, '<')
+      .replace(/&gt;/g, '>')
+      .replace(/&quot;/g, '"')
+      .replace(/&apos;/g, "'")
+      .replace(/&amp;/g, '&');
   function value() {
     const [, closing, tag, selfClosing, text] = tokens[at++];
     if (closing) throw new Error(`unexpected </${tag}>`);
@@ -105,7 +110,11 @@ const capacitorFile = 'capacitor.config.ts';
 const capacitor = read(capacitorFile) ?? '';
 check(capacitor.includes(`appId: '${appId}'`), capacitorFile, `appId is not '${appId}'`);
 check(capacitor.includes(`appName: '${appName}'`), capacitorFile, `appName is not '${appName}'`);
-check(/SplashScreen:\s*{[^}]*launchAutoHide:\s*false/.test(capacitor), capacitorFile, 'SplashScreen.launchAutoHide is not false: the app hides the splash screen itself');
+check(
+  /SplashScreen:\s*{[^}]*launchAutoHide:\s*false/.test(capacitor),
+  capacitorFile,
+  'SplashScreen.launchAutoHide is not false: the app hides the splash screen itself',
+);
 
 // The Facebook keys: one file for both projects
 const keysFile = 'facebook.xcconfig';
@@ -128,7 +137,10 @@ const strings = Object.fromEntries(
 );
 check(strings.app_name === appName, stringsFile, `app_name is not "${appName}"`);
 check(strings.package_name === appId, stringsFile, `package_name is not "${appId}"`);
-for (const [name, key] of [['facebook_app_id', 'FACEBOOK_APP_ID'], ['facebook_client_token', 'FACEBOOK_CLIENT_TOKEN']]) {
+for (const [name, key] of [
+  ['facebook_app_id', 'FACEBOOK_APP_ID'],
+  ['facebook_client_token', 'FACEBOOK_CLIENT_TOKEN'],
+]) {
   const made = gradle.includes(`resValue "string", "${name}", facebookKeys.${key}`);
   check(made || strings[name], stringsFile, `no string ${name} (neither here nor as resValue in ${gradleFile})`);
 }
@@ -151,24 +163,52 @@ for (const [name, maxSdk] of permissionsWanted) {
     check(permission['android:maxSdkVersion'] === maxSdk, manifestFile, `${name} is not limited to android:maxSdkVersion="${maxSdk}"`);
   }
 }
-const metaData = Object.fromEntries(elements(manifest, 'meta-data').map((attributes) => [attributes['android:name'], attributes['android:value']]));
-check(metaData['com.facebook.sdk.ApplicationId'] === '@string/facebook_app_id', manifestFile, 'no <meta-data> com.facebook.sdk.ApplicationId="@string/facebook_app_id"');
-check(metaData['com.facebook.sdk.ClientToken'] === '@string/facebook_client_token', manifestFile, 'no <meta-data> com.facebook.sdk.ClientToken="@string/facebook_client_token"');
-check('photopicker_activity:0:required' in metaData, manifestFile, 'no photo picker module service (com.google.android.gms.metadata.ModuleDependencies)');
+const metaData = Object.fromEntries(
+  elements(manifest, 'meta-data').map((attributes) => [attributes['android:name'], attributes['android:value']]),
+);
+check(
+  metaData['com.facebook.sdk.ApplicationId'] === '@string/facebook_app_id',
+  manifestFile,
+  'no <meta-data> com.facebook.sdk.ApplicationId="@string/facebook_app_id"',
+);
+check(
+  metaData['com.facebook.sdk.ClientToken'] === '@string/facebook_client_token',
+  manifestFile,
+  'no <meta-data> com.facebook.sdk.ClientToken="@string/facebook_client_token"',
+);
+check(
+  'photopicker_activity:0:required' in metaData,
+  manifestFile,
+  'no photo picker module service (com.google.android.gms.metadata.ModuleDependencies)',
+);
 const application = elements(manifest, 'application')[0] ?? {};
 check(application['android:icon'] === '@mipmap/ic_launcher', manifestFile, 'the app icon is not @mipmap/ic_launcher');
-check(application['android:roundIcon'] === '@mipmap/ic_launcher_round', manifestFile, 'the round app icon is not @mipmap/ic_launcher_round');
+check(
+  application['android:roundIcon'] === '@mipmap/ic_launcher_round',
+  manifestFile,
+  'the round app icon is not @mipmap/ic_launcher_round',
+);
 
 const res = 'android/app/src/main/res';
 for (const icon of ['ic_launcher', 'ic_launcher_round']) {
   const adaptiveFile = `${res}/mipmap-anydpi-v26/${icon}.xml`;
   const adaptive = readXml(adaptiveFile) ?? '';
   for (const layer of ['background', 'foreground', 'monochrome']) {
-    check(adaptive.includes(`<${layer} android:drawable="@mipmap/ic_launcher_${layer}"`), adaptiveFile, `no ${layer} layer @mipmap/ic_launcher_${layer}`);
+    check(
+      adaptive.includes(`<${layer} android:drawable="@mipmap/ic_launcher_${layer}"`),
+      adaptiveFile,
+      `no ${layer} layer @mipmap/ic_launcher_${layer}`,
+    );
   }
 }
 for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
-  for (const picture of ['ic_launcher', 'ic_launcher_round', 'ic_launcher_background', 'ic_launcher_foreground', 'ic_launcher_monochrome']) {
+  for (const picture of [
+    'ic_launcher',
+    'ic_launcher_round',
+    'ic_launcher_background',
+    'ic_launcher_foreground',
+    'ic_launcher_monochrome',
+  ]) {
     const file = `${res}/mipmap-${density}/${picture}.png`;
     check(existsSync(join(root, file)), file, 'missing (node scripts/draw-pictures.mjs)');
   }
@@ -191,7 +231,11 @@ const project = read(projectFile) ?? '';
 const configs = { Debug: readXcconfig('ios/debug.xcconfig') ?? {}, Release: readXcconfig('ios/release.xcconfig') ?? {} };
 for (const [name, settings] of Object.entries(configs)) {
   check(settings.FACEBOOK_APP_ID, `ios/${name.toLowerCase()}.xcconfig`, `missing, or does not include ${keysFile}`);
-  check(project.includes(`/* ${name.toLowerCase()}.xcconfig */;`), projectFile, `the ${name} configuration is not based on ios/${name.toLowerCase()}.xcconfig`);
+  check(
+    project.includes(`/* ${name.toLowerCase()}.xcconfig */;`),
+    projectFile,
+    `the ${name} configuration is not based on ios/${name.toLowerCase()}.xcconfig`,
+  );
 }
 /** A plist value with the build settings of both configurations put in; undefined where one is missing. */
 function resolved(value) {
@@ -207,7 +251,11 @@ check(plist.CFBundleShortVersionString === '$(MARKETING_VERSION)', plistFile, 'C
 const bundleIds = [...project.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g)].map(([, id]) => id);
 check(bundleIds.length > 0 && bundleIds.every((id) => id === appId), projectFile, `PRODUCT_BUNDLE_IDENTIFIER is not ${appId} everywhere`);
 const marketingVersions = [...project.matchAll(/MARKETING_VERSION = ([^;]+);/g)].map(([, each]) => each);
-check(marketingVersions.length > 0 && marketingVersions.every((each) => each === version), projectFile, `MARKETING_VERSION is not the app's version ${version} everywhere`);
+check(
+  marketingVersions.length > 0 && marketingVersions.every((each) => each === version),
+  projectFile,
+  `MARKETING_VERSION is not the app's version ${version} everywhere`,
+);
 
 const usageTexts = [
   'NSLocationWhenInUseUsageDescription',
@@ -239,9 +287,17 @@ for (const scheme of ['fbapi', 'fbauth', 'fbauth2', 'fb-messenger-share-api', 'f
   check(queried.includes(scheme), plistFile, `LSApplicationQueriesSchemes lacks ${scheme}`);
 }
 const appDelegateFile = 'ios/App/App/AppDelegate.swift';
-check(/ApplicationDelegate\.shared\.application\(\s*application,\s*didFinishLaunchingWithOptions/.test(read(appDelegateFile) ?? ''), appDelegateFile, 'does not start the Facebook SDK');
+check(
+  /ApplicationDelegate\.shared\.application\(\s*application,\s*didFinishLaunchingWithOptions/.test(read(appDelegateFile) ?? ''),
+  appDelegateFile,
+  'does not start the Facebook SDK',
+);
 const sceneDelegateFile = 'ios/App/App/SceneDelegate.swift';
-check(/ApplicationDelegate\.shared\.application\(\s*UIApplication\.shared,\s*open:/.test(read(sceneDelegateFile) ?? ''), sceneDelegateFile, 'does not hand the Facebook login\'s return to the Facebook SDK');
+check(
+  /ApplicationDelegate\.shared\.application\(\s*UIApplication\.shared,\s*open:/.test(read(sceneDelegateFile) ?? ''),
+  sceneDelegateFile,
+  "does not hand the Facebook login's return to the Facebook SDK",
+);
 
 const assets = 'ios/App/App/Assets.xcassets';
 for (const catalog of ['AppIcon.appiconset', 'Splash.imageset']) {

@@ -1,10 +1,11 @@
 // Draws the pictures shipped with the app (web icons, logo, placeholder) and the phone projects'
 // icons and splash screens in headless Chromium.
 // Run once after changing the artwork: node scripts/draw-pictures.mjs
-import { chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
+
+import { chromium } from '@playwright/test';
 
 const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium']).toString().trim();
 const teal = 'linear-gradient(135deg,#14b8a6,#0f766e)';
@@ -39,8 +40,13 @@ const pictures = [
   ['src/assets/icons/android-chrome-512x512.png', 512, 512, icon(512, 0)],
   ['src/assets/icons/apple-touch-icon.png', 180, 180, icon(180, 0)],
   ['src/assets/icons/favicon-32x32.png', 32, 32, icon(32, 6)],
-  ['src/assets/icons/mstile-150x150.png', 150, 150, `<div style="width:150px;height:150px;display:flex;align-items:center;justify-content:center">
-     <div style="width:64px">${pin('#ffffff', '#da532c')}</div></div>`],
+  [
+    'src/assets/icons/mstile-150x150.png',
+    150,
+    150,
+    `<div style="width:150px;height:150px;display:flex;align-items:center;justify-content:center">
+     <div style="width:64px">${pin('#ffffff', '#da532c')}</div></div>`,
+  ],
   ['src/assets/images/black.png', 96, 96, '<div style="width:96px;height:96px;background:#000"></div>'],
   ['src/assets/images/logo_large_white.png', 640, 200, logo(640, pin('#ffffff', 'transparent'))],
 ];

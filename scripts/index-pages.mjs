@@ -52,8 +52,7 @@ function pageFor(template, settings) {
   // The first screen's list and pictures come from the backend: the connection is made while the
   // app's script loads, not after it.
   const meta =
-    `  <meta http-equiv="Content-Security-Policy" content="${policy}" />\n` +
-    `  <link rel="preconnect" href="${backend}" crossorigin />\n`;
+    `  <meta http-equiv="Content-Security-Policy" content="${policy}" />\n` + `  <link rel="preconnect" href="${backend}" crossorigin />\n`;
   const at = template.indexOf('  <meta charset="utf-8" />\n');
   if (at < 0) throw new Error('src/index.html: no <meta charset="utf-8" /> line');
   const afterCharset = at + '  <meta charset="utf-8" />\n'.length;

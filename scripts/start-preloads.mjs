@@ -11,7 +11,7 @@
 // (security.autoCsp wrote that policy for the scripts it found), and the service worker's copy of
 // index.html is noted with its new hash.
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -27,7 +27,14 @@ const MARK = 'data-start-preloads';
  * keyboard and focus helpers, the back button and the gestures.
  */
 const FIRST_NEEDS = ['PreferencesWeb'];
-const START_UP = ['startTapClick', 'startKeyboardAssist', 'startFocusVisible', 'startHardwareBackButton', 'createGesture', 'createSwipeBackGesture'];
+const START_UP = [
+  'startTapClick',
+  'startKeyboardAssist',
+  'startFocusVisible',
+  'startHardwareBackButton',
+  'createGesture',
+  'createSwipeBackGesture',
+];
 
 /**
  * The picture that a first screen shows at once, and that is its largest paint: the home list's
@@ -37,7 +44,9 @@ const FIRST_PICTURES = { locationList: ['assets/images/black.png'], profile: ['a
 
 /** The screens (name → the export that its chunk offers) and the addresses that open them, from screen-code.ts. */
 export function readScreenTable(source = readFileSync(SCREEN_CODE, 'utf8') + readFileSync(TAB_SCREENS, 'utf8')) {
-  const exports = new Map([...source.matchAll(/^\s*(\w+): \(\) => import\('[^']+'\)\.then\(\(m\) => m\.(\w+)\)/gm)].map((m) => [m[1], m[2]]));
+  const exports = new Map(
+    [...source.matchAll(/^\s*(\w+): \(\) => import\('[^']+'\)\.then\(\(m\) => m\.(\w+)\)/gm)].map((m) => [m[1], m[2]]),
+  );
   const table = source.match(/const firstScreens[^=]*=\s*\[([\s\S]*?)\n\];/);
   if (!table || !exports.has('tabs')) throw new Error(`${SCREEN_CODE}: no screenCode table with tabs, or no firstScreens table`);
   const addresses = [...table[1].matchAll(/\[\/(.+?)\/, '(\w+)'\]/g)].map((m) => ({ pattern: m[1], screen: m[2] }));
@@ -55,7 +64,14 @@ export function readChunks(root) {
     const code = readFileSync(join(root, file), 'utf8');
     const imports = [...new Set([...code.matchAll(/(?:\bfrom|\bimport)\s*["'`]\.\/((?:main|chunk)-[^"'`]+\.js)["'`]/g)].map((m) => m[1]))];
     const later = [...new Set([...code.matchAll(/import\(\s*["'`]\.\/(chunk-[^"'`]+\.js)["'`]\s*\)/g)].map((m) => m[1]))];
-    const exported = [...code.matchAll(/export\s*\{([^}]*)\}/g)].flatMap((m) => m[1].split(',').map((name) => name.trim().split(/\s+as\s+/).pop()));
+    const exported = [...code.matchAll(/export\s*\{([^}]*)\}/g)].flatMap((m) =>
+      m[1].split(',').map((name) =>
+        name
+          .trim()
+          .split(/\s+as\s+/)
+          .pop(),
+      ),
+    );
     chunks.set(file, { imports, later, exported });
   }
   return chunks;
@@ -79,7 +95,8 @@ export function preloadPlan(root, table = readScreenTable()) {
   if (!main) throw new Error(`${root}/index.html: no main script`);
   const chunks = readChunks(root);
   /** The chunk that one of `from` loads later and that exports the name. */
-  const loadedLater = (from, name) => from.flatMap((file) => chunks.get(file)?.later ?? []).find((file) => chunks.get(file)?.exported.includes(name));
+  const loadedLater = (from, name) =>
+    from.flatMap((file) => chunks.get(file)?.later ?? []).find((file) => chunks.get(file)?.exported.includes(name));
   // main.js and what it imports at once (the build may split the start into several files).
   const start = withImports(chunks, main);
   const chunkOf = (screen) => {
@@ -115,7 +132,8 @@ export function preloadPlan(root, table = readScreenTable()) {
 export function preloadScript(plan, table, base) {
   const url = (file) => `${base}${file}`;
   /** A screen's scripts (preloaded as modules), then its pictures. */
-  const screen = (name) => JSON.stringify([...plan.screens[name].map((file) => [url(file)]), ...plan.pictures[name].map((file) => [url(file), 'image'])]);
+  const screen = (name) =>
+    JSON.stringify([...plan.screens[name].map((file) => [url(file)]), ...plan.pictures[name].map((file) => [url(file), 'image'])]);
   const routes = table.addresses.map(({ pattern, screen: name }) => `[/${pattern}/,${screen(name)}]`);
   return (
     `(()=>{` +
@@ -141,7 +159,8 @@ export function writePreloads(root) {
   const path = join(root, 'index.html');
   let html = readFileSync(path, 'utf8');
   const base = html.match(/<base href="([^"]*)"/)?.[1];
-  if (!base?.startsWith('/') || !base.endsWith('/')) throw new Error(`${path}: the preload list needs a <base href> that is an absolute folder`);
+  if (!base?.startsWith('/') || !base.endsWith('/'))
+    throw new Error(`${path}: the preload list needs a <base href> that is an absolute folder`);
 
   const old = html.match(new RegExp(`<script ${MARK}>([\\s\\S]*?)</script>\\n?`));
   if (old) html = html.replace(old[0], '').replace(` 'sha256-${hashOf(old[1], 'sha256', 'base64')}'`, '');
@@ -153,7 +172,10 @@ export function writePreloads(root) {
   // The build's policy allows the scripts it hashed; this one joins them.
   const policy = html.match(/<meta http-equiv="Content-Security-Policy" content="script-src ([^"]*)">/);
   if (!policy) throw new Error(`${path}: no script policy (security.autoCsp)`);
-  html = html.replace(policy[0], policy[0].replace(/'sha256-[^']+'/, (first) => `'sha256-${hashOf(script, 'sha256', 'base64')}' ${first}`));
+  html = html.replace(
+    policy[0],
+    policy[0].replace(/'sha256-[^']+'/, (first) => `'sha256-${hashOf(script, 'sha256', 'base64')}' ${first}`),
+  );
   html = withInlineScriptsNamed(html, path);
   writeFileSync(path, html);
 
@@ -173,7 +195,9 @@ export function writePreloads(root) {
  * policy holds, instead of the 'unsafe-inline' that it carries until the build has made them.
  */
 function withInlineScriptsNamed(html, path) {
-  const hashes = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => `'sha256-${hashOf(m[1], 'sha256', 'base64')}'`);
+  const hashes = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(
+    (m) => `'sha256-${hashOf(m[1], 'sha256', 'base64')}'`,
+  );
   const own = html.match(/(<meta http-equiv="Content-Security-Policy" content="default-src 'none'; script-src 'self')( [^;"]*)?;/);
   if (!own) throw new Error(`${path}: no page policy with default-src 'none' and script-src 'self'`);
   return html.replace(own[0], `${own[1]} ${[...new Set(hashes)].join(' ')};`);

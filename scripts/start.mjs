@@ -18,7 +18,10 @@ if (busy.length > 0) {
 
 const children = [
   { name: 'dev-backend', child: spawn(process.execPath, ['dev-backend/main.ts', '--port', '3000'], { stdio: 'inherit' }) },
-  { name: 'the app server', child: spawn('ng', ['serve', '--port', '8100', '--host', 'localhost'], { stdio: ['ignore', 'pipe', 'inherit'] }) },
+  {
+    name: 'the app server',
+    child: spawn('ng', ['serve', '--port', '8100', '--host', 'localhost'], { stdio: ['ignore', 'pipe', 'inherit'] }),
+  },
 ];
 
 children[1].child.stdout.on('data', (chunk) => {

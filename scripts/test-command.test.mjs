@@ -33,7 +33,13 @@ describe('closing lines of the runners', () => {
       false,
       'x: ended with an error although no test failed (see its output above)',
     ],
-    ['a runner kept from starting', { exitOk: false, problem: 'not run: port 1 busy' }, 'x: 0 passed, 1 failed', false, 'x: not run: port 1 busy'],
+    [
+      'a runner kept from starting',
+      { exitOk: false, problem: 'not run: port 1 busy' },
+      'x: 0 passed, 1 failed',
+      false,
+      'x: not run: port 1 busy',
+    ],
     [
       'a problem besides passed tests',
       { exitOk: true, counts: { passed: 7, failed: 0 }, problem: 'web server did not start' },

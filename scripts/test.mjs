@@ -82,7 +82,10 @@ const native = spawnSync('node', ['scripts/check-native.mjs'], { encoding: 'utf8
 process.stdout.write(native.stdout + native.stderr);
 const nativeLine = native.stdout.match(/^native: (\d+) passed, (\d+) failed$/m);
 outcomes.push(
-  runnerOutcome('native', { exitOk: native.status === 0, counts: nativeLine && { passed: Number(nativeLine[1]), failed: Number(nativeLine[2]) } }),
+  runnerOutcome('native', {
+    exitOk: native.status === 0,
+    counts: nativeLine && { passed: Number(nativeLine[1]), failed: Number(nativeLine[2]) },
+  }),
 );
 
 // End-to-end tests, against the build as it is made for a host: with the start's preload list.
@@ -90,7 +93,9 @@ outcomes.push(
 // would leave it without servers, so the ports are checked first.
 const busy = await busyPorts(E2E_PORTS);
 if (busy.length > 0) {
-  outcomes.push(runnerOutcome('e2e', { exitOk: false, problem: `not run: ${busy.map((port) => busyPortMessage(port, 'npm test')).join('; ')}` }));
+  outcomes.push(
+    runnerOutcome('e2e', { exitOk: false, problem: `not run: ${busy.map((port) => busyPortMessage(port, 'npm test')).join('; ')}` }),
+  );
 } else if (!run('node', ['scripts/build.mjs', '--configuration', 'e2e'])) {
   outcomes.push(runnerOutcome('e2e', { exitOk: false, problem: 'not run: the e2e build failed' }));
 } else {

@@ -13,6 +13,7 @@ import { createServer } from 'node:http';
 import { createSecureServer } from 'node:http2';
 import { basename, join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
 import sirv from 'sirv';
 
 import { setSecurityHeaders } from './security-headers.mjs';
@@ -65,7 +66,11 @@ const files = sirv(served, {
     setSecurityHeaders(res);
     // index.html, the text tables and the manifest keep their names across releases: the browser
     // asks again each time (an unchanged file costs a 304).
-    const cacheControl = HASHED.test(pathname) ? 'public, max-age=31536000, immutable' : PICTURE.test(pathname) ? 'public, max-age=3600' : 'no-cache';
+    const cacheControl = HASHED.test(pathname)
+      ? 'public, max-age=31536000, immutable'
+      : PICTURE.test(pathname)
+        ? 'public, max-age=3600'
+        : 'no-cache';
     res.setHeader('Cache-Control', cacheControl);
     // Types that sirv does not know by itself.
     if (pathname.endsWith('.ico')) res.setHeader('Content-Type', 'image/x-icon');

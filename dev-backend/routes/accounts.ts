@@ -1,8 +1,8 @@
 // Accounts: the token endpoint, registration, the signed-in user and the Facebook logins.
 import { bearerSession, currentUser, isClient, issueToken, requireUser } from '../auth.ts';
-import { checkPassword, hashPassword } from '../passwords.ts';
 import { isEmailAddress, isUserName } from '../fields.ts';
-import { type Route, empty, image, isRecord, json, jsonBody, page } from '../http.ts';
+import { empty, image, isRecord, json, jsonBody, page, type Route } from '../http.ts';
+import { checkPassword, hashPassword } from '../passwords.ts';
 import { uploadedPicture } from '../pictures.ts';
 import type { User } from '../seed.ts';
 
@@ -38,7 +38,14 @@ export const accountRoutes: Route[] = [
         }
         // Refresh tokens rotate: the old session ends with its renewal.
         const [old] = state.sessions.splice(index, 1);
-        return json(call.res, 200, issueToken(state, state.users.find((u) => u.id === old.userId)!));
+        return json(
+          call.res,
+          200,
+          issueToken(
+            state,
+            state.users.find((u) => u.id === old.userId)!,
+          ),
+        );
       }
       json(call.res, 400, { error: 'unsupported_grant_type' });
     },

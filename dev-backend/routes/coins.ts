@@ -1,6 +1,6 @@
 // The signed-in user's coins: the balance and the latest transactions, newest first.
 import { requireUser } from '../auth.ts';
-import { type Route, json } from '../http.ts';
+import { json, type Route } from '../http.ts';
 
 const LAST_TRANSACTIONS = 20;
 

@@ -1,6 +1,6 @@
 // Places: the nearby list, single places, their pictures, check-ins and view reports.
 import { requireUser } from '../auth.ts';
-import { type Route, empty, image, json } from '../http.ts';
+import { empty, image, json, type Route } from '../http.ts';
 import type { Place } from '../seed.ts';
 
 export const locationRoutes: Route[] = [

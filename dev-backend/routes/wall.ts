@@ -1,7 +1,7 @@
 // The walls of the places: posts, their pictures, likes, reports and deletions.
 import { currentUser, requireUser } from '../auth.ts';
 import { isPostText } from '../fields.ts';
-import { type Call, type Route, empty, image, isRecord, json, jsonBody } from '../http.ts';
+import { type Call, empty, image, isRecord, json, jsonBody, type Route } from '../http.ts';
 import { uploadedPicture } from '../pictures.ts';
 import type { Place, User, WallPost } from '../seed.ts';
 import type { State } from '../state.ts';
@@ -21,7 +21,11 @@ export const wallRoutes: Route[] = [
       const posts = call.state.wallPosts
         .filter((p) => p.locationId === place.id && !(reader && p.reporters.has(reader.id)))
         .sort((a, b) => new Date(b.timestamp).getTime() - new Date(a.timestamp).getTime());
-      json(call.res, 200, posts.map((p) => postJson(call.state, p, reader)));
+      json(
+        call.res,
+        200,
+        posts.map((p) => postJson(call.state, p, reader)),
+      );
     },
   ],
   [

@@ -1,6 +1,13 @@
 import { DOCUMENT } from '@angular/common';
-import { ApplicationConfig, EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
-import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import {
+  ApplicationConfig,
+  EnvironmentProviders,
+  inject,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import { provideRouter, RouteReuseStrategy } from '@angular/router';
 import { provideComponentInputBinding } from '@ionic/angular/common';
 import { ConfigToken } from '@ionic/angular/config';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
@@ -9,10 +16,10 @@ import { initialize } from '@ionic/core/components';
 import { routes } from './app.routes';
 import { AuthService } from './backend/auth.service';
 import { provideRequestPipeline } from './backend/request-pipeline';
+import { PageService } from './device/page.service';
 import { takeOverAddressToken } from './shell/address-token';
 import { provideQuietNavigationFailures } from './shell/navigation-failures';
 import { OfflineStartService } from './shell/offline-start.service';
-import { PageService } from './device/page.service';
 import { provideTextTables } from './shell/text-tables';
 
 /**

@@ -3,14 +3,14 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { TestBed } from '@angular/core/testing';
 
 import { environment } from '../../environments/environment';
-import { PageService } from '../device/page.service';
+import { FakeKeyValueStorage } from '../device/key-value-storage.fake';
+import { KeyValueStorageService } from '../device/key-value-storage.service';
 import { FakePage } from '../device/page.fake';
+import { PageService } from '../device/page.service';
 import { AuthInterceptor } from './auth.interceptor';
 import { AuthService } from './auth.service';
-import { appFile } from './backend-request';
 import { backendTestProviders, badRequest, base, signIn as signInWith, unauthorized } from './backend.testing';
-import { KeyValueStorageService } from '../device/key-value-storage.service';
-import { FakeKeyValueStorage } from '../device/key-value-storage.fake';
+import { appFile } from './backend-request';
 import { Token } from './token';
 
 /** How a request through the pipeline ended: with its answer, its failure's status, or not at all. */
@@ -78,7 +78,7 @@ describe('AuthInterceptor', () => {
       request.flush({});
     });
 
-    it('keeps the addresses of the app\'s own files and adds the content type, but never the token: the web host must not see it', () => {
+    it("keeps the addresses of the app's own files and adds the content type, but never the token: the web host must not see it", () => {
       signIn();
       http.get('./assets/i18n/en.json', appFile()).subscribe();
       const request = httpMock.expectOne('./assets/i18n/en.json');
@@ -390,7 +390,9 @@ describe('AuthInterceptor', () => {
       const appOwn = auth.token() !== undefined;
       const path = appOwn ? './assets/i18n/de.json' : 'users/me';
       const result: { outcome: Outcome } = { outcome: 'none' };
-      http.get(path, appOwn ? appFile() : {}).subscribe({ next: () => (result.outcome = 'answer'), error: (error: HttpErrorResponse) => (result.outcome = error.status) });
+      http
+        .get(path, appOwn ? appFile() : {})
+        .subscribe({ next: () => (result.outcome = 'answer'), error: (error: HttpErrorResponse) => (result.outcome = error.status) });
       const request = result;
       httpMock.expectOne((r) => r.url.endsWith(path.replace('./', ''))).flush(null, unauthorized);
       expect(request.outcome).toBe(401);

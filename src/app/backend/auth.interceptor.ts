@@ -1,12 +1,27 @@
 import { HttpErrorResponse, HttpEvent, HttpHandlerFn, HttpInterceptorFn, HttpRequest } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
-import { AsyncSubject, BehaviorSubject, Observable, Subject, catchError, filter, finalize, map, of, race, switchMap, take, throwError, timeout } from 'rxjs';
+import { inject, Injectable } from '@angular/core';
+import {
+  AsyncSubject,
+  BehaviorSubject,
+  catchError,
+  filter,
+  finalize,
+  map,
+  Observable,
+  of,
+  race,
+  Subject,
+  switchMap,
+  take,
+  throwError,
+  timeout,
+} from 'rxjs';
 
+import { KeyValueStorageService } from '../device/key-value-storage.service';
 import { PageService } from '../device/page.service';
+import { ignoreFailure } from '../ui/ignore-failure';
 import { AuthService } from './auth.service';
 import { isBackendRequest } from './backend-request';
-import { ignoreFailure } from '../ui/ignore-failure';
-import { KeyValueStorageService } from '../device/key-value-storage.service';
 import { RENEWS_ON_401 } from './renewal-context';
 import { Token } from './token';
 
@@ -136,7 +151,9 @@ export class AuthInterceptor {
     return this.auth.refreshToken().pipe(
       map((answer) => new Token(answer)),
       catchError((error: unknown) =>
-        isRefusal(error) ? this.tokenOfAnotherTab(expired).pipe(switchMap((token) => (token ? this.takeOver(token) : throwError(() => error)))) : throwError(() => error),
+        isRefusal(error)
+          ? this.tokenOfAnotherTab(expired).pipe(switchMap((token) => (token ? this.takeOver(token) : throwError(() => error))))
+          : throwError(() => error),
       ),
     );
   }

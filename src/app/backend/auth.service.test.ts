@@ -4,15 +4,15 @@ import { TestBed } from '@angular/core/testing';
 import { of, throwError } from 'rxjs';
 
 import { environment } from '../../environments/environment';
-import { PageService } from '../device/page.service';
+import { FacebookLoginService } from '../device/facebook-login.service';
+import { FakeKeyValueStorage } from '../device/key-value-storage.fake';
+import { KeyValueStorageService } from '../device/key-value-storage.service';
 import { FakePage } from '../device/page.fake';
-import { PlatformService } from '../device/platform.service';
+import { PageService } from '../device/page.service';
 import { FakePlatform } from '../device/platform.fake';
+import { PlatformService } from '../device/platform.service';
 import { ACTIVITY_INTERVAL_MS, AuthService } from './auth.service';
 import { backendTestProviders, base, pictureAnswer, sent, serverError } from './backend.testing';
-import { FacebookLoginService } from '../device/facebook-login.service';
-import { KeyValueStorageService } from '../device/key-value-storage.service';
-import { FakeKeyValueStorage } from '../device/key-value-storage.fake';
 import { Token } from './token';
 
 const storedToken = JSON.stringify({ accessToken: 'stored-access', refreshToken: 'stored-refresh' });
@@ -167,9 +167,7 @@ describe('AuthService', () => {
       auth.localLogin('anna+test@example.com', 'a&b=c+d%e f').subscribe();
       const request = open('oauth/token');
       expect(request.request.method).toBe('POST');
-      expect(request.request.body).toBe(
-        'grant_type=password&username=anna%2Btest%40example.com&password=a%26b%3Dc%2Bd%25e+f',
-      );
+      expect(request.request.body).toBe('grant_type=password&username=anna%2Btest%40example.com&password=a%26b%3Dc%2Bd%25e+f');
       expect(new URLSearchParams(request.request.body).get('password')).toBe('a&b=c+d%e f');
       expect(request.request.headers.get('Content-Type')).toBe('application/x-www-form-urlencoded');
       const basic = atob(request.request.headers.get('Authorization')!.replace('Basic ', ''));

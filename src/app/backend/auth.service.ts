@@ -1,15 +1,15 @@
 import { HttpClient, HttpContext, HttpHeaders } from '@angular/common/http';
-import { Injectable, computed, inject, signal } from '@angular/core';
-import { NEVER, Observable, Subject, catchError, defer, finalize, map, of, switchMap, tap } from 'rxjs';
+import { computed, inject, Injectable, signal } from '@angular/core';
+import { catchError, defer, finalize, map, NEVER, Observable, of, Subject, switchMap, tap } from 'rxjs';
 
 import { environment } from '../../environments/environment';
-import { encodeBase64Text } from '../encoding/base64-text';
+import { FacebookLoginService } from '../device/facebook-login.service';
+import { KeyValueStorageService } from '../device/key-value-storage.service';
 import { PageService } from '../device/page.service';
 import { PlatformService } from '../device/platform.service';
-import { backendPath } from './backend-path';
-import { FacebookLoginService } from '../device/facebook-login.service';
+import { encodeBase64Text } from '../encoding/base64-text';
 import { ignoreFailure } from '../ui/ignore-failure';
-import { KeyValueStorageService } from '../device/key-value-storage.service';
+import { backendPath } from './backend-path';
 import { PictureService } from './picture.service';
 import { withoutRenewal } from './renewal-context';
 import { Token } from './token';
@@ -170,12 +170,10 @@ export class AuthService {
   }
 
   localRegister(userName: string, email: string, password: string): Observable<void> {
-    return this.http
-      .post('auth/signup', { name: userName, email, password })
-      .pipe(
-        map((answer) => this.setToken(new Token(answer))),
-        finalize(() => this.page.forgetWebLogin()),
-      );
+    return this.http.post('auth/signup', { name: userName, email, password }).pipe(
+      map((answer) => this.setToken(new Token(answer))),
+      finalize(() => this.page.forgetWebLogin()),
+    );
   }
 
   /**
@@ -194,18 +192,14 @@ export class AuthService {
   }
 
   facebookLoginNative(): Observable<void> {
-    return this.facebook
-      .login(['public_profile', 'email'])
-      .pipe(switchMap((facebookToken) => this.exchangeFacebookToken(facebookToken)));
+    return this.facebook.login(['public_profile', 'email']).pipe(switchMap((facebookToken) => this.exchangeFacebookToken(facebookToken)));
   }
 
   exchangeFacebookToken(facebookToken: string): Observable<void> {
-    return this.http
-      .get(backendPath`users/exchange-token/facebook?token=${facebookToken}`, this.authHttpOptions)
-      .pipe(
-        map((answer) => this.setToken(new Token(answer))),
-        finalize(() => this.page.forgetWebLogin()),
-      );
+    return this.http.get(backendPath`users/exchange-token/facebook?token=${facebookToken}`, this.authHttpOptions).pipe(
+      map((answer) => this.setToken(new Token(answer))),
+      finalize(() => this.page.forgetWebLogin()),
+    );
   }
 
   /** Renews the token; delivers the token endpoint's answer once the new token is held. */

@@ -4,10 +4,7 @@
  * Numbers are written in plain decimal form.
  */
 export function backendPath(strings: TemplateStringsArray, ...values: (string | number)[]): string {
-  return strings.reduce(
-    (path, part, index) => path + part + (index < values.length ? encodeURIComponent(plain(values[index])) : ''),
-    '',
-  );
+  return strings.reduce((path, part, index) => path + part + (index < values.length ? encodeURIComponent(plain(values[index])) : ''), '');
 }
 
 function plain(value: string | number): string {

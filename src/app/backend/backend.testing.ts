@@ -2,16 +2,15 @@
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 
 import de from '../../assets/i18n/de.json';
 import en from '../../assets/i18n/en.json';
 import { environment } from '../../environments/environment';
-import { AuthService } from './auth.service';
-import { KeyValueStorageService } from '../device/key-value-storage.service';
 import { FakeKeyValueStorage } from '../device/key-value-storage.fake';
+import { KeyValueStorageService } from '../device/key-value-storage.service';
+import { AuthService } from './auth.service';
 import { provideRequestPipeline } from './request-pipeline';
 import { Token } from './token';
 import { UserProfile } from './user-profile';
@@ -69,7 +68,11 @@ export function placeJson(id: number, extra: Record<string, unknown> = {}): Reco
 }
 
 /** Signs a user in without requests: a token and a loaded profile. */
-export function signIn(auth: AuthService, profile: Record<string, unknown> = {}, token = { access_token: 'old-access', refresh_token: 'old-refresh' }): UserProfile {
+export function signIn(
+  auth: AuthService,
+  profile: Record<string, unknown> = {},
+  token = { access_token: 'old-access', refresh_token: 'old-refresh' },
+): UserProfile {
   auth.token.set(new Token(token));
   const user = new UserProfile({ id: 1, userName: 'demo', imageCount: 0, ...profile });
   auth.userProfile.set(user);

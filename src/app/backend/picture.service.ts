@@ -1,6 +1,6 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
-import { Observable, filter, finalize, map, retry, throwError, timer } from 'rxjs';
+import { inject, Injectable } from '@angular/core';
+import { filter, finalize, map, Observable, retry, throwError, timer } from 'rxjs';
 
 import { toLocalImage } from './local-image';
 

@@ -28,7 +28,12 @@ export const answerInTimeInterceptor: HttpInterceptorFn = (request, next) =>
   );
 
 /** The stages every request passes, in this order. */
-export const requestPipeline: HttpInterceptorFn[] = [backendAddressInterceptor, jsonContentTypeInterceptor, authInterceptor, answerInTimeInterceptor];
+export const requestPipeline: HttpInterceptorFn[] = [
+  backendAddressInterceptor,
+  jsonContentTypeInterceptor,
+  authInterceptor,
+  answerInTimeInterceptor,
+];
 
 /** The HTTP client with the request pipeline. */
 export function provideRequestPipeline(): EnvironmentProviders {

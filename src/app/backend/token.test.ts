@@ -10,10 +10,7 @@ describe('Token', () => {
     }
   });
 
-  it.each(['', 'not json', '[]', 'null', '"text"', '{}', '{"accessToken":""}', '{"access_token":5}'])(
-    'finds no token in %j',
-    (json) => {
-      expect(Token.fromJson(json)).toBeUndefined();
-    },
-  );
+  it.each(['', 'not json', '[]', 'null', '"text"', '{}', '{"accessToken":""}', '{"access_token":5}'])('finds no token in %j', (json) => {
+    expect(Token.fromJson(json)).toBeUndefined();
+  });
 });

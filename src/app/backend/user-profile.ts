@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 
-import { type Id, asRecord, readDate, readId, readNumber, readText } from './json-record';
+import { asRecord, type Id, readDate, readId, readNumber, readText } from './json-record';
 
 /**
  * The signed-in user's profile: one shared record. Its changing fields are signals, so a change made

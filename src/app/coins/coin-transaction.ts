@@ -1,4 +1,4 @@
-import { type Id, asRecord, readDate, readId, readNumber, readText } from '../backend/json-record';
+import { asRecord, type Id, readDate, readId, readNumber, readText } from '../backend/json-record';
 
 /** The kind of a transaction; its alias names the text that describes it. */
 export interface CoinTransactionType {

@@ -3,12 +3,12 @@ import { TestBed } from '@angular/core/testing';
 
 import { AuthService } from '../backend/auth.service';
 import { backendTestProviders, base, signIn } from '../backend/backend.testing';
-import { KeyValueStorageService } from '../device/key-value-storage.service';
 import { FakeKeyValueStorage } from '../device/key-value-storage.fake';
-import { PlatformService } from '../device/platform.service';
+import { KeyValueStorageService } from '../device/key-value-storage.service';
 import { FakePlatform } from '../device/platform.fake';
-import { CoinBalance } from './coin-balance';
+import { PlatformService } from '../device/platform.service';
 import { CoinService } from './coin.service';
+import { CoinBalance } from './coin-balance';
 import { CoinTransaction } from './coin-transaction';
 
 describe('CoinService', () => {
@@ -91,7 +91,13 @@ describe('CoinTransaction', () => {
   });
 
   it('reads every field of a full entry', () => {
-    const transaction = new CoinTransaction({ id: 7, timestamp: at, type: { alias: 'check-in', id: 2 }, quantity: 4, locationName: 'Cafe' });
+    const transaction = new CoinTransaction({
+      id: 7,
+      timestamp: at,
+      type: { alias: 'check-in', id: 2 },
+      quantity: 4,
+      locationName: 'Cafe',
+    });
     expect(transaction).toMatchObject({ id: 7, type: { alias: 'check-in' }, quantity: 4, locationName: 'Cafe' });
   });
 

@@ -4,12 +4,12 @@ import { TranslateService } from '@ngx-translate/core';
 
 import en from '../../assets/i18n/en.json';
 import { AuthService } from '../backend/auth.service';
-import { base, serverError, signIn, unauthorized, screenTestProviders, useTextTables } from '../backend/backend.testing';
-import { PlatformService } from '../device/platform.service';
-import { FakePlatform } from '../device/platform.fake';
+import { base, screenTestProviders, serverError, signIn, unauthorized, useTextTables } from '../backend/backend.testing';
 import { Token } from '../backend/token';
-import { CoinsPage } from './coins.page';
+import { FakePlatform } from '../device/platform.fake';
+import { PlatformService } from '../device/platform.service';
 import { shownTime } from '../ui/shown-time';
+import { CoinsPage } from './coins.page';
 
 describe('CoinsPage', () => {
   let fixture: ComponentFixture<CoinsPage>;
@@ -20,10 +20,7 @@ describe('CoinsPage', () => {
   beforeEach(() => {
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
-      providers: [
-        ...screenTestProviders(),
-        { provide: PlatformService, useValue: new FakePlatform('web') },
-      ],
+      providers: [...screenTestProviders(), { provide: PlatformService, useValue: new FakePlatform('web') }],
     });
     useTextTables();
     httpMock = TestBed.inject(HttpTestingController);
@@ -79,7 +76,12 @@ describe('CoinsPage', () => {
     return httpMock.expectOne(`${base}coins/last-transactions`);
   }
 
-  function transaction(id: number, alias: string | undefined, quantity: number, locationName: string | null = null): Record<string, unknown> {
+  function transaction(
+    id: number,
+    alias: string | undefined,
+    quantity: number,
+    locationName: string | null = null,
+  ): Record<string, unknown> {
     return { id, timestamp: Date.UTC(2024, 2, 5, 13, 7) + id * 60_000, ...(alias ? { type: { alias } } : {}), quantity, locationName };
   }
 
@@ -233,11 +235,7 @@ describe('CoinsPage', () => {
       async (alias) => {
         answer(1, [transaction(1, alias, 1, 'Café Nord'), transaction(2, 'match', 2), transaction(3, 'check-in', 3, 'Café Nord')]);
         await render();
-        expect(rows().map((row) => row.text)).toEqual([
-          `coins.transaction-type.${alias}`,
-          'Match',
-          'Time spent checked in in Café Nord',
-        ]);
+        expect(rows().map((row) => row.text)).toEqual([`coins.transaction-type.${alias}`, 'Match', 'Time spent checked in in Café Nord']);
       },
     );
 
@@ -314,8 +312,14 @@ describe('CoinsPage', () => {
     });
 
     it.each([
-      ['a pull while a visit loads', (screen: CoinsPage, pull: { complete: () => void }) => (screen.ionViewWillEnter(), screen.loadData(pull))],
-      ['a visit while a pull loads', (screen: CoinsPage, pull: { complete: () => void }) => (screen.loadData(pull), screen.ionViewWillEnter())],
+      [
+        'a pull while a visit loads',
+        (screen: CoinsPage, pull: { complete: () => void }) => (screen.ionViewWillEnter(), screen.loadData(pull)),
+      ],
+      [
+        'a visit while a pull loads',
+        (screen: CoinsPage, pull: { complete: () => void }) => (screen.loadData(pull), screen.ionViewWillEnter()),
+      ],
     ])('lets the newer load replace the older one on %s: an older answer never shows', async (_, start) => {
       const pull = { complete: vi.fn() };
       start(page, pull);

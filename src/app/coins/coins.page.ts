@@ -1,10 +1,9 @@
-import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { Component, computed, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '../ui/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -14,19 +13,20 @@ import type { RefresherCustomEvent } from '@ionic/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
 import { cloudOfflineOutline, walletOutline } from 'ionicons/icons';
-import { Subscription, finalize, forkJoin } from 'rxjs';
+import { finalize, forkJoin, Subscription } from 'rxjs';
 
 import { AuthService } from '../backend/auth.service';
-import { ignoreFailure } from '../ui/ignore-failure';
 import type { Id } from '../backend/json-record';
 import type { UserProfile } from '../backend/user-profile';
+import { ignoreFailure } from '../ui/ignore-failure';
+import { IonIcon } from '../ui/ion-icon';
 import type { RefreshRequest } from '../ui/refresh-request';
-import { CoinBalance } from './coin-balance';
-import { coinBadge } from './coin-badge';
+import { shownTime } from '../ui/shown-time';
 import { CoinService } from './coin.service';
+import { coinBadge } from './coin-badge';
+import { CoinBalance } from './coin-balance';
 import { CoinTransaction } from './coin-transaction';
 import { hasTransactionTypeText } from './transaction-type-text';
-import { shownTime } from '../ui/shown-time';
 
 /**
  * What the coins tab shows below its title: the request to log in, the text that a signed-in user's
@@ -37,7 +37,19 @@ export type CoinsView = 'login' | 'profile-failed' | 'loading' | 'shown' | 'fail
 
 @Component({
   selector: 'app-coins',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonSpinner, IonBadge, IonButton, IonIcon, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSpinner,
+    IonBadge,
+    IonButton,
+    IonIcon,
+    TranslatePipe,
+  ],
   templateUrl: './coins.page.html',
   styleUrl: './coins.page.scss',
 })

@@ -8,5 +8,7 @@ export function hasTransactionTypeText(table: unknown, alias: string): boolean {
 }
 
 function ownEntry(record: unknown, name: string): unknown {
-  return typeof record === 'object' && record !== null && Object.hasOwn(record, name) ? (record as Record<string, unknown>)[name] : undefined;
+  return typeof record === 'object' && record !== null && Object.hasOwn(record, name)
+    ? (record as Record<string, unknown>)[name]
+    : undefined;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { type MapsKind, directionsAddress } from './directions-address';
+import { directionsAddress, type MapsKind } from './directions-address';
 
 describe('directionsAddress', () => {
   it.each<[MapsKind, number, number, string, string]>([

@@ -1,8 +1,8 @@
-import { Injectable, inject } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 
 import { PageService } from '../device/page.service';
 import { PlatformService } from '../device/platform.service';
-import { type Destination, type MapsKind, directionsAddress } from './directions-address';
+import { type Destination, directionsAddress, type MapsKind } from './directions-address';
 
 /** Opens the device's maps with a route to a place. */
 @Injectable({ providedIn: 'root' })

@@ -2,7 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 
 import { AuthService } from '../backend/auth.service';
-import { sent, signIn, screenTestProviders, useTextTables } from '../backend/backend.testing';
+import { screenTestProviders, sent, signIn, useTextTables } from '../backend/backend.testing';
 import { UserProfile } from '../backend/user-profile';
 import { LocationService } from '../locations/location.service';
 import { NoticesService } from '../ui/notices.service';
@@ -25,10 +25,7 @@ describe('LocationDetailsCheckInComponent', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
     vi.setSystemTime(now);
     TestBed.configureTestingModule({
-      providers: [
-        ...screenTestProviders(),
-        { provide: NoticesService, useValue: { toast: vi.fn(async () => undefined) } },
-      ],
+      providers: [...screenTestProviders(), { provide: NoticesService, useValue: { toast: vi.fn(async () => undefined) } }],
     });
     useTextTables();
     auth = TestBed.inject(AuthService);

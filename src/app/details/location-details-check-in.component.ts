@@ -1,4 +1,4 @@
-import { Component, OnChanges, OnDestroy, SimpleChanges, computed, inject, input, signal } from '@angular/core';
+import { Component, computed, inject, input, OnChanges, OnDestroy, signal, SimpleChanges } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { TranslatePipe } from '@ngx-translate/core';

@@ -5,20 +5,25 @@ import { By } from '@angular/platform-browser';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { TranslateService } from '@ngx-translate/core';
-import { Observable, Subject, of, throwError } from 'rxjs';
+import { Observable, of, Subject, throwError } from 'rxjs';
 
 import en from '../../assets/i18n/en.json';
 import { AuthService } from '../backend/auth.service';
 import { base, screenTestProviders, sent, serverError, signIn } from '../backend/backend.testing';
 import type { UserProfile } from '../backend/user-profile';
 import { CameraService } from '../device/camera.service';
-import { NoticesService } from '../ui/notices.service';
 import { type DecodedPicture, PictureDecoderService } from '../device/picture-decoder.service';
 import { FakePlatform } from '../device/platform.fake';
 import { PlatformService } from '../device/platform.service';
-import { FOCUS_DELAY_MS, LocationDetailsNewWallPostComponent, MAX_UPLOAD_BASE64_LENGTH, type NewWallPostResult } from './location-details-new-wall-post.component';
-import { WallPostSenderService } from './wall-post-sender.service';
+import { NoticesService } from '../ui/notices.service';
+import {
+  FOCUS_DELAY_MS,
+  LocationDetailsNewWallPostComponent,
+  MAX_UPLOAD_BASE64_LENGTH,
+  type NewWallPostResult,
+} from './location-details-new-wall-post.component';
 import { WallPost } from './wall-post';
+import { WallPostSenderService } from './wall-post-sender.service';
 
 const SCALED = 'data:image/png;base64,U0NBTEVE';
 
@@ -105,7 +110,7 @@ describe('LocationDetailsNewWallPostComponent', () => {
     return httpMock.expectOne({ method: 'POST', url: `${base}locations/3/wall-posts` });
   }
 
-  it('shows the writer with their own avatar, a five-line text area and the browser\'s picture chooser', async () => {
+  it("shows the writer with their own avatar, a five-line text area and the browser's picture chooser", async () => {
     await open();
     expect(element('ion-title')?.textContent?.trim()).toBe('New post');
     expect(element('ion-button.cancel')?.textContent?.trim()).toBe('Cancel');
@@ -179,7 +184,12 @@ describe('LocationDetailsNewWallPostComponent', () => {
       const [first, second] = wallPosts();
       expect(first).toBe(dialog.wallPost);
       expect(second).toBe(existing);
-      expect([first.text, first.imageCount(), first.likes(), first.mainImage()]).toEqual(['Hello', 1, 0, 'data:image/png;base64,iVBORw0KGgo=']);
+      expect([first.text, first.imageCount(), first.likes(), first.mainImage()]).toEqual([
+        'Hello',
+        1,
+        0,
+        'data:image/png;base64,iVBORw0KGgo=',
+      ]);
       expect(first.timestamp).toEqual(new Date('2026-03-05T14:07:00'));
       expect([first.user?.id, first.user?.userName, first.user?.imageCount, first.user?.imageLoaded()]).toEqual([5, 'Mia', 1, false]);
       store.flush({ id: 42 });
@@ -197,7 +207,7 @@ describe('LocationDetailsNewWallPostComponent', () => {
       ['a picture attached', true, false, ['POST locations/3/wall-posts/42/images/1']],
       ['a picture attached and removed before the answer', true, true, []],
       ['no picture', false, false, []],
-    ])('after the store answer, with %s, uploads only a picture still there, under the answer\'s id', async (_, attach, remove, uploads) => {
+    ])("after the store answer, with %s, uploads only a picture still there, under the answer's id", async (_, attach, remove, uploads) => {
       await open();
       if (attach) {
         dialog.addBase64Image('iVBORw0KGgo=');

@@ -3,7 +3,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '../ui/ion-icon';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -11,16 +10,17 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
 import { close, imageOutline } from 'ionicons/icons';
-import { Observable, Subscription, finalize, from, map, of, switchMap } from 'rxjs';
+import { finalize, from, map, Observable, of, Subscription, switchMap } from 'rxjs';
 
 import { AuthService } from '../backend/auth.service';
+import { CameraService } from '../device/camera.service';
+import { type DecodedPicture, PictureDecoderService } from '../device/picture-decoder.service';
+import { PlatformService } from '../device/platform.service';
+import { base64ToDataUri, dataUriToBase64, type PictureSize, readAsDataUri, scaledToWidth } from '../encoding/image-data';
 import { ignoreFailure } from '../ui/ignore-failure';
 import { inputValue } from '../ui/input-value';
-import { CameraService } from '../device/camera.service';
-import { type PictureSize, base64ToDataUri, dataUriToBase64, readAsDataUri, scaledToWidth } from '../encoding/image-data';
-import { type DecodedPicture, PictureDecoderService } from '../device/picture-decoder.service';
+import { IonIcon } from '../ui/ion-icon';
 import { NoticesService } from '../ui/notices.service';
-import { PlatformService } from '../device/platform.service';
 import { type AvatarView, ownAvatar } from './wall-avatar';
 import { WallPost } from './wall-post';
 import { WallPostUser } from './wall-post-user';
@@ -178,7 +178,9 @@ export class LocationDetailsNewWallPostComponent {
   private uploadOf(picture: DecodedPicture, shown: string): Observable<string> {
     // Unscaled, the upload shares the preview's text rather than keeping the chosen one as well.
     const chosen = dataUriToBase64(shown);
-    const size = scaledToWidth(picture, MAX_UPLOAD_WIDTH) ?? (chosen.length > MAX_UPLOAD_BASE64_LENGTH ? { width: picture.width, height: picture.height } : undefined);
+    const size =
+      scaledToWidth(picture, MAX_UPLOAD_WIDTH) ??
+      (chosen.length > MAX_UPLOAD_BASE64_LENGTH ? { width: picture.width, height: picture.height } : undefined);
     return size ? this.encodedWithin(picture, size, SHRINK_TRIES) : of(chosen);
   }
 

@@ -1,9 +1,9 @@
 import { HttpTestingController } from '@angular/common/http/testing';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { Type } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 
 import { AuthService } from '../backend/auth.service';
-import { base, sent, serverError, signIn, screenTestProviders, useTextTables } from '../backend/backend.testing';
+import { base, screenTestProviders, sent, serverError, signIn, useTextTables } from '../backend/backend.testing';
 import { HapticsService } from '../device/haptics.service';
 import { DialogService } from '../ui/dialog.service';
 import { NoticesService } from '../ui/notices.service';
@@ -51,10 +51,7 @@ describe('LocationDetailsWallComponent', () => {
       choose: vi.fn(async () => undefined),
     };
     TestBed.configureTestingModule({
-      providers: [
-        ...screenTestProviders(),
-        { provide: NoticesService, useValue: notices },
-      ],
+      providers: [...screenTestProviders(), { provide: NoticesService, useValue: notices }],
     });
     closeDialog = () => undefined;
     dialog = {
@@ -117,7 +114,11 @@ describe('LocationDetailsWallComponent', () => {
     expect(second.querySelector('.post-text')).toBeNull();
     expect(second.querySelector('.post-time')?.textContent).toBe('05.03.2026 14:07');
     const element = fixture.nativeElement as HTMLElement;
-    expect([element.querySelector('.prompt'), element.querySelector('.post-options'), element.querySelector('.like')]).toEqual([null, null, null]);
+    expect([element.querySelector('.prompt'), element.querySelector('.post-options'), element.querySelector('.like')]).toEqual([
+      null,
+      null,
+      null,
+    ]);
   });
 
   it('shows a text as text, never as markup', async () => {
@@ -140,24 +141,27 @@ describe('LocationDetailsWallComponent', () => {
     it.each([
       ['twice', 2, false, 3, ['POST locations/3/wall-posts/7/dislike']],
       ['three times', 3, true, 4, []],
-    ])('tapped %s, with the first answer slower, reach the backend in order and end as the last tap says', async (_, taps, liked, likes, after) => {
-      signIn(auth);
-      await load([post(7, { likes: 3 })]);
-      const [shown] = wall.wallPosts();
-      for (let tap = 0; tap < taps; tap++) {
-        wall.likePost(shown);
-      }
-      expect([shown.likedByUser(), shown.likes()]).toEqual([liked, likes]);
-      // The later taps wait for the first answer.
-      const [first, ...others] = httpMock.match(() => true);
-      expect([first.request.url.replace(base, ''), others.length]).toEqual(['locations/3/wall-posts/7/like', 0]);
-      first.flush(null);
-      const later = httpMock.match(() => true);
-      expect(later.map((r) => `${r.request.method} ${r.request.url.replace(base, '')}`)).toEqual(after);
-      later.forEach((r) => r.flush(null));
-      expect([shown.likedByUser(), shown.likes(), shown.likedOnBackend]).toEqual([liked, likes, liked]);
-      expect(notices.alert).not.toHaveBeenCalled();
-    });
+    ])(
+      'tapped %s, with the first answer slower, reach the backend in order and end as the last tap says',
+      async (_, taps, liked, likes, after) => {
+        signIn(auth);
+        await load([post(7, { likes: 3 })]);
+        const [shown] = wall.wallPosts();
+        for (let tap = 0; tap < taps; tap++) {
+          wall.likePost(shown);
+        }
+        expect([shown.likedByUser(), shown.likes()]).toEqual([liked, likes]);
+        // The later taps wait for the first answer.
+        const [first, ...others] = httpMock.match(() => true);
+        expect([first.request.url.replace(base, ''), others.length]).toEqual(['locations/3/wall-posts/7/like', 0]);
+        first.flush(null);
+        const later = httpMock.match(() => true);
+        expect(later.map((r) => `${r.request.method} ${r.request.url.replace(base, '')}`)).toEqual(after);
+        later.forEach((r) => r.flush(null));
+        expect([shown.likedByUser(), shown.likes(), shown.likedOnBackend]).toEqual([liked, likes, liked]);
+        expect(notices.alert).not.toHaveBeenCalled();
+      },
+    );
 
     it('shows a filled heart once liked', async () => {
       signIn(auth);
@@ -256,7 +260,10 @@ describe('LocationDetailsWallComponent', () => {
       await load([]);
       const open = vi.spyOn(wall, 'openNewPostDialog');
       await wall.newPost();
-      expect(notices.confirm).toHaveBeenCalledWith('location-details.new-wall-post-auto-checkout-title', 'location-details.new-wall-post-auto-checkout');
+      expect(notices.confirm).toHaveBeenCalledWith(
+        'location-details.new-wall-post-auto-checkout-title',
+        'location-details.new-wall-post-auto-checkout',
+      );
       expect(profile.locationId()).toBe(9);
       expect(open).not.toHaveBeenCalled();
       expect(sent()).toEqual([]);
@@ -390,7 +397,7 @@ describe('LocationDetailsWallComponent', () => {
   describe('options', () => {
     it.each([
       ['an own post', { id: 1, userName: 'demo' }, 'location-details.post-options-delete', true],
-      ['another user\'s post', { id: 2, userName: 'Anna' }, 'location-details.post-options-report', false],
+      ["another user's post", { id: 2, userName: 'Anna' }, 'location-details.post-options-report', false],
     ])('of %s offer %s', async (_, user, key, destructive) => {
       signIn(auth);
       await load([post(1, { user })]);
@@ -455,7 +462,9 @@ describe('LocationDetailsWallComponent', () => {
       await fixture.whenStable();
       const element = fixture.nativeElement as HTMLElement;
       expect(element.querySelector('.wall-loading')).toBeNull();
-      expect(element.querySelector('.load-error p')?.textContent).toBe('Sorry, we could not load the posts. 🤐 Pull down or tap below to try again.');
+      expect(element.querySelector('.load-error p')?.textContent).toBe(
+        'Sorry, we could not load the posts. 🤐 Pull down or tap below to try again.',
+      );
       expect(element.querySelector('.wall-message.empty')).toBeNull();
       (element.querySelector('ion-button.reload') as HTMLElement).click();
       httpMock.expectOne(`${base}locations/3/wall-posts`).flush([post(1)]);

@@ -1,28 +1,28 @@
-import { Component, DestroyRef, computed, inject, input, signal } from '@angular/core';
+import { Component, computed, DestroyRef, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '../ui/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
 import { ellipsisHorizontal, heart, heartOutline } from 'ionicons/icons';
-import { EMPTY, Observable, Subject, Subscription, catchError, exhaustMap, from } from 'rxjs';
+import { catchError, EMPTY, exhaustMap, from, Observable, Subject, Subscription } from 'rxjs';
 
 import { environment } from '../../environments/environment';
 import { AuthService } from '../backend/auth.service';
 import { backendPath } from '../backend/backend-path';
 import type { Id } from '../backend/json-record';
 import { sameId } from '../backend/same-id';
-import { LocationService } from '../locations/location.service';
 import { HapticsService } from '../device/haptics.service';
+import { LocationService } from '../locations/location.service';
+import { DialogService } from '../ui/dialog.service';
+import { IonIcon } from '../ui/ion-icon';
 import { NoticesService } from '../ui/notices.service';
 import { shownTime } from '../ui/shown-time';
-import { DialogService } from '../ui/dialog.service';
 import type { NewWallPostResult } from './location-details-new-wall-post.component';
 import { AvatarView, ownAvatar, wallAvatar } from './wall-avatar';
 import { WallPost } from './wall-post';
-import { WallPostSenderService } from './wall-post-sender.service';
 import { WallPostService } from './wall-post.service';
+import { WallPostSenderService } from './wall-post-sender.service';
 
 /** Cards of one load appear one after another, this far apart; a long wall staggers only its first cards. */
 export const CARD_STAGGER_MS = 70;
@@ -229,7 +229,10 @@ export class LocationDetailsWallComponent {
 
   protected postImage(post: WallPost): string {
     const postId = post.id();
-    return post.mainImage() ?? this.backendUrl() + backendPath`locations/${this.locationId() ?? ''}/wall-posts/${postId ?? ''}/images/1?width=600`;
+    return (
+      post.mainImage() ??
+      this.backendUrl() + backendPath`locations/${this.locationId() ?? ''}/wall-posts/${postId ?? ''}/images/1?width=600`
+    );
   }
 
   protected avatarLoaded(view: AvatarView): void {

@@ -1,17 +1,17 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
-import { Observable, Subject, of, throwError } from 'rxjs';
+import { Observable, of, Subject, throwError } from 'rxjs';
 
 import { environment } from '../../environments/environment';
 import { base, notFound, placeJson, screenTestProviders, useTextTables } from '../backend/backend.testing';
-import { LocationService } from '../locations/location.service';
-import { NoticesService } from '../ui/notices.service';
 import { FakePage } from '../device/page.fake';
 import { PageService } from '../device/page.service';
 import { FakePlatform } from '../device/platform.fake';
 import { PlatformService } from '../device/platform.service';
-import { type ShareOutcome, type SharedLink, ShareService } from '../device/share.service';
+import { type SharedLink, type ShareOutcome, ShareService } from '../device/share.service';
+import { LocationService } from '../locations/location.service';
+import { NoticesService } from '../ui/notices.service';
 import { LocationDetailsPage } from './location-details.page';
 
 describe("LocationDetailsPage's share and directions", () => {
@@ -23,7 +23,11 @@ describe("LocationDetailsPage's share and directions", () => {
   let shareOutcome: () => Observable<ShareOutcome>;
   let page: FakePage;
 
-  async function open(kind: 'web' | 'ios' | 'android', place = placeJson(3, { name: 'Bar (am See) & Grill', lat: 47.14, lng: 9.52 }), listed = true): Promise<void> {
+  async function open(
+    kind: 'web' | 'ios' | 'android',
+    place = placeJson(3, { name: 'Bar (am See) & Grill', lat: 47.14, lng: 9.52 }),
+    listed = true,
+  ): Promise<void> {
     TestBed.resetTestingModule();
     notices = { toast: vi.fn(async () => undefined), alert: vi.fn(async () => undefined) };
     shares = [];
@@ -37,7 +41,10 @@ describe("LocationDetailsPage's share and directions", () => {
         { provide: NoticesService, useValue: notices },
         { provide: PageService, useValue: page },
         { provide: ShareService, useValue: { share: (link: SharedLink) => (shares.push(link), shareOutcome()) } },
-        { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: '3' }), queryParamMap: convertToParamMap({}) } } },
+        {
+          provide: ActivatedRoute,
+          useValue: { snapshot: { paramMap: convertToParamMap({ id: '3' }), queryParamMap: convertToParamMap({}) } },
+        },
       ],
     });
     useTextTables();

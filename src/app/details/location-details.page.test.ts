@@ -3,11 +3,21 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
 
 import { AuthService } from '../backend/auth.service';
-import { base, notFound, pictureAnswer, placeJson, screenTestProviders, sent, serverError, signIn, useTextTables } from '../backend/backend.testing';
+import {
+  base,
+  notFound,
+  pictureAnswer,
+  placeJson,
+  screenTestProviders,
+  sent,
+  serverError,
+  signIn,
+  useTextTables,
+} from '../backend/backend.testing';
+import { FakePlatform } from '../device/platform.fake';
+import { PlatformService } from '../device/platform.service';
 import { LocationService } from '../locations/location.service';
 import { NoticesService } from '../ui/notices.service';
-import { PlatformService } from '../device/platform.service';
-import { FakePlatform } from '../device/platform.fake';
 import { LocationDetailsPage } from './location-details.page';
 
 describe('LocationDetailsPage', () => {
@@ -73,11 +83,7 @@ describe('LocationDetailsPage', () => {
     expect(element('.loading-view')).toBeNull();
     expect(element('ion-title')?.textContent?.trim()).toBe('Place 3');
     // The list asks for its small pictures as items come near the screen; this screen asks for the large one.
-    expect(sent()).toEqual([
-      'GET locations/3',
-      'GET locations/3/images/1?width=600',
-      'GET locations/3/wall-posts',
-    ]);
+    expect(sent()).toEqual(['GET locations/3', 'GET locations/3/images/1?width=600', 'GET locations/3/wall-posts']);
     httpMock.match((r) => r.url.includes('/images/')).forEach((r) => r.flush(...pictureAnswer()));
     answerLoads();
   });
@@ -166,7 +172,9 @@ describe('LocationDetailsPage', () => {
     cacheList();
     await create();
     screen.ionViewDidEnter();
-    expect(httpMock.match((r) => r.url.includes('/view-')).map((r) => r.request.url.replace(base, ''))).toEqual(['locations/view-start?locationId=3']);
+    expect(httpMock.match((r) => r.url.includes('/view-')).map((r) => r.request.url.replace(base, ''))).toEqual([
+      'locations/view-start?locationId=3',
+    ]);
     answerLoads();
   });
 

@@ -27,8 +27,20 @@ describe('the avatars of the wall', () => {
     ['own post, profile picture on its way', self, profile({ imageCount: 1, loading: true }), PLACEHOLDER_IMAGE, false],
     ['own post, the id as text', selfAsText, profile({ imageCount: 1, mainImage: 'blob:me' }), 'blob:me', true],
     ['own post, no profile picture', self, profile({ imageCount: 0 }), PLACEHOLDER_IMAGE, true],
-    ['a post without its author, signed in (nobody\'s own)', undefined, profile({ imageCount: 1, mainImage: 'blob:me' }), PLACEHOLDER_IMAGE, false],
-    ['own post, a picture just framed', self, profile({ imageCount: 0, mainImage: 'data:image/png;base64,AA' }), 'data:image/png;base64,AA', true],
+    [
+      "a post without its author, signed in (nobody's own)",
+      undefined,
+      profile({ imageCount: 1, mainImage: 'blob:me' }),
+      PLACEHOLDER_IMAGE,
+      false,
+    ],
+    [
+      'own post, a picture just framed',
+      self,
+      profile({ imageCount: 0, mainImage: 'data:image/png;base64,AA' }),
+      'data:image/png;base64,AA',
+      true,
+    ],
   ])('%s', (_, author, signedIn, src, loaded) => {
     expect(wallAvatar(author, signedIn)).toMatchObject({ src, loaded });
   });

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { Observable, of, switchMap, tap } from 'rxjs';
 
 import { AuthService } from '../backend/auth.service';
@@ -24,7 +24,7 @@ export class WallPostSenderService {
 
   /** Sends the post, or what is still missing of it; a post already on its way is left to go. */
   send(locationId: Id, post: WallPost): void {
-    if (post.sendState() === 'sending' || post.sendState() === 'sent' && post.id() !== undefined) {
+    if (post.sendState() === 'sending' || (post.sendState() === 'sent' && post.id() !== undefined)) {
       return;
     }
     post.sendState.set('sending');
@@ -42,7 +42,10 @@ export class WallPostSenderService {
         error: () => {
           const stored = post.id() !== undefined;
           post.sendState.set(stored ? 'picture-not-sent' : 'not-sent');
-          void this.notices.alert('location-details.error-title', stored ? 'location-details.picture-not-sent' : 'location-details.post-not-sent');
+          void this.notices.alert(
+            'location-details.error-title',
+            stored ? 'location-details.picture-not-sent' : 'location-details.post-not-sent',
+          );
         },
       });
   }

@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 
-import { type Id, asRecord, readId, readNumber, readText } from '../backend/json-record';
+import { asRecord, type Id, readId, readNumber, readText } from '../backend/json-record';
 
 /** The author of a post, as the wall shows them. */
 export class WallPostUser {

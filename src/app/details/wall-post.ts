@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 
-import { type Id, asRecord, readDate, readId, readNumber, readText } from '../backend/json-record';
+import { asRecord, type Id, readDate, readId, readNumber, readText } from '../backend/json-record';
 import { WallPostUser } from './wall-post-user';
 
 let localPosts = 0;

@@ -51,25 +51,34 @@ describe('CameraService', () => {
   ])('reports %s as a failure and delivers nothing', async (_, answer) => {
     getPhoto.mockImplementation(answer);
     const delivered: string[] = [];
-    const failure = await new Promise<unknown>((done) => camera.takePicture().subscribe({ next: (photo) => delivered.push(photo), error: done }));
+    const failure = await new Promise<unknown>((done) =>
+      camera.takePicture().subscribe({ next: (photo) => delivered.push(photo), error: done }),
+    );
     expect(failure).toBeInstanceOf(Error);
     expect(delivered).toEqual([]);
   });
 
-  it('passes the camera\'s own reason on', async () => {
+  it("passes the camera's own reason on", async () => {
     const reason = { code: 'OS-PLUG-CAMR-0003', message: 'Camera access was denied' };
     getPhoto.mockRejectedValue(reason);
     const failure = await new Promise<unknown>((done) => camera.takePicture().subscribe({ error: done }));
     expect(failure).toBe(reason);
   });
 
-  it('asks the gallery with the caller\'s size and quality and hands the picture over as a list', async () => {
+  it("asks the gallery with the caller's size and quality and hands the picture over as a list", async () => {
     getPhoto.mockResolvedValue({ base64String: 'iVBORw0KGgo=', format: 'png', saved: false });
     const pictures = await new Promise<string[]>((done) =>
       camera.pickFromGallery({ maximumImagesCount: 1, width: 1200, height: 900, quality: 70 }).subscribe(done),
     );
     expect(getPhoto).toHaveBeenCalledWith(
-      expect.objectContaining({ source: CameraSource.Photos, resultType: CameraResultType.Base64, width: 1200, height: 900, quality: 70, saveToGallery: false }),
+      expect.objectContaining({
+        source: CameraSource.Photos,
+        resultType: CameraResultType.Base64,
+        width: 1200,
+        height: 900,
+        quality: 70,
+        saveToGallery: false,
+      }),
     );
     expect(pictures).toEqual(['iVBORw0KGgo=']);
   });

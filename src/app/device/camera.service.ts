@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Camera, CameraResultType, CameraSource, type ImageOptions } from '@capacitor/camera';
-import { Observable, defer, from, map } from 'rxjs';
+import { defer, from, map, Observable } from 'rxjs';
 
 /** How the gallery is asked for pictures. */
 export interface GalleryOptions {

@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { environment } from '../../environments/environment';
-import { APP_PLUGIN, DeepLinkService, appPath } from './deep-link.service';
+import { APP_PLUGIN, appPath, DeepLinkService } from './deep-link.service';
 import { FakePlatform } from './platform.fake';
 import { PlatformService } from './platform.service';
 

@@ -1,4 +1,4 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { inject, Injectable, InjectionToken } from '@angular/core';
 import { Router } from '@angular/router';
 import { App } from '@capacitor/app';
 
@@ -28,7 +28,10 @@ export function appPath(url: string, base: string): string | undefined {
  * The plugin, which tests replace. Its calls are handed on one by one: the plugin's proxy answers every
  * name, `ngOnDestroy` too, which an injector would then call.
  */
-export const APP_PLUGIN = new InjectionToken<Pick<typeof App, 'addListener' | 'getLaunchUrl'>>('App', { providedIn: 'root', factory: () => ({ addListener: App.addListener.bind(App), getLaunchUrl: () => App.getLaunchUrl() }) });
+export const APP_PLUGIN = new InjectionToken<Pick<typeof App, 'addListener' | 'getLaunchUrl'>>('App', {
+  providedIn: 'root',
+  factory: () => ({ addListener: App.addListener.bind(App), getLaunchUrl: () => App.getLaunchUrl() }),
+});
 
 /** Addresses of the web page that the phone opens in the app (a shared place): the app shows their screen. */
 @Injectable({ providedIn: 'root' })
@@ -43,7 +46,8 @@ export class DeepLinkService {
       return;
     }
     void this.app.addListener('appUrlOpen', (event) => this.open(event.url)).catch(() => undefined);
-    void this.app.getLaunchUrl()
+    void this.app
+      .getLaunchUrl()
       .then((launch) => launch && this.open(launch.url))
       .catch(() => undefined);
   }

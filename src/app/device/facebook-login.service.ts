@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { FacebookLogin } from '@capacitor-community/facebook-login';
-import { Observable, defer, from, map } from 'rxjs';
+import { defer, from, map, Observable } from 'rxjs';
 
 /** The phone's own Facebook login. */
 @Injectable({ providedIn: 'root' })

@@ -6,7 +6,10 @@ import { HAPTICS_PLUGIN, HapticsService } from './haptics.service';
 import { FakePlatform } from './platform.fake';
 import { PlatformService } from './platform.service';
 
-function haptics(kind: 'web' | 'ios' | 'android', impact = vi.fn(() => Promise.resolve())): { service: HapticsService; impact: typeof impact } {
+function haptics(
+  kind: 'web' | 'ios' | 'android',
+  impact = vi.fn(() => Promise.resolve()),
+): { service: HapticsService; impact: typeof impact } {
   TestBed.configureTestingModule({
     providers: [
       { provide: PlatformService, useValue: new FakePlatform(kind) },
@@ -30,7 +33,10 @@ describe('HapticsService', () => {
   });
 
   it('keeps quiet when the phone cannot tick', async () => {
-    const { service } = haptics('android', vi.fn(() => Promise.reject(new Error('not implemented'))));
+    const { service } = haptics(
+      'android',
+      vi.fn(() => Promise.reject(new Error('not implemented'))),
+    );
     expect(() => service.tick()).not.toThrow();
     await Promise.resolve();
   });

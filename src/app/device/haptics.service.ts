@@ -1,4 +1,4 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { inject, Injectable, InjectionToken } from '@angular/core';
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
 
 import { PlatformService } from './platform.service';
@@ -7,7 +7,10 @@ import { PlatformService } from './platform.service';
  * The plugin, which tests replace. Its calls are handed on one by one: the plugin's proxy answers every
  * name, `ngOnDestroy` too, which an injector would then call.
  */
-export const HAPTICS_PLUGIN = new InjectionToken<Pick<typeof Haptics, 'impact'>>('Haptics', { providedIn: 'root', factory: () => ({ impact: (options) => Haptics.impact(options) }) });
+export const HAPTICS_PLUGIN = new InjectionToken<Pick<typeof Haptics, 'impact'>>('Haptics', {
+  providedIn: 'root',
+  factory: () => ({ impact: (options) => Haptics.impact(options) }),
+});
 
 /** The phone's light tick under the finger; a web page gives none (browsers would buzz the whole device). */
 @Injectable({ providedIn: 'root' })

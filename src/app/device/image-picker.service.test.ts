@@ -39,7 +39,7 @@ describe('ImagePickerService', () => {
     expect(pick()).toEqual({ pictures: [], ended: true });
   });
 
-  it('fails with the picker\'s error when the pick is cancelled', () => {
+  it("fails with the picker's error when the pick is cancelled", () => {
     const cancelled = new Error('User cancelled photos app');
     pickFromGallery.mockReturnValue(throwError(() => cancelled));
     expect(pick()).toEqual({ pictures: [], ended: false, failure: cancelled });

@@ -1,5 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { Observable, from, mergeMap } from 'rxjs';
+import { inject, Injectable } from '@angular/core';
+import { from, mergeMap, Observable } from 'rxjs';
 
 import { CameraService, type GalleryOptions } from './camera.service';
 

@@ -1,4 +1,4 @@
-import { Observable, Subject, of, throwError } from 'rxjs';
+import { Observable, of, Subject, throwError } from 'rxjs';
 
 /**
  * An in-memory storage; `holdReads` keeps the start-up read pending until `finishRead`.
@@ -11,7 +11,10 @@ export class FakeKeyValueStorage {
   private pendingRead?: Subject<string | null>;
   private readonly changes = new Subject<{ key: string; value: string | null }>();
 
-  constructor(stored: Record<string, string> = {}, private readonly holdReads = false) {
+  constructor(
+    stored: Record<string, string> = {},
+    private readonly holdReads = false,
+  ) {
     Object.entries(stored).forEach(([key, value]) => this.entries.set(key, value));
   }
 

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
-import { EMPTY, Observable, defer, filter, from, fromEvent, map } from 'rxjs';
+import { defer, EMPTY, filter, from, fromEvent, map, Observable } from 'rxjs';
 
 /** Where the storage plugin keeps an entry in the browser's local storage. */
 const WEB_PREFIX = 'CapacitorStorage.';

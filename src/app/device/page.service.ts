@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Injectable, inject } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 
 /** Where the page notes that it left for the backend's web Facebook login. */
 const WEB_LOGIN_NOTE = 'kovalin.web-login';

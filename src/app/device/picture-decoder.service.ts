@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Observable, defer, from } from 'rxjs';
+import { defer, from, Observable } from 'rxjs';
 
 import { imageToDataUri } from '../encoding/image-data';
 

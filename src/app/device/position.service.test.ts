@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 
-import { PlatformService } from './platform.service';
 import { FakePlatform } from './platform.fake';
-import { Position, UNSUPPORTED_BROWSER, isPositionError } from './position';
+import { PlatformService } from './platform.service';
+import { isPositionError, Position, UNSUPPORTED_BROWSER } from './position';
 import { POSITION_OPTIONS, PositionService } from './position.service';
 
 describe('PositionService on a web page', () => {
@@ -31,9 +31,7 @@ describe('PositionService on a web page', () => {
   }
 
   it('asks once, with a 10-second limit and no earlier fix, and delivers one position', () => {
-    const ask = facility((success) =>
-      success({ coords: { latitude: 47.1, longitude: 9.5, accuracy: 12 } } as GeolocationPosition),
-    );
+    const ask = facility((success) => success({ coords: { latitude: 47.1, longitude: 9.5, accuracy: 12 } } as GeolocationPosition));
     const delivered: Position[] = [];
     let ended = false;
     TestBed.inject(PositionService)
@@ -54,7 +52,9 @@ describe('PositionService on a web page', () => {
     const error = { code, message: 'no fix', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 };
     facility((__, failure) => failure(error as GeolocationPositionError));
     let failure: unknown;
-    TestBed.inject(PositionService).getPosition().subscribe({ error: (e) => (failure = e) });
+    TestBed.inject(PositionService)
+      .getPosition()
+      .subscribe({ error: (e) => (failure = e) });
     expect(failure).toBe(error);
     expect(isPositionError(failure)).toBe(true);
   });
@@ -62,7 +62,9 @@ describe('PositionService on a web page', () => {
   it('fails with "Unsupported Browser" when there is no position facility', () => {
     Object.defineProperty(navigator, 'geolocation', { value: undefined, configurable: true });
     let failure: unknown;
-    TestBed.inject(PositionService).getPosition().subscribe({ error: (e) => (failure = e) });
+    TestBed.inject(PositionService)
+      .getPosition()
+      .subscribe({ error: (e) => (failure = e) });
     expect(failure).toBe(UNSUPPORTED_BROWSER);
     expect(isPositionError(failure)).toBe(false);
   });

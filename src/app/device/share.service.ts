@@ -1,7 +1,7 @@
 import { DOCUMENT } from '@angular/common';
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { inject, Injectable, InjectionToken } from '@angular/core';
 import { Share } from '@capacitor/share';
-import { Observable, defer } from 'rxjs';
+import { defer, Observable } from 'rxjs';
 
 import { PlatformService } from './platform.service';
 
@@ -9,7 +9,10 @@ import { PlatformService } from './platform.service';
  * The plugin, which tests replace. Its calls are handed on one by one: the plugin's proxy answers every
  * name, `ngOnDestroy` too, which an injector would then call.
  */
-export const SHARE_PLUGIN = new InjectionToken<Pick<typeof Share, 'canShare' | 'share'>>('Share', { providedIn: 'root', factory: () => ({ canShare: () => Share.canShare(), share: (options) => Share.share(options) }) });
+export const SHARE_PLUGIN = new InjectionToken<Pick<typeof Share, 'canShare' | 'share'>>('Share', {
+  providedIn: 'root',
+  factory: () => ({ canShare: () => Share.canShare(), share: (options) => Share.share(options) }),
+});
 
 /** What came of a share: the system's share sheet took it, the user closed the sheet, or the address was copied. */
 export type ShareOutcome = 'shared' | 'dismissed' | 'copied';

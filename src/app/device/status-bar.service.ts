@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { inject, Injectable, InjectionToken } from '@angular/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
 
 /** The title bars' colour in each scheme (src/theme/variables.scss, `--kovalin-bar`). */
@@ -9,14 +9,17 @@ export const STATUS_BAR_COLOURS = { light: '#0f766e', dark: '#134e4a' } as const
  * The plugin, which tests replace. Its calls are handed on one by one: the plugin's proxy answers every
  * name, `ngOnDestroy` too, which an injector would then call.
  */
-export const STATUS_BAR_PLUGIN = new InjectionToken<Pick<typeof StatusBar, 'setOverlaysWebView' | 'setStyle' | 'setBackgroundColor'>>('StatusBar', {
-  providedIn: 'root',
-  factory: () => ({
-    setOverlaysWebView: (options) => StatusBar.setOverlaysWebView(options),
-    setStyle: (options) => StatusBar.setStyle(options),
-    setBackgroundColor: (options) => StatusBar.setBackgroundColor(options),
-  }),
-});
+export const STATUS_BAR_PLUGIN = new InjectionToken<Pick<typeof StatusBar, 'setOverlaysWebView' | 'setStyle' | 'setBackgroundColor'>>(
+  'StatusBar',
+  {
+    providedIn: 'root',
+    factory: () => ({
+      setOverlaysWebView: (options) => StatusBar.setOverlaysWebView(options),
+      setStyle: (options) => StatusBar.setStyle(options),
+      setBackgroundColor: (options) => StatusBar.setBackgroundColor(options),
+    }),
+  },
+);
 
 /** The phone's status bar; the web page has none. */
 @Injectable({ providedIn: 'root' })

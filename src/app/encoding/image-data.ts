@@ -46,9 +46,10 @@ export function scaledToWidth(size: PictureSize, maxWidth: number): PictureSize 
  * not freeze the screen; the surface is given back as soon as the PNG is made.
  */
 export async function imageToDataUri(picture: CanvasImageSource, width: number, height: number): Promise<string> {
-  const scaled = typeof createImageBitmap === 'function'
-    ? await createImageBitmap(picture as ImageBitmapSource, { resizeWidth: width, resizeHeight: height, resizeQuality: 'high' })
-    : undefined;
+  const scaled =
+    typeof createImageBitmap === 'function'
+      ? await createImageBitmap(picture as ImageBitmapSource, { resizeWidth: width, resizeHeight: height, resizeQuality: 'high' })
+      : undefined;
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 
-import type { Location } from './location';
 import type { Position } from '../device/position';
+import type { Location } from './location';
 
 const EARTH_RADIUS_KM = 6371;
 

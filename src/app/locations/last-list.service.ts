@@ -1,10 +1,10 @@
-import { Injectable, inject } from '@angular/core';
-import { Observable, catchError, map, of } from 'rxjs';
+import { inject, Injectable } from '@angular/core';
+import { catchError, map, Observable, of } from 'rxjs';
 
 import { AuthService } from '../backend/auth.service';
-import { ignoreFailure } from '../ui/ignore-failure';
 import { asRecord, readNumber } from '../backend/json-record';
 import { KeyValueStorageService } from '../device/key-value-storage.service';
+import { ignoreFailure } from '../ui/ignore-failure';
 import { Location } from './location';
 
 /** The storage entry of the last nearby list. */

@@ -1,19 +1,19 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { Subject, of } from 'rxjs';
+import { of, Subject } from 'rxjs';
 
 import { AuthService } from '../backend/auth.service';
 import { base, placeJson as place, screenTestProviders, serverError, useTextTables } from '../backend/backend.testing';
-import { KeyValueStorageService } from '../device/key-value-storage.service';
 import { FakeKeyValueStorage } from '../device/key-value-storage.fake';
-import { NoticesService } from '../ui/notices.service';
+import { KeyValueStorageService } from '../device/key-value-storage.service';
 import { FakePlatform } from '../device/platform.fake';
 import { PlatformService } from '../device/platform.service';
-import { LAST_LIST_ITEM, LastListService } from './last-list.service';
-import { LocationListPage } from './location-list.page';
 import { Position } from '../device/position';
 import { PositionService } from '../device/position.service';
+import { NoticesService } from '../ui/notices.service';
+import { LAST_LIST_ITEM, LastListService } from './last-list.service';
+import { LocationListPage } from './location-list.page';
 
 const LIST = `${base}locations?lat=47.141041&lng=9.52145`;
 const noNetwork = { status: 0, statusText: 'Unknown Error' };
@@ -28,8 +28,7 @@ describe('LocationListPage without a network', () => {
 
   /** What an earlier visit kept: places 7 and 8, loaded at 14:07 local time. */
   const KEPT_AT = new Date(2026, 11, 24, 14, 7, 30);
-  const kept = () =>
-    JSON.stringify({ loadedAt: KEPT_AT.getTime(), locations: [place(7, { imageCount: 2 }), place(8)] });
+  const kept = () => JSON.stringify({ loadedAt: KEPT_AT.getTime(), locations: [place(7, { imageCount: 2 }), place(8)] });
 
   function setUp(stored: Record<string, string> = {}): void {
     TestBed.resetTestingModule();

@@ -1,6 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { provideRouter, Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 
@@ -8,18 +8,17 @@ import en from '../../assets/i18n/en.json';
 import { useSettings } from '../../environments/settings.testing';
 import { AuthService } from '../backend/auth.service';
 import { base, placeJson as place, screenTestProviders, serverError } from '../backend/backend.testing';
-import { KeyValueStorageService } from '../device/key-value-storage.service';
-import { FakeKeyValueStorage } from '../device/key-value-storage.fake';
 import { UserProfile } from '../backend/user-profile';
-import { PlatformService } from '../device/platform.service';
+import { FakeKeyValueStorage } from '../device/key-value-storage.fake';
+import { KeyValueStorageService } from '../device/key-value-storage.service';
 import { FakePlatform } from '../device/platform.fake';
-import { DistanceService } from './distance.service';
-import { FIRST_ITEMS_SHOWN, LocationListPage, MOCK_POSITION, STAGGERED_ITEMS } from './location-list.page';
-import { LocationService } from './location.service';
+import { PlatformService } from '../device/platform.service';
 import { Position, UNSUPPORTED_BROWSER } from '../device/position';
 import { PositionService } from '../device/position.service';
-
 import { NoticesService } from '../ui/notices.service';
+import { DistanceService } from './distance.service';
+import { LocationService } from './location.service';
+import { FIRST_ITEMS_SHOWN, LocationListPage, MOCK_POSITION, STAGGERED_ITEMS } from './location-list.page';
 
 describe('LocationListPage', () => {
   let fixture: ComponentFixture<LocationListPage>;
@@ -320,9 +319,12 @@ describe('LocationListPage', () => {
         report(near);
         expect(watched).toHaveLength(STAGGERED_ITEMS + 8 - 4);
         // Nothing asked for an item twice, and nothing yet for the items far from the screen.
-        expect(TestBed.inject(LocationService).locations()!.filter((l) => l.mainImageLoading()).map((l) => l.id)).toEqual(
-          [...Array.from({ length: STAGGERED_ITEMS }, (_, k) => k + 1), STAGGERED_ITEMS + 1, STAGGERED_ITEMS + 2],
-        );
+        expect(
+          TestBed.inject(LocationService)
+            .locations()!
+            .filter((l) => l.mainImageLoading())
+            .map((l) => l.id),
+        ).toEqual([...Array.from({ length: STAGGERED_ITEMS }, (_, k) => k + 1), STAGGERED_ITEMS + 1, STAGGERED_ITEMS + 2]);
       });
     });
   });

@@ -1,10 +1,9 @@
-import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, computed, DestroyRef, inject, OnInit, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '../ui/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
@@ -15,21 +14,22 @@ import type { RefresherCustomEvent } from '@ionic/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
 import { chevronForward, cloudOfflineOutline, heart, locationOutline, logOutOutline, navigate } from 'ionicons/icons';
-import { EMPTY, Observable, catchError, defer, finalize, map, of, switchMap, throwError } from 'rxjs';
+import { catchError, defer, EMPTY, finalize, map, Observable, of, switchMap, throwError } from 'rxjs';
 
 import { environment } from '../../environments/environment';
 import { AuthService } from '../backend/auth.service';
 import { isBackendUnreachable } from '../backend/backend-unreachable';
 import { sameId } from '../backend/same-id';
 import { PlatformService } from '../device/platform.service';
+import { isPositionError, Position } from '../device/position';
+import { PositionService } from '../device/position.service';
+import { IonIcon } from '../ui/ion-icon';
+import type { RefreshRequest } from '../ui/refresh-request';
 import { DistanceService } from './distance.service';
 import { LastListService } from './last-list.service';
-import { NearViewportDirective } from './near-viewport.directive';
 import { Location } from './location';
 import { LocationService } from './location.service';
-import { Position, isPositionError } from '../device/position';
-import { PositionService } from '../device/position.service';
-import type { RefreshRequest } from '../ui/refresh-request';
+import { NearViewportDirective } from './near-viewport.directive';
 
 /** Where the list is measured from with the development setting `mockPosition`: the centre of Vaduz. */
 export const MOCK_POSITION = { lat: 47.141041, lng: 9.52145 };

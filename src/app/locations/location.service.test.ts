@@ -3,15 +3,24 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
 import { AuthService } from '../backend/auth.service';
-import { backendTestProviders, base, notFound, pictureAnswer, placeJson as place, sent, serverError, signIn as signInWith, unauthorized } from '../backend/backend.testing';
-import { KeyValueStorageService } from '../device/key-value-storage.service';
-import { FakeKeyValueStorage } from '../device/key-value-storage.fake';
+import {
+  backendTestProviders,
+  base,
+  notFound,
+  pictureAnswer,
+  placeJson as place,
+  sent,
+  serverError,
+  signIn as signInWith,
+  unauthorized,
+} from '../backend/backend.testing';
 import { UserProfile } from '../backend/user-profile';
+import { HapticsService } from '../device/haptics.service';
+import { FakeKeyValueStorage } from '../device/key-value-storage.fake';
+import { KeyValueStorageService } from '../device/key-value-storage.service';
+import { NoticesService } from '../ui/notices.service';
 import { Location } from './location';
 import { IMAGE_RETRY_DELAY_MS, LocationService } from './location.service';
-
-import { HapticsService } from '../device/haptics.service';
-import { NoticesService } from '../ui/notices.service';
 
 describe('LocationService', () => {
   let httpMock: HttpTestingController;

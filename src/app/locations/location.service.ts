@@ -1,15 +1,15 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable, inject, signal } from '@angular/core';
-import { Observable, Subject, catchError, concatMap, defer, finalize, map, of, share, tap } from 'rxjs';
+import { inject, Injectable, signal } from '@angular/core';
+import { catchError, concatMap, defer, finalize, map, Observable, of, share, Subject, tap } from 'rxjs';
 
 import { AuthService } from '../backend/auth.service';
 import { backendPath } from '../backend/backend-path';
-import { ignoreFailure } from '../ui/ignore-failure';
 import type { Id } from '../backend/json-record';
-import { PictureService, isNotFound } from '../backend/picture.service';
+import { isNotFound, PictureService } from '../backend/picture.service';
 import { sameId } from '../backend/same-id';
 import { UserProfile } from '../backend/user-profile';
 import { HapticsService } from '../device/haptics.service';
+import { ignoreFailure } from '../ui/ignore-failure';
 import { NoticesService } from '../ui/notices.service';
 import { Location } from './location';
 
@@ -172,7 +172,12 @@ export class LocationService {
 
   /** The 600-pixel picture for the place's own screen; it replaces the small one everywhere. Not retried. */
   loadMainImageHiRes(location: Location): void {
-    if (location.imageCount() === 0 || location.mainImageHiResLoaded() || location.mainImageHiResLoading() || location.mainImageHiResFailed()) {
+    if (
+      location.imageCount() === 0 ||
+      location.mainImageHiResLoaded() ||
+      location.mainImageHiResLoading() ||
+      location.mainImageHiResFailed()
+    ) {
       return;
     }
     location.mainImageHiResLoading.set(true);

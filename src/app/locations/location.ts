@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 
-import { type Id, asRecord, readId, readNumber, readText } from '../backend/json-record';
+import { asRecord, type Id, readId, readNumber, readText } from '../backend/json-record';
 
 /**
  * A place where users check in: one shared record. The fields that change after it is made (a

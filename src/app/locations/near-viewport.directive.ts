@@ -1,4 +1,4 @@
-import { DestroyRef, Directive, ElementRef, afterNextRender, inject, output } from '@angular/core';
+import { afterNextRender, DestroyRef, Directive, ElementRef, inject, output } from '@angular/core';
 
 /** How far outside the visible part of the scrolling content an element counts as near: one screen height. */
 const NEAR_MARGIN = '100% 0px';

@@ -8,8 +8,8 @@ import { type ImageCroppedEvent, ImageCropperComponent, type LoadedImage } from 
 import en from '../../assets/i18n/en.json';
 import { AuthService } from '../backend/auth.service';
 import { screenTestProviders, sent, signIn } from '../backend/backend.testing';
-import { NoticesService } from '../ui/notices.service';
 import type { UserProfile } from '../backend/user-profile';
+import { NoticesService } from '../ui/notices.service';
 import { ProfileImageComponent } from './profile-image.component';
 
 const FRAMED = 'data:image/png;base64,RlJBTUVE';
@@ -30,11 +30,7 @@ describe('ProfileImageComponent', () => {
     modal = { dismiss: vi.fn(async () => true) };
     notices = { alert: vi.fn(async () => undefined) };
     TestBed.configureTestingModule({
-      providers: [
-        ...screenTestProviders(),
-        { provide: IonModalToken, useValue: modal },
-        { provide: NoticesService, useValue: notices },
-      ],
+      providers: [...screenTestProviders(), { provide: IonModalToken, useValue: modal }, { provide: NoticesService, useValue: notices }],
     });
     TestBed.inject(TranslateService).setTranslation('en', en);
     httpMock = TestBed.inject(HttpTestingController);
@@ -46,7 +42,10 @@ describe('ProfileImageComponent', () => {
     await fixture.whenStable();
     cropper = fixture.debugElement.query(By.directive(ImageCropperComponent)).componentInstance as ImageCropperComponent;
     // The real cropper needs a browser's picture decoding; its framed part is given here.
-    crop = vi.fn(async () => ({ blob: new Blob(['FRAMED'], { type: 'image/png' }), objectUrl: 'blob:framed', width: 400, height: 400 }) as ImageCroppedEvent);
+    crop = vi.fn(
+      async () =>
+        ({ blob: new Blob(['FRAMED'], { type: 'image/png' }), objectUrl: 'blob:framed', width: 400, height: 400 }) as ImageCroppedEvent,
+    );
     cropper.crop = crop as unknown as ImageCropperComponent['crop'];
   });
 
@@ -153,7 +152,7 @@ describe('ProfileImageComponent', () => {
     expect(sent()).toEqual([]);
   });
 
-  it('gives the cropper\'s copies of the picture back when it closes', async () => {
+  it("gives the cropper's copies of the picture back when it closes", async () => {
     const revoke = vi.spyOn(URL, 'revokeObjectURL');
     cropper.imageLoaded.emit({ original: { objectUrl: 'blob:original' }, transformed: { objectUrl: 'blob:original' } } as LoadedImage);
     await ready();

@@ -3,7 +3,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '../ui/ion-icon';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -12,9 +11,10 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
 import { warningOutline } from 'ionicons/icons';
 import { type CropperOptions, type ImageCroppedEvent, ImageCropperComponent, type LoadedImage } from 'ngx-image-cropper';
-import { Observable, defer, from, switchMap, throwError } from 'rxjs';
+import { defer, from, Observable, switchMap, throwError } from 'rxjs';
 
 import { dataUriToBase64, readAsDataUri } from '../encoding/image-data';
+import { IonIcon } from '../ui/ion-icon';
 import { MAX_PROFILE_IMAGE_SIDE } from './framing-size';
 
 /** What the dialog closes with: after Save the framed square as a PNG data URL; after cancel `dismissed`. */

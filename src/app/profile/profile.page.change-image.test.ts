@@ -1,22 +1,22 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
-import { type Observable, Subject, of, throwError } from 'rxjs';
+import { type Observable, of, Subject, throwError } from 'rxjs';
 
 import en from '../../assets/i18n/en.json';
 import { AuthService } from '../backend/auth.service';
+import { screenTestProviders } from '../backend/backend.testing';
 import { UserProfile } from '../backend/user-profile';
 import { CameraService } from '../device/camera.service';
-import { FakeDialogs } from '../ui/dialog.fake';
-import { DialogService } from '../ui/dialog.service';
-import { NoticesService, type SheetAction } from '../ui/notices.service';
+import { ImagePickerService } from '../device/image-picker.service';
 import { type DecodedPicture, PictureDecoderService } from '../device/picture-decoder.service';
 import { FakePlatform } from '../device/platform.fake';
 import { PlatformService } from '../device/platform.service';
-import { ImagePickerService } from '../device/image-picker.service';
-import { screenTestProviders } from '../backend/backend.testing';
-import { ProfileImageComponent } from './profile-image.component';
+import { FakeDialogs } from '../ui/dialog.fake';
+import { DialogService } from '../ui/dialog.service';
+import { NoticesService, type SheetAction } from '../ui/notices.service';
 import { ProfilePage } from './profile.page';
+import { ProfileImageComponent } from './profile-image.component';
 
 describe('ProfilePage: changing the picture', () => {
   let platform: FakePlatform;
@@ -42,7 +42,12 @@ describe('ProfilePage: changing the picture', () => {
         ...screenTestProviders(),
         {
           provide: AuthService,
-          useValue: { token: signal(undefined), userProfileLoading: signal(false), userProfile: signal(profile), loggedOut: new Subject<void>() },
+          useValue: {
+            token: signal(undefined),
+            userProfileLoading: signal(false),
+            userProfile: signal(profile),
+            loggedOut: new Subject<void>(),
+          },
         },
         { provide: PlatformService, useValue: platform },
         { provide: NoticesService, useValue: notices },

@@ -7,8 +7,8 @@ import type { UserProfile } from '../backend/user-profile';
 import { FakeDialogs } from '../ui/dialog.fake';
 import { DialogService } from '../ui/dialog.service';
 import { NoticesService } from '../ui/notices.service';
-import { ProfileImageComponent } from './profile-image.component';
 import { ProfilePage } from './profile.page';
+import { ProfileImageComponent } from './profile-image.component';
 
 const FRAMED = 'data:image/png;base64,RlJBTUVE';
 

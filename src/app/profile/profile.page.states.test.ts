@@ -1,12 +1,12 @@
-import { WritableSignal, signal } from '@angular/core';
+import { signal, WritableSignal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 
 import en from '../../assets/i18n/en.json';
 import { AuthService } from '../backend/auth.service';
-import { UserProfile } from '../backend/user-profile';
 import { screenTestProviders } from '../backend/backend.testing';
+import { UserProfile } from '../backend/user-profile';
 import { ProfilePage } from './profile.page';
 
 describe('ProfilePage states', () => {

@@ -1,13 +1,13 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { NEVER, Subject, of, throwError } from 'rxjs';
+import { NEVER, of, Subject, throwError } from 'rxjs';
 
 import { AuthService } from '../backend/auth.service';
+import { screenTestProviders } from '../backend/backend.testing';
 import { FakeDialogs } from '../ui/dialog.fake';
 import { DialogService } from '../ui/dialog.service';
 import { NoticesService } from '../ui/notices.service';
-import { screenTestProviders } from '../backend/backend.testing';
 import { ProfilePage } from './profile.page';
 import { RegisterComponent } from './register.component';
 

@@ -3,7 +3,6 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '../ui/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -16,17 +15,18 @@ import { catchError, finalize, from, of, switchMap } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { AuthService } from '../backend/auth.service';
 import { failureBodyField } from '../backend/failure-body';
-import { ignoreFailure } from '../ui/ignore-failure';
-import { ButtonSpinnerComponent } from '../ui/button-spinner.component';
 import { CameraService } from '../device/camera.service';
-import { base64ToDataUri, dataUriToBase64, readAsDataUri } from '../encoding/image-data';
-import { DialogService } from '../ui/dialog.service';
-import { NoticesService } from '../ui/notices.service';
+import { ImagePickerService } from '../device/image-picker.service';
 import { PictureDecoderService } from '../device/picture-decoder.service';
 import { PlatformService } from '../device/platform.service';
-import { framingSize } from './framing-size';
-import { ImagePickerService } from '../device/image-picker.service';
+import { base64ToDataUri, dataUriToBase64, readAsDataUri } from '../encoding/image-data';
+import { ButtonSpinnerComponent } from '../ui/button-spinner.component';
+import { DialogService } from '../ui/dialog.service';
+import { ignoreFailure } from '../ui/ignore-failure';
 import { inputValue } from '../ui/input-value';
+import { IonIcon } from '../ui/ion-icon';
+import { NoticesService } from '../ui/notices.service';
+import { framingSize } from './framing-size';
 import type { ProfileImageResult } from './profile-image.component';
 
 @Component({
@@ -87,7 +87,10 @@ export class ProfilePage {
         catchError((failure: unknown) => {
           const badCredentials = failureBodyField(failure, 'error') === 'invalid_grant';
           return from(
-            this.notices.alert('profile.login-error-title', badCredentials ? 'profile.login-error-bad-credentials' : 'profile.login-error-generic'),
+            this.notices.alert(
+              'profile.login-error-title',
+              badCredentials ? 'profile.login-error-bad-credentials' : 'profile.login-error-generic',
+            ),
           );
         }),
         // On until the alert has been closed, so that a return key pressed again does not ask again.
@@ -141,12 +144,16 @@ export class ProfilePage {
       {
         key: 'misc.choose-image-from-library',
         run: () =>
-          this.imagePicker.pickImage().subscribe({ next: (picture) => this.showChangeImageModal(this.base64ToDataUri(picture)), error: ignoreFailure }),
+          this.imagePicker
+            .pickImage()
+            .subscribe({ next: (picture) => this.showChangeImageModal(this.base64ToDataUri(picture)), error: ignoreFailure }),
       },
       {
         key: 'misc.take-photo',
         run: () =>
-          this.camera.takePicture().subscribe({ next: (photo) => this.showChangeImageModal(this.base64ToDataUri(photo)), error: ignoreFailure }),
+          this.camera
+            .takePicture()
+            .subscribe({ next: (photo) => this.showChangeImageModal(this.base64ToDataUri(photo)), error: ignoreFailure }),
       },
     );
   }

@@ -1,11 +1,11 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { NEVER, Subject, of, throwError } from 'rxjs';
+import { NEVER, of, Subject, throwError } from 'rxjs';
 
 import { AuthService } from '../backend/auth.service';
-import { NoticesService } from '../ui/notices.service';
 import { screenTestProviders } from '../backend/backend.testing';
+import { NoticesService } from '../ui/notices.service';
 import { RegisterComponent } from './register.component';
 
 describe('RegisterComponent', () => {
@@ -50,7 +50,13 @@ describe('RegisterComponent', () => {
     ['an invalid address before a short password', 'anna@x', '123', '456', 'profile.register-error-valid-email'],
     ['a short password before a mismatch', 'anna@kovalin.app', '12345', '54321', 'profile.register-error-password-length'],
     ['a mismatch', 'anna@kovalin.app', '123456', '123457', 'profile.register-error-password-mismatch'],
-    ['five characters of two code units each, ten units', 'anna@kovalin.app', '😀😀😀😀😀', '😀😀😀😀😀x', 'profile.register-error-password-mismatch'],
+    [
+      'five characters of two code units each, ten units',
+      'anna@kovalin.app',
+      '😀😀😀😀😀',
+      '😀😀😀😀😀x',
+      'profile.register-error-password-mismatch',
+    ],
   ])('reports only the first failing check: %s', (_, email, password, repeat, key) => {
     fill(email, password, repeat);
     dialog.registerEmail();

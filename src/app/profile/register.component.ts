@@ -3,7 +3,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '../ui/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -16,11 +15,12 @@ import { finalize } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { AuthService } from '../backend/auth.service';
 import { failureBodyField } from '../backend/failure-body';
-import { ignoreFailure } from '../ui/ignore-failure';
 import { ButtonSpinnerComponent } from '../ui/button-spinner.component';
+import { ignoreFailure } from '../ui/ignore-failure';
+import { inputValue } from '../ui/input-value';
+import { IonIcon } from '../ui/ion-icon';
 import { NoticesService } from '../ui/notices.service';
 import { isValidEmail } from './email-address';
-import { inputValue } from '../ui/input-value';
 import { generateUsername } from './user-name';
 
 /** What the dialog closes with; `dismissed` is on only after cancel. */

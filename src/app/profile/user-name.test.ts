@@ -1,4 +1,4 @@
-import { USER_NAME_ALPHABET, generateUsername } from './user-name';
+import { generateUsername, USER_NAME_ALPHABET } from './user-name';
 
 describe('generateUsername', () => {
   it('draws each character uniformly from the 62-character alphabet', () => {

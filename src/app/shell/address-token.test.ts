@@ -2,12 +2,12 @@ import { TestBed } from '@angular/core/testing';
 
 import { AuthService } from '../backend/auth.service';
 import { backendTestProviders, sent } from '../backend/backend.testing';
-import { KeyValueStorageService } from '../device/key-value-storage.service';
 import { FakeKeyValueStorage } from '../device/key-value-storage.fake';
-import { WEB_LOGIN_MAX_AGE_MS, takeOverAddressToken } from './address-token';
-import { encodeBase64Text } from '../encoding/base64-text';
-import { PageService } from '../device/page.service';
+import { KeyValueStorageService } from '../device/key-value-storage.service';
 import { FakePage } from '../device/page.fake';
+import { PageService } from '../device/page.service';
+import { encodeBase64Text } from '../encoding/base64-text';
+import { takeOverAddressToken, WEB_LOGIN_MAX_AGE_MS } from './address-token';
 
 const now = Date.parse('2026-12-23T10:00:00Z');
 const tokenParam = (accessToken = 'web-access') => encodeBase64Text(JSON.stringify({ access_token: accessToken, refresh_token: 'r' }));

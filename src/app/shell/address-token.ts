@@ -1,6 +1,6 @@
 import { AuthService } from '../backend/auth.service';
-import { decodeBase64Text } from '../encoding/base64-text';
 import { PageService } from '../device/page.service';
+import { decodeBase64Text } from '../encoding/base64-text';
 
 /** How long a web Facebook login may take before its return is no longer expected. */
 export const WEB_LOGIN_MAX_AGE_MS = 10 * 60 * 1000;

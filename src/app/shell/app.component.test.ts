@@ -2,22 +2,21 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ConfigToken } from '@ionic/angular/config';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 
 import { environment } from '../../environments/environment';
 import { backendTestProviders, base, sent } from '../backend/backend.testing';
-import { KeyValueStorageService } from '../device/key-value-storage.service';
-import { FakeKeyValueStorage } from '../device/key-value-storage.fake';
-import { AppComponent, SPLASH_HIDE_DELAY_MS } from './app.component';
-import { PageService } from '../device/page.service';
-import { FakePage } from '../device/page.fake';
-import { PlatformService } from '../device/platform.service';
-import { FakePlatform } from '../device/platform.fake';
-import { SplashScreenService } from '../device/splash-screen.service';
 import { DeepLinkService } from '../device/deep-link.service';
+import { FakeKeyValueStorage } from '../device/key-value-storage.fake';
+import { KeyValueStorageService } from '../device/key-value-storage.service';
+import { FakePage } from '../device/page.fake';
+import { PageService } from '../device/page.service';
+import { FakePlatform } from '../device/platform.fake';
+import { PlatformService } from '../device/platform.service';
+import { SplashScreenService } from '../device/splash-screen.service';
 import { StatusBarService } from '../device/status-bar.service';
+import { AppComponent, SPLASH_HIDE_DELAY_MS } from './app.component';
 import { VersionTooOldComponent } from './version-too-old.component';
-
 
 describe('AppComponent start-up', () => {
   let httpMock: HttpTestingController;
@@ -74,9 +73,7 @@ describe('AppComponent start-up', () => {
   }
 
   async function answerMinVersion(answer: object | null, status = 200): Promise<void> {
-    httpMock
-      .expectOne(`${base}settings/min-app-version`)
-      .flush(answer, { status, statusText: status === 200 ? 'OK' : 'Error' });
+    httpMock.expectOne(`${base}settings/min-app-version`).flush(answer, { status, statusText: status === 200 ? 'OK' : 'Error' });
     await vi.advanceTimersByTimeAsync(0);
   }
 
@@ -126,7 +123,6 @@ describe('AppComponent start-up', () => {
     await vi.waitFor(() => expect(deepLinks.follow).toHaveBeenCalledTimes(1));
     sent();
   });
-
 
   it.each([
     ['a newer version', { value: '1.0.1' }, true],

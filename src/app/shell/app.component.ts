@@ -6,14 +6,14 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { TranslateService } from '@ngx-translate/core';
 
 import { environment } from '../../environments/environment';
-import { ignoreFailure } from '../ui/ignore-failure';
-import { chooseLanguage } from './language';
 import { PageService } from '../device/page.service';
 import { PlatformService } from '../device/platform.service';
-import { SettingService } from './setting.service';
 import { SplashScreenService } from '../device/splash-screen.service';
 import { StatusBarService } from '../device/status-bar.service';
 import { DialogService } from '../ui/dialog.service';
+import { ignoreFailure } from '../ui/ignore-failure';
+import { chooseLanguage } from './language';
+import { SettingService } from './setting.service';
 import { versionCompare } from './version-compare';
 
 /** How long the splash screen stays after the app has started. */

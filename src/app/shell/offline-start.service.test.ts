@@ -3,9 +3,9 @@ import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import { useSettings } from '../../environments/settings.testing';
-import { OfflineStartService, REGISTER_AT_LATEST_MS } from './offline-start.service';
 import { FakePlatform } from '../device/platform.fake';
 import { PlatformService } from '../device/platform.service';
+import { OfflineStartService, REGISTER_AT_LATEST_MS } from './offline-start.service';
 
 describe('OfflineStartService', () => {
   let register: ReturnType<typeof vi.fn>;

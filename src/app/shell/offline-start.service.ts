@@ -1,9 +1,9 @@
 import { DOCUMENT } from '@angular/common';
-import { ApplicationRef, Injectable, inject } from '@angular/core';
+import { ApplicationRef, inject, Injectable } from '@angular/core';
 
 import { environment } from '../../environments/environment';
-import { ignoreFailure } from '../ui/ignore-failure';
 import { PlatformService } from '../device/platform.service';
+import { ignoreFailure } from '../ui/ignore-failure';
 
 /** The latest moment after the start at which the worker is registered, even if the first screen is still busy. */
 export const REGISTER_AT_LATEST_MS = 30_000;

@@ -26,7 +26,9 @@ describe('prefetchFirstScreen', () => {
   ] as const)('%s fetches the tabs and the %s screen, nothing else', (path, screen) => {
     const spies = spyOnLoaders();
     prefetchFirstScreen(path);
-    const asked = Object.entries(spies).filter(([, spy]) => spy.mock.calls.length > 0).map(([name]) => name);
+    const asked = Object.entries(spies)
+      .filter(([, spy]) => spy.mock.calls.length > 0)
+      .map(([name]) => name);
     expect(asked.sort()).toEqual(['tabs', screen].sort());
   });
 });

@@ -1,7 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, NavigationError, Router } from '@angular/router';
-import { IonIcon } from '../ui/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
@@ -11,6 +10,7 @@ import { addIcons } from 'ionicons/components';
 import { card, home, personCircle } from 'ionicons/icons';
 
 import { LastListService } from '../locations/last-list.service';
+import { IonIcon } from '../ui/ion-icon';
 
 @Component({
   selector: 'app-tabs',

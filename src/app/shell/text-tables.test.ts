@@ -1,21 +1,19 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
 import de from '../../assets/i18n/de.json';
 import en from '../../assets/i18n/en.json';
 import { backendTestProviders, serverError } from '../backend/backend.testing';
-import { KeyValueStorageService } from '../device/key-value-storage.service';
 import { FakeKeyValueStorage } from '../device/key-value-storage.fake';
+import { KeyValueStorageService } from '../device/key-value-storage.service';
 import { provideTextTables, textTableRetryDelayMs } from './text-tables';
 
 type Table = { [key: string]: string | Table };
 
 function keys(table: Table, prefix = ''): string[] {
-  return Object.entries(table).flatMap(([name, value]) =>
-    typeof value === 'string' ? [prefix + name] : keys(value, `${prefix}${name}.`),
-  );
+  return Object.entries(table).flatMap(([name, value]) => (typeof value === 'string' ? [prefix + name] : keys(value, `${prefix}${name}.`)));
 }
 
 describe('text tables', () => {

@@ -1,4 +1,4 @@
-import { EnvironmentInjector, Injectable, type Type, createEnvironmentInjector, inject } from '@angular/core';
+import { createEnvironmentInjector, EnvironmentInjector, inject, Injectable, type Type } from '@angular/core';
 import { AngularDelegate } from '@ionic/angular/common';
 import type { ModalController } from '@ionic/angular/modal-controller';
 

@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Injectable, Injector, inject } from '@angular/core';
+import { inject, Injectable, Injector } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
@@ -54,7 +54,11 @@ export class NoticesService {
     const sheet = await this.injector.get(ActionSheetController).create({
       header: texts[headerKey],
       buttons: [
-        ...actions.map((action) => ({ text: texts[action.key], role: action.destructive ? 'destructive' : undefined, handler: action.run })),
+        ...actions.map((action) => ({
+          text: texts[action.key],
+          role: action.destructive ? 'destructive' : undefined,
+          handler: action.run,
+        })),
         { text: texts['misc.cancel'], role: 'cancel' },
       ],
     });
