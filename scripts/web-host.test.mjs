@@ -43,6 +43,6 @@ test('the web host logs the path of a request, never its query', async () => {
     const check = () => (/^GET /m.test(log) ? logged() : host.stdout.once('data', check));
     check();
   });
-  assert.match(log, /^GET \/tabs\/profile 200$/m);
+  assert.match(log, /^GET \/tabs\/profile 200 HTTP\/1\.1$/m);
   assert.doesNotMatch(log, /token|eyJ|next/);
 });
