@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import {
@@ -341,6 +342,22 @@ test.describe('a signed-in user whose profile cannot be loaded', () => {
     fault.over();
     await profile(page).locator('ion-button.retry-profile').click();
     await expect(field(page, 'userName')).toHaveValue('Demo');
+  });
+
+  test('can log out although the profile never came', async ({ page, backend }) => {
+    await openSignedIn(page, backend, '/tabs/profile');
+    await outage(page, backend, 'server error');
+    await page.reload();
+    await expect(profile(page).locator('.profile-failed ion-button.logout')).toBeVisible();
+    await stillScreen(page);
+    const { violations } = await new AxeBuilder({ page })
+      .include('app-profile')
+      .withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa'])
+      .analyze();
+    expect(violations.map((violation) => violation.id)).toEqual([]);
+    await profile(page).locator('.profile-failed ion-button.logout').click();
+    await expect(profile(page).locator('ion-button.login-email')).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'))).toBeNull();
   });
 
   for (const mode of ['md', 'ios']) {
