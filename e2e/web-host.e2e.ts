@@ -1,9 +1,10 @@
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { connect, constants } from 'node:http2';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { makeLocalCertificate } from '../scripts/local-certificate.mjs';
 import { expect, test } from './fixtures';
 
 /** One answer over HTTP/2, the host's own certificate taken as it is. */
@@ -67,30 +68,7 @@ test.describe('web host', () => {
 
     test.beforeAll(async () => {
       folder = mkdtempSync(join(tmpdir(), 'kovalin-web-host-'));
-      const [cert, key] = [join(folder, 'cert.pem'), join(folder, 'key.pem')];
-      execFileSync(
-        'openssl',
-        [
-          'req',
-          '-x509',
-          '-newkey',
-          'ec',
-          '-pkeyopt',
-          'ec_paramgen_curve:prime256v1',
-          '-nodes',
-          '-days',
-          '1',
-          '-subj',
-          '/CN=127.0.0.1',
-          '-addext',
-          'subjectAltName=IP:127.0.0.1',
-          '-keyout',
-          key,
-          '-out',
-          cert,
-        ],
-        { stdio: 'ignore' },
-      );
+      const { cert, key } = makeLocalCertificate(folder);
       host = spawn(process.execPath, ['scripts/web-host.mjs', 'dist/e2e', '4995', '--http2', '--cert', cert, '--key', key], {
         stdio: ['ignore', 'pipe', 'inherit'],
       });

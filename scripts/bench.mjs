@@ -21,6 +21,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { makeLocalCertificate } from './local-certificate.mjs';
+
 const LOCK = '/tmp/kovalin-e2e.lock';
 if (!process.env['KOVALIN_BENCH_LOCKED'] && existsSync('/usr/bin/flock')) {
   const { status } = spawnSync('flock', [LOCK, process.execPath, ...process.argv.slice(1)], {
@@ -204,28 +206,7 @@ function runIn(cwd, command, args) {
 function makeCertificate() {
   const folder = join(tmpdir(), 'kovalin-bench-tls');
   mkdirSync(folder, { recursive: true });
-  const cert = join(folder, 'cert.pem');
-  const key = join(folder, 'key.pem');
-  runIn(folder, 'openssl', [
-    'req',
-    '-x509',
-    '-newkey',
-    'ec',
-    '-pkeyopt',
-    'ec_paramgen_curve:prime256v1',
-    '-nodes',
-    '-days',
-    '2',
-    '-subj',
-    '/CN=127.0.0.1',
-    '-addext',
-    'subjectAltName=IP:127.0.0.1',
-    '-keyout',
-    key,
-    '-out',
-    cert,
-  ]);
-  return { cert, key };
+  return makeLocalCertificate(folder, 2);
 }
 
 // --- Lighthouse --------------------------------------------------------------------------------
