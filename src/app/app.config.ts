@@ -17,9 +17,11 @@ import { routes } from './app.routes';
 import { AuthService } from './backend/auth.service';
 import { provideRequestPipeline } from './backend/request-pipeline';
 import { PageService } from './device/page.service';
+import { EarlyListService } from './locations/early-list.service';
 import { takeOverAddressToken } from './shell/address-token';
 import { provideQuietNavigationFailures } from './shell/navigation-failures';
 import { OfflineStartService } from './shell/offline-start.service';
+import { firstScreen } from './shell/screen-code';
 import { provideTextTables } from './shell/text-tables';
 
 /**
@@ -53,6 +55,12 @@ export const appConfig: ApplicationConfig = {
     // address is taken over (and leaves the address) before the router's first navigation.
     provideAppInitializer(() => {
       takeOverAddressToken(inject(PageService), inject(AuthService));
+    }),
+    // A start on the home tab asks for the position and the places near it while the tabs are built.
+    provideAppInitializer(() => {
+      if (firstScreen(inject(PageService).screenPath()) === 'locationList') {
+        inject(EarlyListService).start();
+      }
     }),
     // The web page's files for starts without a network (the setting `serviceWorker`; never on phones).
     provideAppInitializer(() => inject(OfflineStartService).registerWhenStable()),

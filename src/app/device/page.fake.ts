@@ -8,6 +8,12 @@ export class FakePage {
   /** When the web login was noted, as the page's session storage holds it. */
   webLoginNote?: number;
 
+  path = '/tabs/location';
+
+  screenPath(): string {
+    return this.path;
+  }
+
   queryParam(name: string): string | null {
     return this.query.get(name);
   }

@@ -26,6 +26,13 @@ export class PageService {
     this.window.history.replaceState(this.window.history.state, '', this.window.location.pathname);
   }
 
+  /** The path of the address under the app's base address, such as "/tabs/profile". */
+  screenPath(): string {
+    const base = new URL(this.document.baseURI).pathname;
+    const path = this.window.location.pathname;
+    return path.startsWith(base) ? `/${path.slice(base.length)}` : path;
+  }
+
   /** Sends the whole page to another address; the app is left. */
   goTo(url: string): void {
     this.window.location.assign(url);

@@ -17,6 +17,7 @@ import { Position, UNSUPPORTED_BROWSER } from '../device/position';
 import { PositionService } from '../device/position.service';
 import { NoticesService } from '../ui/notices.service';
 import { DistanceService } from './distance.service';
+import { EARLY_FIX_KEPT_MS, EarlyListService } from './early-list.service';
 import { LocationService } from './location.service';
 import { FIRST_ITEMS_SHOWN, LocationListPage, MOCK_POSITION, STAGGERED_ITEMS } from './location-list.page';
 
@@ -249,6 +250,62 @@ describe('LocationListPage', () => {
     expect(distance).toHaveBeenCalledTimes(3);
   });
 
+  describe('a start on the home tab', () => {
+    const settle = () => new Promise<void>((resolve) => setTimeout(resolve));
+
+    it('takes over the fix and the list asked for while the app started: one fix, one request, with the token', async () => {
+      TestBed.inject(EarlyListService).start();
+      await settle();
+      expect(fixes).toHaveLength(1);
+      fix();
+      // The list waits for the stored token, so that it carries it.
+      httpMock.expectNone(() => true);
+      storage.finishRead(JSON.stringify({ access_token: 'stored', refresh_token: 'r', token_type: 'bearer', expires_in: 3600 }));
+      const list = httpMock.expectOne(`${base}locations?lat=47.141041&lng=9.52145`);
+      expect(list.request.headers.get('Authorization')).toBe('Bearer stored');
+      // The screen comes while the list is on its way, and joins it.
+      await create();
+      list.flush([place(3), place(1)]);
+      httpMock.match((request) => request.url.includes('users/'));
+      expect(names()).toEqual(['Place 3', 'Place 1']);
+      expect(fixes).toHaveLength(1);
+      expect(page.currentPosition()?.lat).toBe(47.141041);
+      // A pull asks anew.
+      page.loadLocations({ complete: () => undefined });
+      expect(fixes).toHaveLength(2);
+      fix();
+      answerList([1]);
+      expect(names()).toEqual(['Place 1']);
+    });
+
+    it('tells a refused early fix as its own', async () => {
+      TestBed.inject(EarlyListService).start();
+      await settle();
+      fixes[0].error({ code: 1, message: 'denied' });
+      storage.finishRead(null);
+      await create();
+      expect(page.state()).toBe('position-error');
+      expect(fixes).toHaveLength(1);
+    });
+
+    it('asks anew when the early fix is too old by the time the screen loads', async () => {
+      storage.finishRead(null);
+      TestBed.inject(EarlyListService).start();
+      await settle();
+      fix();
+      answerList([1]);
+      const now = Date.now();
+      vi.spyOn(Date, 'now').mockReturnValue(now + EARLY_FIX_KEPT_MS + 1);
+      await create();
+      // The list itself is the one kept; the distances are worked out from a fresh fix.
+      expect(fixes).toHaveLength(2);
+      fix(47.15, 9.52);
+      expect(page.currentPosition()?.lat).toBe(47.15);
+      expect(names()).toEqual(['Place 1']);
+      vi.restoreAllMocks();
+    });
+  });
+
   describe('a long list', () => {
     function answerPlaces(count: number): void {
       const ids = Array.from({ length: count }, (_, index) => index + 1);
@@ -302,14 +359,15 @@ describe('LocationListPage', () => {
 
       afterEach(() => vi.unstubAllGlobals());
 
-      it('asks for the first screenful with the list, for the others only when they come near the screen, once each', async () => {
+      it('asks for the first screenful once the list is on screen, for the others only when they come near the screen, once each', async () => {
         storage.finishRead(null);
         await create();
         fix();
         answerPlaces(STAGGERED_ITEMS + 8);
         const open = () => httpMock.match(() => true).map((r) => r.request.url.replace(`${base}locations/`, ''));
-        // Six at a time: the first screenful's first six, then the next as those arrive.
-        expect(open()).toEqual([1, 2, 3, 4, 5, 6].map((id) => `${id}/images/1?width=300`));
+        // Nothing before the list's first paint; then six at a time: the first screenful's first six, the next as those arrive.
+        expect(open()).toEqual([]);
+        await vi.waitFor(() => expect(open()).toEqual([1, 2, 3, 4, 5, 6].map((id) => `${id}/images/1?width=300`)));
         await vi.waitFor(() => expect(watched).toHaveLength(STAGGERED_ITEMS + 8));
         expect(open()).toEqual([]);
 

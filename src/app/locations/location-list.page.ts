@@ -23,9 +23,11 @@ import { sameId } from '../backend/same-id';
 import { PlatformService } from '../device/platform.service';
 import { isPositionError, Position } from '../device/position';
 import { PositionService } from '../device/position.service';
+import { afterNextPaint, PaintWait } from '../ui/after-next-paint';
 import { IonIcon } from '../ui/ion-icon';
 import type { RefreshRequest } from '../ui/refresh-request';
 import { DistanceService } from './distance.service';
+import { EarlyListService } from './early-list.service';
 import { LastListService } from './last-list.service';
 import { Location } from './location';
 import { LocationService } from './location.service';
@@ -97,6 +99,7 @@ export class LocationListPage implements OnInit {
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
   private readonly lastList = inject(LastListService);
+  private readonly earlyList = inject(EarlyListService);
 
   readonly state = signal<ListState>('locating');
   readonly locations = signal<Location[] | undefined>(undefined);
@@ -123,7 +126,8 @@ export class LocationListPage implements OnInit {
   });
   /** How many items are on screen yet; the rest follow a part at a time. */
   private readonly shownCount = signal(FIRST_ITEMS_SHOWN);
-  private showMoreTimer?: ReturnType<typeof setTimeout>;
+  private showMoreTimer?: PaintWait;
+  private picturesWait?: PaintWait;
   /** Loads under way; a check-in looked up meanwhile waits for the list, which may bring the place. */
   private loadsRunning = 0;
   private lookUpAfterLoad = false;
@@ -150,7 +154,10 @@ export class LocationListPage implements OnInit {
     this.locationService.checkedOut.pipe(takeUntilDestroyed()).subscribe(() => this.checkedInLookup.set(undefined));
     this.auth.authenticated.pipe(takeUntilDestroyed()).subscribe(() => this.loadLocations(undefined, true));
     addIcons({ chevronForward, cloudOfflineOutline, heart, locationOutline, logOutOutline, navigate });
-    this.destroyRef.onDestroy(() => clearTimeout(this.showMoreTimer));
+    this.destroyRef.onDestroy(() => {
+      this.showMoreTimer?.cancel();
+      this.picturesWait?.cancel();
+    });
   }
 
   ngOnInit(): void {
@@ -319,22 +326,26 @@ export class LocationListPage implements OnInit {
 
   private showList(locations: Location[]): void {
     if (locations !== this.locations()) {
-      clearTimeout(this.showMoreTimer);
+      this.showMoreTimer?.cancel();
       this.shownCount.set(FIRST_ITEMS_SHOWN);
     }
     this.locations.set(locations);
     if (!this.showingEarlierList) {
-      locations.slice(0, STAGGERED_ITEMS).forEach((location) => this.locationService.loadMainImage(location));
+      // Asked for once the list is on screen: their requests would hold back its first paint.
+      this.picturesWait?.cancel();
+      this.picturesWait = afterNextPaint(() =>
+        locations.slice(0, STAGGERED_ITEMS).forEach((location) => this.locationService.loadMainImage(location)),
+      );
     }
     this.showMore();
   }
 
   private showMore(): void {
-    clearTimeout(this.showMoreTimer);
+    this.showMoreTimer?.cancel();
     if (this.shownCount() >= (this.locations()?.length ?? 0)) {
       return;
     }
-    this.showMoreTimer = setTimeout(() => {
+    this.showMoreTimer = afterNextPaint(() => {
       this.shownCount.update((count) => count + MORE_ITEMS_SHOWN);
       this.showMore();
     });
@@ -350,7 +361,9 @@ export class LocationListPage implements OnInit {
         return this.locationService.getByLatLng(position.lat, position.lng, reload);
       });
     }
-    return this.positionService.getPosition().pipe(
+    // The first load takes over the fix asked for at the app's start, if there is one.
+    const fix = (!reload && this.earlyList.takePosition()) || this.positionService.getPosition();
+    return fix.pipe(
       switchMap((position) => {
         if (this.state() === 'locating') {
           this.state.set('loading');

@@ -15,12 +15,16 @@ const firstScreens: [RegExp, Screen][] = [
   [/^\/tabs\/location\/details\//, 'locationDetails'],
 ];
 
+export function firstScreen(path: string): Screen {
+  return firstScreens.find(([address]) => address.test(path))?.[1] ?? 'locationList';
+}
+
 /**
  * Starts fetching the code of the screen that the address opens together with the app's own start:
  * the router would ask for it only once the app has started, one file after another. A file that
  * cannot be fetched is left to the router, which tells the user.
  */
 export function prefetchFirstScreen(path: string): void {
-  const screen = firstScreens.find(([address]) => address.test(path))?.[1] ?? 'locationList';
+  const screen = firstScreen(path);
   for (const part of ['tabs', screen] as const) screenCode[part]().catch(() => undefined);
 }
