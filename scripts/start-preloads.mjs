@@ -40,6 +40,9 @@ const START_UP = [
  * The picture that a first screen shows at once, and that is its largest paint: the home list's
  * placeholder (until a place's own picture has come), and the signed-out profile's logo.
  */
+/** What a first screen's start fetches beside main.js, by the name that its chunk exports: the home list's early load. */
+const SCREEN_NEEDS = { locationList: ['EarlyListService'] };
+
 const FIRST_PICTURES = { locationList: ['assets/images/black.png'], profile: ['assets/images/logo_large_white.png'] };
 
 /** The screens (name → the export that its chunk offers) and the addresses that open them, from screen-code.ts. */
@@ -112,13 +115,20 @@ export function preloadPlan(root, table = readScreenTable()) {
   const common = withImports(chunks, chunkOf('tabs'), [...start]);
   for (const name of FIRST_NEEDS) withImports(chunks, loadedAtStart(name, common), common);
   const startUp = [...common];
-  for (const name of START_UP) withImports(chunks, loadedAtStart(name, startUp), startUp);
+  // A name may come with a chunk listed already, which imports it at once, or only with a part that
+  // the screens load later (the home list's pull): then it is not the start's.
+  for (const name of START_UP) {
+    const file = loadedLater(startUp, name);
+    if (file) withImports(chunks, file, startUp);
+  }
   startUp.splice(0, common.length);
   // main.js first, then what it imports, then the tabs.
   common.splice(0, 1);
   const screens = {};
   for (const screen of new Set([...table.addresses.map((a) => a.screen), table.fallback])) {
-    screens[screen] = withImports(chunks, chunkOf(screen)).filter((file) => file !== main && !common.includes(file));
+    const files = withImports(chunks, chunkOf(screen));
+    for (const name of SCREEN_NEEDS[screen] ?? []) withImports(chunks, loadedAtStart(name, start), files);
+    screens[screen] = files.filter((file) => file !== main && !common.includes(file));
   }
   const pictures = {};
   for (const screen of Object.keys(screens)) {

@@ -3,6 +3,7 @@ import {
   ApplicationConfig,
   EnvironmentProviders,
   inject,
+  Injector,
   makeEnvironmentProviders,
   provideAppInitializer,
   provideZonelessChangeDetection,
@@ -17,12 +18,12 @@ import { routes } from './app.routes';
 import { AuthService } from './backend/auth.service';
 import { provideRequestPipeline } from './backend/request-pipeline';
 import { PageService } from './device/page.service';
-import { EarlyListService } from './locations/early-list.service';
 import { takeOverAddressToken } from './shell/address-token';
 import { provideQuietNavigationFailures } from './shell/navigation-failures';
 import { OfflineStartService } from './shell/offline-start.service';
 import { firstScreen } from './shell/screen-code';
 import { provideTextTables } from './shell/text-tables';
+import { ignoreFailure } from './ui/ignore-failure';
 
 /**
  * Ionic as the first screen needs it. Its own provider set also registers the modal and popover
@@ -57,9 +58,14 @@ export const appConfig: ApplicationConfig = {
       takeOverAddressToken(inject(PageService), inject(AuthService));
     }),
     // A start on the home tab asks for the position and the places near it while the tabs are built.
+    // Its code is a file of its own, fetched beside main.js, so that the start's own file stays small.
     provideAppInitializer(() => {
       if (firstScreen(inject(PageService).screenPath()) === 'locationList') {
-        inject(EarlyListService).start();
+        const injector = inject(Injector);
+        import('./locations/early-list.service')
+          .then((m) => injector.get(m.EarlyListService).start())
+          // The list screen asks for itself then.
+          .catch(ignoreFailure);
       }
     }),
     // The web page's files for starts without a network (the setting `serviceWorker`; never on phones).

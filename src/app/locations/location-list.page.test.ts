@@ -250,6 +250,34 @@ describe('LocationListPage', () => {
     expect(distance).toHaveBeenCalledTimes(3);
   });
 
+  it('offers the pull once the page is idle; it is on only while the tab is shown, and a pull reloads', async () => {
+    storage.finishRead(null);
+    await create();
+    fix();
+    answerList([1]);
+    const element = fixture.nativeElement as HTMLElement;
+    const refresher = () => element.querySelector<HTMLElement & { disabled: boolean }>('app-list-refresher[slot="fixed"] ion-refresher');
+    await vi.waitFor(() => expect(refresher()).not.toBeNull());
+    await fixture.whenStable();
+    expect(refresher()!.disabled).toBe(true);
+    page.ionViewDidEnter();
+    await fixture.whenStable();
+    expect(refresher()!.disabled).toBe(false);
+
+    // Ionic hands the refresher itself as the event's target, whose complete() ends the pull.
+    const complete = vi.fn();
+    Object.assign(refresher()!, { complete });
+    refresher()!.dispatchEvent(new CustomEvent('ionRefresh'));
+    expect(fixes).toHaveLength(2);
+    fix();
+    answerList([2]);
+    expect(names()).toEqual(['Place 2']);
+    expect(complete).toHaveBeenCalled();
+    page.ionViewWillLeave();
+    await fixture.whenStable();
+    expect(refresher()!.disabled).toBe(true);
+  });
+
   describe('a start on the home tab', () => {
     const settle = () => new Promise<void>((resolve) => setTimeout(resolve));
 
@@ -388,6 +416,12 @@ describe('LocationListPage', () => {
   });
 
   describe('the checked-in card', () => {
+    /** The card shows once its check-out button's code has come. */
+    async function cardName(): Promise<string | undefined> {
+      await vi.waitFor(() => expect(page['checkOutButton']()).toBeDefined());
+      return text('.checked-in-name');
+    }
+
     async function signedInWithList(locationId?: number): Promise<UserProfile> {
       storage.finishRead(null);
       await create();
@@ -402,7 +436,7 @@ describe('LocationListPage', () => {
       await signedInWithList(2);
       auth.loggedIn.next();
       httpMock.expectOne(`${base}locations/2`).flush(place(2));
-      expect(text('.checked-in-name')).toBe('Place 2');
+      expect(await cardName()).toBe('Place 2');
       expect(text('.checked-in-text small')).toBe('Currently checked in');
 
       (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.check-out')!.click();
@@ -431,7 +465,7 @@ describe('LocationListPage', () => {
       await signedInWithList(2);
       auth.loggedIn.next();
       httpMock.expectOne(`${base}locations/2`).flush(place(2));
-      expect(text('.checked-in-name')).toBe('Place 2');
+      expect(await cardName()).toBe('Place 2');
       auth.userProfile()!.locationId.set(77);
       auth.loggedIn.next();
       expect(text('.checked-in-name')).toBeUndefined();
@@ -446,7 +480,7 @@ describe('LocationListPage', () => {
       auth.loggedIn.next();
       httpMock.expectOne(`${base}locations/2`).flush(place(2));
       const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
-      fixture.detectChanges();
+      await cardName();
       const element = fixture.nativeElement as HTMLElement;
 
       element.querySelector<HTMLElement>('.checked-in-card')!.click();
@@ -470,7 +504,7 @@ describe('LocationListPage', () => {
       answerList([1, 2, 3]);
       httpMock.expectNone(`${base}locations/2`);
       expect(page.checkedInLocation()).toBe(TestBed.inject(LocationService).locations()?.[1]);
-      expect(text('.checked-in-name')).toBe('Place 2');
+      expect(await cardName()).toBe('Place 2');
     });
 
     it.each([
@@ -484,7 +518,7 @@ describe('LocationListPage', () => {
       fix();
       endLoad();
       httpMock.expectOne(`${base}locations/2`).flush(place(2));
-      expect(text('.checked-in-name')).toBe('Place 2');
+      expect(await cardName()).toBe('Place 2');
     });
 
     it('looks the check-in up at start when the profile came before the screen', async () => {

@@ -1,11 +1,22 @@
-import { Component, computed, DestroyRef, inject, OnInit, signal } from '@angular/core';
+import { NgComponentOutlet } from '@angular/common';
+import {
+  afterNextRender,
+  Component,
+  computed,
+  DestroyRef,
+  effect,
+  inject,
+  Injector,
+  OnInit,
+  signal,
+  Type,
+  viewChild,
+  ViewContainerRef,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -13,7 +24,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { RefresherCustomEvent } from '@ionic/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
-import { chevronForward, cloudOfflineOutline, heart, locationOutline, logOutOutline, navigate } from 'ionicons/icons';
+import { chevronForward, cloudOfflineOutline, heart, locationOutline, navigate } from 'ionicons/icons';
 import { catchError, defer, EMPTY, finalize, map, Observable, of, switchMap, throwError } from 'rxjs';
 
 import { environment } from '../../environments/environment';
@@ -24,8 +35,10 @@ import { PlatformService } from '../device/platform.service';
 import { isPositionError, Position } from '../device/position';
 import { PositionService } from '../device/position.service';
 import { afterNextPaint, PaintWait } from '../ui/after-next-paint';
+import { ignoreFailure } from '../ui/ignore-failure';
 import { IonIcon } from '../ui/ion-icon';
 import type { RefreshRequest } from '../ui/refresh-request';
+import { whenIdle } from '../ui/when-idle';
 import { DistanceService } from './distance.service';
 import { EarlyListService } from './early-list.service';
 import { LastListService } from './last-list.service';
@@ -78,12 +91,10 @@ export const MORE_ITEMS_SHOWN = 12;
     IonToolbar,
     IonTitle,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
     IonSpinner,
     IonRippleEffect,
     IonIcon,
-    IonButton,
+    NgComponentOutlet,
     NearViewportDirective,
     TranslatePipe,
   ],
@@ -99,6 +110,7 @@ export class LocationListPage implements OnInit {
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
   private readonly lastList = inject(LastListService);
+  private readonly injector = inject(Injector);
   private readonly earlyList = inject(EarlyListService);
 
   readonly state = signal<ListState>('locating');
@@ -110,9 +122,15 @@ export class LocationListPage implements OnInit {
     const location = this.checkedInLookup();
     return location && sameId(location.id, this.auth.userProfile()?.locationId()) ? location : undefined;
   });
+  /** The check-out button's code, fetched when the page is idle or when a check-in is looked up. */
+  protected readonly checkOutButton = signal<Type<unknown> | undefined>(undefined);
+  private checkOutButtonAsked = false;
+  /** The card shows once its button's code is there too. */
+  protected readonly cardLocation = computed(() => (this.checkOutButton() ? this.checkedInLocation() : undefined));
   /** Off from the first pull on: a refreshed list appears without its entrance. */
   readonly animateList = signal(true);
   protected readonly refresherEnabled = signal(false);
+  private readonly refresherSlot = viewChild.required('refresherSlot', { read: ViewContainerRef });
   protected readonly staggerMs = STAGGER_MS;
 
   /** Distances are worked out once per list and position, not per item on every check. */
@@ -153,7 +171,8 @@ export class LocationListPage implements OnInit {
     this.locationService.checkedIn.pipe(takeUntilDestroyed()).subscribe(() => this.loadCheckedInLocation());
     this.locationService.checkedOut.pipe(takeUntilDestroyed()).subscribe(() => this.checkedInLookup.set(undefined));
     this.auth.authenticated.pipe(takeUntilDestroyed()).subscribe(() => this.loadLocations(undefined, true));
-    addIcons({ chevronForward, cloudOfflineOutline, heart, locationOutline, logOutOutline, navigate });
+    afterNextRender(() => this.loadRefresher());
+    addIcons({ chevronForward, cloudOfflineOutline, heart, locationOutline, navigate });
     this.destroyRef.onDestroy(() => {
       this.showMoreTimer?.cancel();
       this.picturesWait?.cancel();
@@ -162,6 +181,36 @@ export class LocationListPage implements OnInit {
 
   ngOnInit(): void {
     void this.platform.ready().then(() => this.start());
+  }
+
+  /** The check-out button's code, once; without it (no network) the card stays hidden, as when nobody is checked in. */
+  private loadCheckOutButton(): void {
+    if (this.checkOutButtonAsked) {
+      return;
+    }
+    this.checkOutButtonAsked = true;
+    import('./check-out-button.component')
+      .then(({ CheckOutButtonComponent }) => this.checkOutButton.set(CheckOutButtonComponent))
+      .catch(() => (this.checkOutButtonAsked = false));
+  }
+
+  /** The pull's code comes once the page is idle: a pull only makes sense once the list is there. */
+  private loadRefresher(): void {
+    const wait = whenIdle(() => {
+      this.loadCheckOutButton();
+      import('./list-refresher.component')
+        .then(({ ListRefresherComponent }) => {
+          if (this.destroyRef.destroyed) {
+            return;
+          }
+          const refresher = this.refresherSlot().createComponent(ListRefresherComponent);
+          effect(() => refresher.setInput('disabled', !this.refresherEnabled()), { injector: this.injector });
+          refresher.instance.pulled.subscribe((event) => this.refresh(event));
+        })
+        // Without its code (no network) the list has no pull; the next start brings it.
+        .catch(ignoreFailure);
+    });
+    this.destroyRef.onDestroy(() => wait.cancel());
   }
 
   ionViewDidEnter(): void {
@@ -224,6 +273,7 @@ export class LocationListPage implements OnInit {
     if (checkedInId === undefined) {
       return;
     }
+    this.loadCheckOutButton();
     if (this.loadsRunning > 0) {
       this.lookUpAfterLoad = true;
       return;
@@ -247,10 +297,6 @@ export class LocationListPage implements OnInit {
       return;
     }
     this.locationService.loadMainImage(location);
-  }
-
-  checkOut(): void {
-    this.locationService.checkOut();
   }
 
   /** Whole metres, halves rounded up. */

@@ -4,13 +4,13 @@ import { NavigationEnd, NavigationError, Router } from '@angular/router';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
 import { card, home, personCircle } from 'ionicons/icons';
 
 import { LastListService } from '../locations/last-list.service';
 import { IonIcon } from '../ui/ion-icon';
+import { IonTabs } from '../ui/ion-tabs';
 
 @Component({
   selector: 'app-tabs',

@@ -1,0 +1,46 @@
+import { Component, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons/components';
+import { logOutOutline } from 'ionicons/icons';
+
+import { IonIcon } from '../ui/ion-icon';
+import { LocationService } from './location.service';
+
+/**
+ * The checked-in card's check-out button, a file of its own: the button's code is not needed for the
+ * list itself, and the card shows only once the code is there.
+ */
+@Component({
+  selector: 'app-check-out-button',
+  imports: [IonButton, IonIcon, TranslatePipe],
+  template: `
+    <ion-button size="small" color="dark" class="check-out" (click)="checkOut($event)">
+      <ion-icon slot="start" name="log-out-outline" aria-hidden="true" />
+      {{ 'location-list.check-out' | translate }}
+    </ion-button>
+  `,
+  styles: `
+    :host {
+      flex: none;
+    }
+
+    .check-out {
+      text-transform: none;
+      --border-radius: 10px;
+    }
+  `,
+})
+export class CheckOutButtonComponent {
+  private readonly locationService = inject(LocationService);
+
+  constructor() {
+    addIcons({ logOutOutline });
+  }
+
+  /** The card around opens the place on a tap; this tap is the check-out's alone. */
+  protected checkOut(event: Event): void {
+    event.stopPropagation();
+    this.locationService.checkOut();
+  }
+}
