@@ -5,6 +5,22 @@ import angular from 'angular-eslint';
 import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import tseslint from 'typescript-eslint';
 
+/** Ionic's wrappers that bring Angular's forms, and its tabs, which bring the index of all its components. */
+const FORM_FIELDS = [
+  'ion-input',
+  'ion-textarea',
+  'ion-toggle',
+  'ion-checkbox',
+  'ion-select',
+  'ion-range',
+  'ion-radio-group',
+  'ion-segment',
+  'ion-searchbar',
+  'ion-datetime',
+  'ion-input-otp',
+  'ion-tabs',
+];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'www/**', 'android/**', 'ios/**', 'node_modules/**', 'test-results/**', '.angular/**', 'coverage/**'] },
   {
@@ -31,6 +47,20 @@ export default tseslint.config(
     rules: {
       '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
+      // Ionic's root index, its tabs and its form fields' wrappers tie the start to code that it does not
+      // need (every component's, Angular's forms); the wrappers in src/app/ui/ stand in for them.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: '@ionic/angular', message: 'Import each Ionic symbol from @ionic/angular/<name>.' },
+            ...FORM_FIELDS.map((name) => ({
+              name: `@ionic/angular/${name}`,
+              message: 'Take the wrapper in src/app/ui/, or write one there.',
+            })),
+          ],
+        },
+      ],
     },
   },
   {

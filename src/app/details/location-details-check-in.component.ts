@@ -1,11 +1,11 @@
 import { Component, computed, inject, input, OnChanges, OnDestroy, signal, SimpleChanges } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonToggle } from '@ionic/angular/ion-toggle';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { AuthService } from '../backend/auth.service';
 import { sameId } from '../backend/same-id';
 import { LocationService } from '../locations/location.service';
+import { IonToggle } from '../ui/ion-toggle';
 import { checkInDuration } from './check-in-duration';
 
 /** How often the check-in clock moves on. */

@@ -3,7 +3,6 @@ import { signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable, of, Subject, throwError } from 'rxjs';
 
@@ -15,6 +14,7 @@ import { CameraService } from '../device/camera.service';
 import { type DecodedPicture, PictureDecoderService } from '../device/picture-decoder.service';
 import { FakePlatform } from '../device/platform.fake';
 import { PlatformService } from '../device/platform.service';
+import { IonTextarea } from '../ui/ion-textarea';
 import { NoticesService } from '../ui/notices.service';
 import {
   FOCUS_DELAY_MS,

@@ -4,7 +4,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -20,6 +19,7 @@ import { base64ToDataUri, dataUriToBase64, type PictureSize, readAsDataUri, scal
 import { ignoreFailure } from '../ui/ignore-failure';
 import { inputValue } from '../ui/input-value';
 import { IonIcon } from '../ui/ion-icon';
+import { IonTextarea } from '../ui/ion-textarea';
 import { NoticesService } from '../ui/notices.service';
 import { type AvatarView, ownAvatar } from './wall-avatar';
 import { WallPost } from './wall-post';

@@ -1,0 +1,71 @@
+import { ChangeDetectorRef, Component, ElementRef, inject, NgZone } from '@angular/core';
+import { ProxyCmp } from '@ionic/angular/common';
+import type { Components } from '@ionic/core';
+import { defineCustomElement } from '@ionic/core/components/ion-textarea.js';
+
+const INPUTS = [
+  'autoGrow',
+  'autocapitalize',
+  'autofocus',
+  'clearOnEdit',
+  'color',
+  'cols',
+  'counter',
+  'counterFormatter',
+  'debounce',
+  'disabled',
+  'enterkeyhint',
+  'errorText',
+  'fill',
+  'helperText',
+  'inputmode',
+  'label',
+  'labelPlacement',
+  'maxlength',
+  'minlength',
+  'mode',
+  'name',
+  'placeholder',
+  'readonly',
+  'required',
+  'rows',
+  'shape',
+  'spellcheck',
+  'value',
+  'wrap',
+];
+
+/**
+ * Ionic's `ion-textarea` (a text area), as its standalone package wraps it, without the bridge to Angular's
+ * forms: the app binds the value and listens to the element's events itself. Ionic's own wrapper
+ * would bring Angular's forms code into the start, through the index its bridge comes from.
+ */
+@ProxyCmp({
+  defineCustomElementFn: defineCustomElement,
+  inputs: INPUTS,
+  methods: ['setFocus', 'getInputElement'],
+})
+@Component({
+  // Ionic's own element, defined by Ionic's code.
+  // eslint-disable-next-line @angular-eslint/component-selector
+  selector: 'ion-textarea',
+  template: '<ng-content />',
+  // Forwarded to the element by Ionic's proxy, as in Ionic's own wrapper.
+  // eslint-disable-next-line @angular-eslint/no-inputs-metadata-property
+  inputs: INPUTS,
+})
+// The interface below gives the class the element's typed properties.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class IonTextarea {
+  protected readonly z = inject(NgZone);
+  protected readonly el = inject<ElementRef<HTMLIonTextareaElement>>(ElementRef).nativeElement;
+
+  constructor() {
+    // The element draws itself; Angular has nothing to check here.
+    inject(ChangeDetectorRef).detach();
+  }
+}
+
+// The element's properties and methods, which the proxy hands through.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
+export interface IonTextarea extends Components.IonTextarea {}
