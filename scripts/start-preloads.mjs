@@ -128,6 +128,11 @@ export function preloadPlan(root, table = readScreenTable()) {
   for (const screen of new Set([...table.addresses.map((a) => a.screen), table.fallback])) {
     const files = withImports(chunks, chunkOf(screen));
     for (const name of SCREEN_NEEDS[screen] ?? []) withImports(chunks, loadedAtStart(name, start), files);
+    // What the screen's own parts fetch at once of Ionic's start-up (the coins tab's pull, its gestures).
+    for (const name of START_UP) {
+      const file = startUp.some((listed) => chunks.get(listed)?.exported.includes(name)) ? undefined : loadedLater(files, name);
+      if (file) withImports(chunks, file, files);
+    }
     screens[screen] = files.filter((file) => file !== main && !common.includes(file));
   }
   const pictures = {};
