@@ -24,7 +24,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { RefresherCustomEvent } from '@ionic/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
-import { chevronForward, cloudOfflineOutline, heart, locationOutline, navigate } from 'ionicons/icons';
+import { cloudOfflineOutline, locationOutline, navigate } from 'ionicons/icons';
 import { catchError, defer, EMPTY, finalize, map, Observable, of, switchMap, throwError } from 'rxjs';
 
 import { environment } from '../../environments/environment';
@@ -172,7 +172,7 @@ export class LocationListPage implements OnInit {
     this.locationService.checkedOut.pipe(takeUntilDestroyed()).subscribe(() => this.checkedInLookup.set(undefined));
     this.auth.authenticated.pipe(takeUntilDestroyed()).subscribe(() => this.loadLocations(undefined, true));
     afterNextRender(() => this.loadRefresher());
-    addIcons({ chevronForward, cloudOfflineOutline, heart, locationOutline, navigate });
+    addIcons({ cloudOfflineOutline, locationOutline, navigate });
     this.destroyRef.onDestroy(() => {
       this.showMoreTimer?.cancel();
       this.picturesWait?.cancel();
