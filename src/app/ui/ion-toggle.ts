@@ -1,7 +1,9 @@
-import { ChangeDetectorRef, Component, ElementRef, inject, NgZone } from '@angular/core';
+import { Component } from '@angular/core';
 import { ProxyCmp } from '@ionic/angular/common';
 import type { Components } from '@ionic/core';
 import { defineCustomElement } from '@ionic/core/components/ion-toggle.js';
+
+import { IonicElementWrapper } from './ionic-element-wrapper';
 
 const INPUTS = [
   'checked',
@@ -37,15 +39,7 @@ const INPUTS = [
 })
 // The interface below gives the class the element's typed properties.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export class IonToggle {
-  protected readonly z = inject(NgZone);
-  protected readonly el = inject<ElementRef<HTMLIonToggleElement>>(ElementRef).nativeElement;
-
-  constructor() {
-    // The element draws itself; Angular has nothing to check here.
-    inject(ChangeDetectorRef).detach();
-  }
-}
+export class IonToggle extends IonicElementWrapper<HTMLIonToggleElement> {}
 
 // The element's properties and methods, which the proxy hands through.
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
