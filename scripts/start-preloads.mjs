@@ -40,10 +40,10 @@ const START_UP = [
  * The picture that a first screen shows at once, and that is its largest paint: the home list's
  * placeholder (until a place's own picture has come), and the signed-out profile's logo.
  */
+const FIRST_PICTURES = { locationList: ['assets/images/black.png'], profile: ['assets/images/logo_large_white.png'] };
+
 /** What a first screen's start fetches beside main.js, by the name that its chunk exports: the home list's early load. */
 const SCREEN_NEEDS = { locationList: ['EarlyListService'] };
-
-const FIRST_PICTURES = { locationList: ['assets/images/black.png'], profile: ['assets/images/logo_large_white.png'] };
 
 /** The screens (name → the export that its chunk offers) and the addresses that open them, from screen-code.ts. */
 export function readScreenTable(source = readFileSync(SCREEN_CODE, 'utf8') + readFileSync(TAB_SCREENS, 'utf8')) {
@@ -114,13 +114,19 @@ export function preloadPlan(root, table = readScreenTable()) {
   };
   const common = withImports(chunks, chunkOf('tabs'), [...start]);
   for (const name of FIRST_NEEDS) withImports(chunks, loadedAtStart(name, common), common);
+  /**
+   * Adds to `files` the chunks of Ionic's start-up that `files` fetch once they run, but not one that
+   * `listed` holds already. A name that only a part loaded later asks for (the home list's pull) is
+   * not the start's.
+   */
+  const withStartUp = (files, listed = []) => {
+    for (const name of START_UP) {
+      const file = listed.some((known) => chunks.get(known)?.exported.includes(name)) ? undefined : loadedLater(files, name);
+      if (file) withImports(chunks, file, files);
+    }
+  };
   const startUp = [...common];
-  // A name may come with a chunk listed already, which imports it at once, or only with a part that
-  // the screens load later (the home list's pull): then it is not the start's.
-  for (const name of START_UP) {
-    const file = loadedLater(startUp, name);
-    if (file) withImports(chunks, file, startUp);
-  }
+  withStartUp(startUp);
   startUp.splice(0, common.length);
   // main.js first, then what it imports, then the tabs.
   common.splice(0, 1);
@@ -128,11 +134,8 @@ export function preloadPlan(root, table = readScreenTable()) {
   for (const screen of new Set([...table.addresses.map((a) => a.screen), table.fallback])) {
     const files = withImports(chunks, chunkOf(screen));
     for (const name of SCREEN_NEEDS[screen] ?? []) withImports(chunks, loadedAtStart(name, start), files);
-    // What the screen's own parts fetch at once of Ionic's start-up (the coins tab's pull, its gestures).
-    for (const name of START_UP) {
-      const file = startUp.some((listed) => chunks.get(listed)?.exported.includes(name)) ? undefined : loadedLater(files, name);
-      if (file) withImports(chunks, file, files);
-    }
+    // What the screen's own parts fetch of Ionic's start-up (the coins tab's pull, its gestures).
+    withStartUp(files, startUp);
     screens[screen] = files.filter((file) => file !== main && !common.includes(file));
   }
   const pictures = {};

@@ -171,7 +171,7 @@ export class LocationListPage implements OnInit {
     this.locationService.checkedIn.pipe(takeUntilDestroyed()).subscribe(() => this.loadCheckedInLocation());
     this.locationService.checkedOut.pipe(takeUntilDestroyed()).subscribe(() => this.checkedInLookup.set(undefined));
     this.auth.authenticated.pipe(takeUntilDestroyed()).subscribe(() => this.loadLocations(undefined, true));
-    afterNextRender(() => this.loadRefresher());
+    afterNextRender(() => this.loadLaterParts());
     addIcons({ cloudOfflineOutline, locationOutline, navigate });
     this.destroyRef.onDestroy(() => {
       this.showMoreTimer?.cancel();
@@ -194,8 +194,11 @@ export class LocationListPage implements OnInit {
       .catch(() => (this.checkOutButtonAsked = false));
   }
 
-  /** The pull's code comes once the page is idle: a pull only makes sense once the list is there. */
-  private loadRefresher(): void {
+  /**
+   * The pull's and the check-out button's code come once the page is idle: a pull only makes sense
+   * once the list is there, and the card comes after the list.
+   */
+  private loadLaterParts(): void {
     const wait = whenIdle(() => {
       this.loadCheckOutButton();
       import('./list-refresher.component')
