@@ -70,5 +70,6 @@ export const appConfig: ApplicationConfig = {
     }),
     // The web page's files for starts without a network (the setting `serviceWorker`; never on phones).
     provideAppInitializer(() => inject(OfflineStartService).registerWhenStable()),
+    provideAppInitializer(() => new Promise<void>((resolve) => setTimeout(resolve))),
   ],
 };
