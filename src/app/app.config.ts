@@ -70,6 +70,8 @@ export const appConfig: ApplicationConfig = {
     }),
     // The web page's files for starts without a network (the setting `serviceWorker`; never on phones).
     provideAppInitializer(() => inject(OfflineStartService).registerWhenStable()),
+    // The first screen is built in a task after the one that ran the initializers: one task for both
+    // kept the page from taking input the longest.
     provideAppInitializer(() => new Promise<void>((resolve) => setTimeout(resolve))),
   ],
 };

@@ -1,5 +1,5 @@
-import { Component, ContentChild, ContentChildren, QueryList, signal, ViewChild } from '@angular/core';
-import { IonTabs as IonTabsBase } from '@ionic/angular/common';
+import { Component, ContentChild, ContentChildren, inject, QueryList, signal, ViewChild } from '@angular/core';
+import { IonTabs as IonTabsBase, NavController } from '@ionic/angular/common';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
@@ -55,6 +55,14 @@ export class IonTabs extends IonTabsBase {
   @ContentChildren(IonTabBar) tabBars!: QueryList<IonTabBar>;
   @ContentChildren(IonTab) tabs!: QueryList<IonTab>;
 
+  /**
+   * The tab's screen is built in a task after the tab bar: both in one were the longest task of the
+   * start, during which the page could take no input.
+   */
   protected readonly outletReady = signal(false);
-  private readonly outletTimer = setTimeout(() => this.outletReady.set(true));
+
+  constructor() {
+    super(inject(NavController));
+    setTimeout(() => this.outletReady.set(true));
+  }
 }
