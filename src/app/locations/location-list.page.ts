@@ -80,7 +80,11 @@ export interface ListItem {
 export const STAGGERED_ITEMS = 12;
 export const STAGGER_MS = 50;
 
-/** A long list is put on screen in parts, the first screenful first, so that no part keeps the page busy for long. */
+/**
+ * A long list is put on screen in parts, the first screenful first, so that no part keeps the page
+ * busy for long. The further parts wait until the page is idle: below the screen, they would only
+ * hold back the first screenful's pictures.
+ */
 export const FIRST_ITEMS_SHOWN = STAGGERED_ITEMS;
 export const MORE_ITEMS_SHOWN = 12;
 
@@ -394,7 +398,7 @@ export class LocationListPage implements OnInit {
     if (this.shownCount() >= (this.locations()?.length ?? 0)) {
       return;
     }
-    this.showMoreTimer = afterNextPaint(() => {
+    this.showMoreTimer = whenIdle(() => {
       this.shownCount.update((count) => count + MORE_ITEMS_SHOWN);
       this.showMore();
     });
