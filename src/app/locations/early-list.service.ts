@@ -7,6 +7,7 @@ import { PlatformService } from '../device/platform.service';
 import { Position } from '../device/position';
 import { PositionService } from '../device/position.service';
 import { ignoreFailure } from '../ui/ignore-failure';
+import { Location } from './location';
 import { LocationService } from './location.service';
 
 /** An early fix is handed to the list only this soon after it came; later the list asks for its own. */
@@ -26,6 +27,7 @@ export class EarlyListService {
 
   private started = false;
   private fix?: Observable<Position>;
+  private list?: Observable<Location[]>;
   private fixedAt?: number;
 
   start(): void {
@@ -39,31 +41,36 @@ export class EarlyListService {
       share({ connector: () => new ReplaySubject(1), resetOnError: false, resetOnComplete: false, resetOnRefCountZero: false }),
     );
     this.fix.subscribe({
-      next: (position) => {
-        this.fixedAt = Date.now();
-        this.loadList(position);
-      },
+      next: () => (this.fixedAt = Date.now()),
       // The list screen's load gets the same failure and tells it.
       error: ignoreFailure,
     });
+    this.list = this.fix.pipe(
+      switchMap((position) => this.loadList(position)),
+      // Its outcome is kept for the screen's first load, a failure too: a backend that failed once is
+      // told as such, not asked a second time behind the user's back.
+      share({ connector: () => new ReplaySubject(1), resetOnError: false, resetOnComplete: false, resetOnRefCountZero: false }),
+    );
+    // A failure here is the list screen's to tell.
+    this.list.subscribe({ error: ignoreFailure });
   }
 
-  /** The early fix, once, for the list's first load; none when there is none or it is too old. */
-  takePosition(): Observable<Position> | undefined {
-    const fix = this.fix;
-    this.fix = undefined;
-    if (this.fixedAt !== undefined && Date.now() - this.fixedAt > EARLY_FIX_KEPT_MS) {
+  /**
+   * The early fix and the list asked for with it, once, for the list screen's first load; none when
+   * there is none or the fix is too old.
+   */
+  takeStart(): { position: Observable<Position>; list: Observable<Location[]> } | undefined {
+    const [position, list] = [this.fix, this.list];
+    this.fix = this.list = undefined;
+    if (!position || !list || (this.fixedAt !== undefined && Date.now() - this.fixedAt > EARLY_FIX_KEPT_MS)) {
       return undefined;
     }
-    return fix;
+    return { position, list };
   }
 
   /** The list goes out once the stored token is read, so that it carries the signed-in user's token. */
-  private loadList(position: Position): void {
+  private loadList(position: Position): Observable<Location[]> {
     const authorized = this.auth.isAuthorized() ? of(undefined) : this.auth.authorizationFinished.pipe(take(1));
-    authorized
-      .pipe(switchMap(() => this.locationService.getByLatLng(position.lat, position.lng)))
-      // A failure here is the list screen's to tell: its load joins this request or sends its own.
-      .subscribe({ error: ignoreFailure });
+    return authorized.pipe(switchMap(() => this.locationService.getByLatLng(position.lat, position.lng)));
   }
 }

@@ -316,6 +316,23 @@ describe('LocationListPage', () => {
       expect(fixes).toHaveLength(1);
     });
 
+    it('tells an early list that failed before the screen came, without asking the backend a second time', async () => {
+      storage.finishRead(null);
+      TestBed.inject(EarlyListService).start();
+      await settle();
+      fix();
+      httpMock.expectOne(`${base}locations?lat=47.141041&lng=9.52145`).flush(null, { status: 500, statusText: 'Error' });
+      await create();
+      expect(page.state()).toBe('load-error');
+      httpMock.expectNone((request) => request.url.includes('locations?'));
+      expect(fixes).toHaveLength(1);
+      // The user's retry asks anew.
+      page.loadLocations({ complete: () => undefined });
+      fix();
+      answerList([1]);
+      expect(names()).toEqual(['Place 1']);
+    });
+
     it('asks anew when the early fix is too old by the time the screen loads', async () => {
       storage.finishRead(null);
       TestBed.inject(EarlyListService).start();

@@ -414,15 +414,15 @@ export class LocationListPage implements OnInit {
         return this.locationService.getByLatLng(position.lat, position.lng, reload);
       });
     }
-    // The first load takes over the fix asked for at the app's start, if there is one.
-    const fix = (!reload && this.earlyList.takePosition()) || this.positionService.getPosition();
-    return fix.pipe(
+    // The first load takes over the fix and the list asked for at the app's start, if there are.
+    const early = reload ? undefined : this.earlyList.takeStart();
+    return (early?.position ?? this.positionService.getPosition()).pipe(
       switchMap((position) => {
         if (this.state() === 'locating') {
           this.state.set('loading');
         }
         this.currentPosition.set(position);
-        return this.locationService.getByLatLng(position.lat, position.lng, reload);
+        return early?.list ?? this.locationService.getByLatLng(position.lat, position.lng, reload);
       }),
     );
   }
