@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { BACKEND_URL } from '../playwright.config';
 import { expect, items, openSignedIn, pull, test, VADUZ } from './fixtures';
 
 test.use({ geolocation: VADUZ, permissions: ['geolocation'] });
@@ -44,6 +45,9 @@ test.describe('the home tab without a network', () => {
     const before = await clock(page);
     await installWorker(page);
     const after = await clock(page);
+    // The whole list: the parts below the screen come once the page is idle.
+    const places: unknown[] = await (await fetch(`${BACKEND_URL}/locations?lat=${VADUZ.latitude}&lng=${VADUZ.longitude}`)).json();
+    await expect(names(page)).toHaveCount(places.length);
     const shown = await names(page).allTextContents();
 
     await context.setOffline(true);

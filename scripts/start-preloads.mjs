@@ -24,9 +24,7 @@ const MARK = 'data-start-preloads';
 /**
  * What Capacitor and Ionic fetch at every start, by the name that their chunk exports: the stored
  * token's reader, which the first screen waits for, and, once the screen is there, the tap,
- * keyboard and focus helpers, the back button and the gestures. Those come when Ionic asks for them,
- * after the first screen: fetched beside it, they only held it back (six files at a time over
- * HTTP/1.1). A screen whose own parts need one before it shows (the coins tab's pull) lists it.
+ * keyboard and focus helpers, the back button and the gestures.
  */
 const FIRST_NEEDS = ['PreferencesWeb'];
 const START_UP = [
@@ -91,8 +89,8 @@ function withImports(chunks, file, into = []) {
 }
 
 /**
- * The files to preload for each first screen: main.js, the tabs' chunks (`common`), and the screen's
- * own (`screens`) and pictures.
+ * The files to preload for each first screen: main.js, the tabs' chunks (`common`), the screen's own
+ * (`screens`) and pictures, and what Ionic and Capacitor fetch once the screen is there (`startUp`).
  */
 export function preloadPlan(root, table = readScreenTable()) {
   const html = readFileSync(join(root, 'index.html'), 'utf8');
@@ -127,7 +125,6 @@ export function preloadPlan(root, table = readScreenTable()) {
       if (file) withImports(chunks, file, files);
     }
   };
-  // Ionic's start-up that the tabs fetch once they are there: not listed, but not a screen's own either.
   const startUp = [...common];
   withStartUp(startUp);
   startUp.splice(0, common.length);
@@ -146,7 +143,7 @@ export function preloadPlan(root, table = readScreenTable()) {
     pictures[screen] = FIRST_PICTURES[screen] ?? [];
     for (const picture of pictures[screen]) if (!existsSync(join(root, picture))) throw new Error(`${root}: no ${picture}`);
   }
-  return { main, common, screens, pictures };
+  return { main, common, screens, pictures, startUp };
 }
 
 /** The inline script: plain ES2015, run while the head is read, before <base> (so with absolute addresses). */
@@ -160,13 +157,14 @@ export function preloadScript(plan, table, base) {
     `(()=>{` +
     `const p=location.pathname.slice(${base.length - 1}),` +
     `r=[${routes.join(',')}].find(a=>a[0].test(p)),` +
-    // The screen's picture is what the first view is judged by: it goes ahead of the other files.
+    // The screen's picture is what its first view is judged by: it goes ahead of the files fetched beside it.
     `l=(h,t)=>{const e=document.createElement('link');e.href=h;if(t){e.rel='preload';e.as=t;if(t==='fetch')e.crossOrigin='anonymous';if(t==='image')e.fetchPriority='high'}else e.rel='modulepreload';document.head.appendChild(e)};` +
     // In the order of need, which counts where the browser fetches six files at a time (HTTP/1.1).
     `${JSON.stringify([plan.main, ...plan.common].map(url))}.forEach(h=>l(h));` +
     `(r?r[1]:${screen(table.fallback)}).forEach(a=>l(a[0],a[1]));` +
     // The app's rule (shell/language.ts): German for any German-speaking region, English otherwise.
-    `l(${JSON.stringify(url('assets/i18n/'))}+(/^de([-_]|$)/i.test(navigator.language||'')?'de':'en')+'.json','fetch')` +
+    `l(${JSON.stringify(url('assets/i18n/'))}+(/^de([-_]|$)/i.test(navigator.language||'')?'de':'en')+'.json','fetch');` +
+    `${JSON.stringify(plan.startUp.map(url))}.forEach(h=>l(h))` +
     `})()`
   );
 }
@@ -227,7 +225,7 @@ function withInlineScriptsNamed(html, path) {
 /** One line on what the list holds. */
 export function describePlan(root, plan) {
   const screens = Object.entries(plan.screens).map(([screen, files]) => `${screen} ${files.length}`);
-  return `start preloads: ${root}/index.html: main.js, ${plan.common.length} chunks of the tabs, per screen ${screens.join(', ')}`;
+  return `start preloads: ${root}/index.html: main.js, ${plan.common.length} chunks of the tabs, per screen ${screens.join(', ')}, then ${plan.startUp.length} of the start`;
 }
 
 /** Every address that the built page may preload, read back from the page itself (both text tables). */

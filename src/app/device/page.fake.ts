@@ -9,6 +9,15 @@ export class FakePage {
   webLoginNote?: number;
 
   path = '/tabs/location';
+  isOnline = true;
+
+  online(): boolean {
+    return this.isOnline;
+  }
+
+  hostAnswers(): Promise<boolean> {
+    return Promise.resolve(this.isOnline);
+  }
 
   screenPath(): string {
     return this.path;

@@ -38,6 +38,20 @@ export class PageService {
     this.window.location.assign(url);
   }
 
+  /** Whether the browser has a network connection, as far as it can tell. */
+  online(): boolean {
+    return this.window.navigator.onLine;
+  }
+
+  /** Whether the page's own host answers now: the browser's own sense of the network may lag behind. */
+  async hostAnswers(): Promise<boolean> {
+    try {
+      return (await this.window.fetch(this.baseAddress(), { method: 'HEAD', cache: 'no-store' })).ok;
+    } catch {
+      return false;
+    }
+  }
+
   /** The address the app's screens are under, ending in "/" (the page's origin and its base path). */
   baseAddress(): string {
     return this.document.baseURI;

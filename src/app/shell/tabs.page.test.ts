@@ -4,19 +4,24 @@ import { TranslateService } from '@ngx-translate/core';
 
 import en from '../../assets/i18n/en.json';
 import { screenTestProviders } from '../backend/backend.testing';
+import { FakePage } from '../device/page.fake';
+import { PageService } from '../device/page.service';
 import { provideQuietNavigationFailures } from './navigation-failures';
 import { TabsPage } from './tabs.page';
 
 describe('TabsPage', () => {
   let fixture: ComponentFixture<TabsPage>;
   let router: Router;
+  let page: FakePage;
   const notice = () => (fixture.nativeElement as HTMLElement).querySelector('.screen-unavailable');
 
   beforeEach(async () => {
+    page = new FakePage();
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
       providers: [
         ...screenTestProviders(),
+        { provide: PageService, useValue: page },
         provideRouter([
           { path: 'shown', children: [] },
           { path: 'unreachable', loadComponent: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) },
@@ -51,6 +56,29 @@ describe('TabsPage', () => {
     expect(notice()).not.toBeNull();
     await router.navigateByUrl('/shown');
     await fixture.whenStable();
+    expect(notice()).toBeNull();
+    expect(page.visited).toEqual([]);
+  });
+
+  it('loads the address anew when a screen whose code failed without a network fails again with it back', async () => {
+    page.isOnline = false;
+    await router.navigateByUrl('/unreachable');
+    await fixture.whenStable();
+    expect(notice()).not.toBeNull();
+    notice()!.querySelector('button')!.click();
+
+    // Still offline: told again. The browser may keep the failed fetch for the page's life: once
+    // the network is back, only a new load gets the code.
+    await router.navigateByUrl('/unreachable');
+    await fixture.whenStable();
+    expect(page.visited).toEqual([]);
+    expect(notice()).not.toBeNull();
+    notice()!.querySelector('button')!.click();
+
+    page.isOnline = true;
+    await router.navigateByUrl('/unreachable');
+    await fixture.whenStable();
+    expect(page.visited).toEqual(['https://app.example/unreachable']);
     expect(notice()).toBeNull();
   });
 });

@@ -8,6 +8,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
 import { card, home, personCircle } from 'ionicons/icons';
 
+import { PageService } from '../device/page.service';
 import { LastListService } from '../locations/last-list.service';
 import { IonIcon } from '../ui/ion-icon';
 import { IonTabs } from '../ui/ion-tabs';
@@ -81,8 +82,12 @@ import { IonTabs } from '../ui/ion-tabs';
   `,
 })
 export class TabsPage {
+  private readonly page = inject(PageService);
+
   /** A screen's code could not be fetched (no network): said at once, rather than leaving the tap without effect. */
   protected readonly screenUnavailable = signal(false);
+  /** The addresses whose screen's code could not be fetched without a network. */
+  private readonly failedOffline = new Set<string>();
 
   constructor() {
     addIcons({ home, contact: personCircle, card });
@@ -92,10 +97,29 @@ export class TabsPage {
       .events.pipe(takeUntilDestroyed())
       .subscribe((event) => {
         if (event instanceof NavigationError) {
-          this.screenUnavailable.set(true);
+          this.screenFailed(event.url);
         } else if (event instanceof NavigationEnd) {
           this.screenUnavailable.set(false);
         }
       });
+  }
+
+  private screenFailed(url: string): void {
+    if (!this.failedOffline.has(url)) {
+      if (!this.page.online()) {
+        this.failedOffline.add(url);
+      }
+      this.screenUnavailable.set(true);
+      return;
+    }
+    // Some browsers keep a failed fetch of a script for as long as the page lives: with the network
+    // back, only a new load of the address opens the screen.
+    void this.page.hostAnswers().then((answers) => {
+      if (answers) {
+        this.page.goTo(new URL(url.replace(/^\//, ''), this.page.baseAddress()).href);
+      } else {
+        this.screenUnavailable.set(true);
+      }
+    });
   }
 }
