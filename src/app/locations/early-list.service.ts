@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { defer, from, Observable, of, ReplaySubject, share, switchMap, take } from 'rxjs';
+import { defer, from, MonoTypeOperatorFunction, Observable, of, ReplaySubject, share, switchMap, take, tap } from 'rxjs';
 
 import { environment } from '../../environments/environment';
 import { AuthService } from '../backend/auth.service';
@@ -12,6 +12,11 @@ import { LocationService } from './location.service';
 
 /** An early fix is handed to the list only this soon after it came; later the list asks for its own. */
 export const EARLY_FIX_KEPT_MS = 10_000;
+
+/** One run, its outcome (a failure too) replayed to the screen that takes it over later. */
+function keptForTheScreen<T>(): MonoTypeOperatorFunction<T> {
+  return share({ connector: () => new ReplaySubject<T>(1), resetOnError: false, resetOnComplete: false, resetOnRefCountZero: false });
+}
 
 /**
  * A start on the home tab asks for the position, and then for the places near it, while the app's
@@ -37,21 +42,17 @@ export class EarlyListService {
     this.started = true;
     this.fix = defer(() => from(this.platform.ready())).pipe(
       switchMap(() => this.positionService.getPosition()),
+      tap(() => (this.fixedAt = Date.now())),
       // A failure is kept too: the list tells it rather than asking the user a second time.
-      share({ connector: () => new ReplaySubject(1), resetOnError: false, resetOnComplete: false, resetOnRefCountZero: false }),
+      keptForTheScreen(),
     );
-    this.fix.subscribe({
-      next: () => (this.fixedAt = Date.now()),
-      // The list screen's load gets the same failure and tells it.
-      error: ignoreFailure,
-    });
     this.list = this.fix.pipe(
       switchMap((position) => this.loadList(position)),
-      // Its outcome is kept for the screen's first load, a failure too: a backend that failed once is
-      // told as such, not asked a second time behind the user's back.
-      share({ connector: () => new ReplaySubject(1), resetOnError: false, resetOnComplete: false, resetOnRefCountZero: false }),
+      // A failure is kept too: a backend that failed once is told as such, not asked a second time
+      // behind the user's back.
+      keptForTheScreen(),
     );
-    // A failure here is the list screen's to tell.
+    // Starts both; a failure is the list screen's to tell.
     this.list.subscribe({ error: ignoreFailure });
   }
 
