@@ -84,6 +84,15 @@ describe('loading the text tables', () => {
     httpMock.verify();
   });
 
+  it('asks for the English table among the app initializers, before any screen asks for a text', () => {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [...backendTestProviders(), provideTextTables(), { provide: KeyValueStorageService, useValue: new FakeKeyValueStorage() }],
+    });
+    httpMock = TestBed.inject(HttpTestingController);
+    httpMock.expectOne(table('en')).flush(en);
+  });
+
   it('asks again for a table that failed, sooner at first, and shows no key meanwhile', () => {
     const ok = translate.translate('misc.ok');
     expect(ok()).toBe('');

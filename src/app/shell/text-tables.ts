@@ -1,5 +1,5 @@
-import { Provider } from '@angular/core';
-import { provideMissingTranslationHandler, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { EnvironmentProviders, inject, provideAppInitializer, Provider } from '@angular/core';
+import { provideMissingTranslationHandler, provideTranslateLoader, provideTranslateService, TranslateService } from '@ngx-translate/core';
 
 import { MissingTextHandler } from './missing-text.handler';
 import { TextTableLoader } from './text-table.loader';
@@ -16,11 +16,18 @@ export function textTableRetryDelayMs(retryNumber: number): number {
  * The English and German text tables. A table that fails to load is asked for again until it
  * arrives, rather than taken as empty, which would leave the keys on screen.
  */
-export function provideTextTables(): Provider[] {
-  return provideTranslateService({
-    fallbackLang: 'en',
-    loader: provideTranslateLoader(TextTableLoader),
-    retry: { count: Infinity, delay: (_error: unknown, retryNumber: number) => textTableRetryDelayMs(retryNumber) },
-    missingTranslationHandler: provideMissingTranslationHandler(MissingTextHandler),
-  });
+export function provideTextTables(): (Provider | EnvironmentProviders)[] {
+  return [
+    provideTranslateService({
+      fallbackLang: 'en',
+      loader: provideTranslateLoader(TextTableLoader),
+      retry: { count: Infinity, delay: (_error: unknown, retryNumber: number) => textTableRetryDelayMs(retryNumber) },
+      missingTranslationHandler: provideMissingTranslationHandler(MissingTextHandler),
+    }),
+    // Made among the app's initializers, so that the English table is asked for a task before the
+    // first screen is built, and that task is shorter by the table's request.
+    provideAppInitializer(() => {
+      inject(TranslateService);
+    }),
+  ];
 }
