@@ -90,6 +90,9 @@ describe('loading the text tables', () => {
       providers: [...backendTestProviders(), provideTextTables(), { provide: KeyValueStorageService, useValue: new FakeKeyValueStorage() }],
     });
     httpMock = TestBed.inject(HttpTestingController);
+    // In a task of its own, after the one of the other initializers.
+    httpMock.expectNone(table('en'));
+    vi.advanceTimersByTime(0);
     httpMock.expectOne(table('en')).flush(en);
   });
 

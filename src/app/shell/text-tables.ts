@@ -1,4 +1,4 @@
-import { EnvironmentProviders, inject, provideAppInitializer, Provider } from '@angular/core';
+import { DestroyRef, EnvironmentProviders, inject, Injector, provideAppInitializer, Provider } from '@angular/core';
 import { provideMissingTranslationHandler, provideTranslateLoader, provideTranslateService, TranslateService } from '@ngx-translate/core';
 
 import { MissingTextHandler } from './missing-text.handler';
@@ -24,10 +24,19 @@ export function provideTextTables(): (Provider | EnvironmentProviders)[] {
       retry: { count: Infinity, delay: (_error: unknown, retryNumber: number) => textTableRetryDelayMs(retryNumber) },
       missingTranslationHandler: provideMissingTranslationHandler(MissingTextHandler),
     }),
-    // Made among the app's initializers, so that the English table is asked for a task before the
-    // first screen is built, and that task is shorter by the table's request.
+    // Made in a task of its own among the app's initializers, so that the English table is asked
+    // for before the first screen is built, and neither that task nor the initializers' holds it.
     provideAppInitializer(() => {
-      inject(TranslateService);
+      const injector = inject(Injector);
+      const destroyRef = inject(DestroyRef);
+      return new Promise<void>((resolve) => {
+        const timer = setTimeout(() => {
+          injector.get(TranslateService);
+          resolve();
+        });
+        // An app taken down meanwhile has no texts to load.
+        destroyRef.onDestroy(() => clearTimeout(timer));
+      });
     }),
   ];
 }
