@@ -466,7 +466,9 @@ test.describe('faults of the text tables', () => {
           .then((text) => keysSeen.push(...(text.match(/\b(navigation|profile|misc)\.[a-z-]+/g) ?? [])))
           .catch(() => undefined);
       }, 100);
-      await page.goto('/tabs/profile');
+      // Not until the page's load event: a preload that the route answered is at times never ended
+      // by the browser, though the app has its table. The screen says when the app is there.
+      await page.goto('/tabs/profile', { waitUntil: 'commit' });
       await expect(profile(page).locator('ion-button.login-email')).toHaveText(/Login with email/, { timeout: 15_000 });
       await expect(page.locator('ion-tab-bar')).toContainText('Home');
       clearInterval(watchKeys);
