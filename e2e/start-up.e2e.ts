@@ -46,6 +46,33 @@ test.describe('start-up', () => {
     await expect(shell).toBeHidden();
   });
 
+  test('no frame of the start is without a top bar: the painted one stays until the screen is there', async ({ page, backend: _ }) => {
+    // A phone's CPU, so that the start's tasks each get frames of their own.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.addInitScript(() => {
+      const frames: string[] = [];
+      (window as unknown as { startFrames: string[] }).startFrames = frames;
+      const look = () => {
+        const shell = document.querySelector('.app-shell');
+        // From the frame in which the page itself is there.
+        if (!shell) return void requestAnimationFrame(look);
+        const bars = [getComputedStyle(shell).display !== 'none' && 'painted', document.querySelector('ion-tab-bar') && 'tab bar'];
+        const screen = document.querySelector('ion-tabs .ion-page:not(.ion-page-invisible) ion-header');
+        frames.push(screen ? 'screen' : bars.filter(Boolean).join(' and ') || 'nothing');
+        if (!screen) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await page.goto('/tabs/location');
+    await expect(page.locator('app-location-list ion-title')).toHaveText('Home');
+    const frames = await page.evaluate(() => (window as unknown as { startFrames: string[] }).startFrames);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    expect(frames.at(-1)).toBe('screen');
+    expect(frames, frames.join(', ')).toContain('painted and tab bar');
+    expect(frames.filter((frame) => !frame.includes('painted') && frame !== 'screen')).toEqual([]);
+  });
+
   test('the tabs switch screens', async ({ page, backend: _ }) => {
     await page.goto('/');
     await page.locator('ion-tab-button[tab="coins"]').click();

@@ -81,4 +81,31 @@ describe('TabsPage', () => {
     expect(page.visited).toEqual(['https://app.example/unreachable']);
     expect(notice()).toBeNull();
   });
+
+  it("builds the tab bar a task after the page, and the tab's screen a task after the bar", () => {
+    // Each in a task of its own: all in one were the longest task of the start.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    try {
+      const tabs = TestBed.createComponent(TabsPage);
+      const shown: string[] = [];
+      const look = () => {
+        tabs.detectChanges();
+        const element = tabs.nativeElement as HTMLElement;
+        shown.push(
+          [element.querySelector('ion-tab-bar') && 'bar', element.querySelector('ion-router-outlet') && 'outlet']
+            .filter(Boolean)
+            .join(' and '),
+        );
+      };
+      look();
+      while (vi.getTimerCount() > 0 && shown.length < 10) {
+        vi.advanceTimersToNextTimer();
+        look();
+      }
+      expect([...new Set(shown)]).toEqual(['', 'bar', 'bar and outlet']);
+      tabs.destroy();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

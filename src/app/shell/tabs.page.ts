@@ -18,22 +18,24 @@ import { IonTabs } from '../ui/ion-tabs';
   imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe],
   // The addresses make the tab buttons links that the keyboard reaches; a tap still selects the tab in place.
   template: `
-    <ion-tabs>
-      <ion-tab-bar slot="bottom">
-        <ion-tab-button tab="location" href="/tabs/location">
-          <ion-icon name="home" aria-hidden="true" />
-          <ion-label>{{ 'navigation.home' | translate }}</ion-label>
-        </ion-tab-button>
-        <ion-tab-button tab="profile" href="/tabs/profile">
-          <ion-icon name="contact" aria-hidden="true" />
-          <ion-label>{{ 'navigation.profile' | translate }}</ion-label>
-        </ion-tab-button>
-        <ion-tab-button tab="coins" href="/tabs/coins">
-          <ion-icon name="card" aria-hidden="true" />
-          <ion-label>{{ 'navigation.coins' | translate }}</ion-label>
-        </ion-tab-button>
-      </ion-tab-bar>
-    </ion-tabs>
+    @if (barReady()) {
+      <ion-tabs>
+        <ion-tab-bar slot="bottom">
+          <ion-tab-button tab="location" href="/tabs/location">
+            <ion-icon name="home" aria-hidden="true" />
+            <ion-label>{{ 'navigation.home' | translate }}</ion-label>
+          </ion-tab-button>
+          <ion-tab-button tab="profile" href="/tabs/profile">
+            <ion-icon name="contact" aria-hidden="true" />
+            <ion-label>{{ 'navigation.profile' | translate }}</ion-label>
+          </ion-tab-button>
+          <ion-tab-button tab="coins" href="/tabs/coins">
+            <ion-icon name="card" aria-hidden="true" />
+            <ion-label>{{ 'navigation.coins' | translate }}</ion-label>
+          </ion-tab-button>
+        </ion-tab-bar>
+      </ion-tabs>
+    }
     @if (screenUnavailable()) {
       <!-- Plain markup: the alert's own code may be just what cannot be fetched. -->
       <div class="screen-unavailable" role="alert">
@@ -86,11 +88,17 @@ export class TabsPage {
 
   /** A screen's code could not be fetched (no network): said at once, rather than leaving the tap without effect. */
   protected readonly screenUnavailable = signal(false);
+  /**
+   * The tab bar is built in a task after this page, which the router's first navigation makes: both
+   * in one were the longest task of the start. The page's painted bars stand in for it meanwhile.
+   */
+  protected readonly barReady = signal(false);
   /** The addresses whose screen's code could not be fetched without a network. */
   private readonly failedOffline = new Set<string>();
 
   constructor() {
     addIcons({ home, contact: personCircle, card });
+    setTimeout(() => this.barReady.set(true));
     // Made with the tab bar, before any tab's screen, so that every sign-out removes the home tab's kept list.
     inject(LastListService);
     inject(Router)
