@@ -12,6 +12,7 @@ import { PageService } from '../device/page.service';
 import { LastListService } from '../locations/last-list.service';
 import { IonIcon } from '../ui/ion-icon';
 import { IonTabs } from '../ui/ion-tabs';
+import { showInNextTask } from '../ui/show-in-next-task';
 
 @Component({
   selector: 'app-tabs',
@@ -98,7 +99,7 @@ export class TabsPage {
 
   constructor() {
     addIcons({ home, contact: personCircle, card });
-    setTimeout(() => this.barReady.set(true));
+    showInNextTask(this.barReady);
     // Made with the tab bar, before any tab's screen, so that every sign-out removes the home tab's kept list.
     inject(LastListService);
     inject(Router)

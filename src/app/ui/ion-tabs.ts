@@ -4,6 +4,8 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 
+import { showInNextTask } from './show-in-next-task';
+
 /**
  * Ionic's `ion-tabs`, as its standalone package defines it, but taking the tab bar and the tab from
  * their own entry points. The package's own takes them from the index of all its components, and
@@ -70,6 +72,6 @@ export class IonTabs extends IonTabsBase {
 
   constructor() {
     super(inject(NavController));
-    setTimeout(() => this.outletReady.set(true));
+    showInNextTask(this.outletReady);
   }
 }

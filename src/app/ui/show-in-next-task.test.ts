@@ -1,0 +1,37 @@
+import { Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+
+import { showInNextTask } from './show-in-next-task';
+
+@Component({ template: '@if (shown()) {<p>part</p>}' })
+class Host {
+  readonly shown = signal(false);
+
+  constructor() {
+    showInNextTask(this.shown);
+  }
+}
+
+describe('showInNextTask', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] }));
+  afterEach(() => vi.useRealTimers());
+
+  it('shows the part in a task after the view, drawn in that task and not left to the next frame', () => {
+    const fixture = TestBed.createComponent(Host);
+    fixture.detectChanges();
+    const part = () => (fixture.nativeElement as HTMLElement).querySelector('p');
+    expect(part()).toBeNull();
+
+    // The first timer is the view's own, set when it was made: the application's next check comes later.
+    vi.advanceTimersToNextTimer();
+    expect(fixture.componentInstance.shown()).toBe(true);
+    expect(part()?.textContent).toBe('part');
+  });
+
+  it('does nothing once the view is gone', () => {
+    const fixture = TestBed.createComponent(Host);
+    fixture.destroy();
+    expect(() => vi.runAllTimers()).not.toThrow();
+    expect(fixture.componentInstance.shown()).toBe(false);
+  });
+});
