@@ -7,6 +7,8 @@ import { FakeKeyValueStorage } from '../device/key-value-storage.fake';
 import { KeyValueStorageService } from '../device/key-value-storage.service';
 import { FakePage } from '../device/page.fake';
 import { PageService } from '../device/page.service';
+import { FakeTabLock } from '../device/tab-lock.fake';
+import { TabLockService } from '../device/tab-lock.service';
 import { AuthInterceptor } from './auth.interceptor';
 import { AuthService } from './auth.service';
 import { backendTestProviders, badRequest, base, signIn as signInWith, unauthorized } from './backend.testing';
@@ -433,7 +435,7 @@ describe('AuthInterceptor', () => {
       expect(request.outcome).toBe('answer');
     });
 
-    it('ends a renewal without answer for the starter and the waiters, keeps the token, and renews again later', () => {
+    it('asks once more for a renewal without answer; without a second one it ends for starter and waiters, keeps the token, and renews again later', () => {
       signIn();
       const starter = get('users/me');
       const waiter = get('locations/1');
@@ -441,6 +443,11 @@ describe('AuthInterceptor', () => {
       const renewal = httpMock.expectOne(`${base}oauth/token`);
       vi.advanceTimersByTime(limit);
       expect(renewal.cancelled).toBe(true);
+      expect([starter.outcome, waiter.outcome]).toEqual(['none', 'none']);
+      const again = httpMock.expectOne(`${base}oauth/token`);
+      expect(again.request.body).toBe('grant_type=refresh_token&refresh_token=old-refresh');
+      vi.advanceTimersByTime(limit);
+      expect(again.cancelled).toBe(true);
       expect([starter.outcome, waiter.outcome]).toEqual([0, 0]);
       expect(interceptor.isRefreshing).toBe(false);
       expect(auth.token()?.refreshToken).toBe('old-refresh');
@@ -454,6 +461,25 @@ describe('AuthInterceptor', () => {
       expect(later.outcome).toBe('answer');
     });
 
+    it.each([
+      ['its answer was lost on the way', (renewal: TestRequest) => renewal.error(new ProgressEvent('error'))],
+      ['no answer came in time', () => vi.advanceTimersByTime(limit)],
+    ])('takes the answer of a renewal asked for once more, with the same refresh token, when %s', (_, loseAnswer) => {
+      signIn();
+      const starter = get('users/me');
+      httpMock.expectOne(`${base}users/me`).flush(null, unauthorized);
+      loseAnswer(httpMock.expectOne(`${base}oauth/token`));
+      const again = httpMock.expectOne(`${base}oauth/token`);
+      expect(again.request.body).toBe('grant_type=refresh_token&refresh_token=old-refresh');
+      again.flush({ access_token: 'a2', refresh_token: 'r2' });
+      flushSignInReports();
+      const repeat = httpMock.expectOne(`${base}users/me`);
+      expect(repeat.request.headers.get('Authorization')).toBe('Bearer a2');
+      repeat.flush({});
+      expect(starter.outcome).toBe('answer');
+      expect(page.reloads).toBe(0);
+    });
+
     it('gives up on a repeated request without answer', () => {
       signIn();
       const starter = get('users/me');
@@ -465,6 +491,134 @@ describe('AuthInterceptor', () => {
       expect(repeat.cancelled).toBe(true);
       expect(starter.outcome).toBe(0);
       expect(auth.token()?.accessToken).toBe('a2');
+    });
+  });
+  describe('a change of account', () => {
+    it("never sends a request of one sign-in again with the next one's token, and renews nothing for it", () => {
+      signInWith(auth, {}, { access_token: 'anna-access', refresh_token: 'anna-refresh' });
+      auth.token.set(auth.token()!.ofSignIn('anna'));
+      const annas = get('locations/1/wall-posts');
+      const sent = httpMock.expectOne(`${base}locations/1/wall-posts`);
+      auth.token.set(new Token({ access_token: 'ben-access', refresh_token: 'ben-refresh', signInId: 'ben' }));
+      sent.flush(null, unauthorized);
+      expect(annas.outcome).toBe(401);
+      expect(httpMock.match(() => true)).toEqual([]);
+    });
+
+    it('takes no renewal whose answer comes after the user has signed out', () => {
+      signIn();
+      storage.entries.set('token', JSON.stringify(auth.token()));
+      const request = get('locations/1');
+      httpMock.expectOne(`${base}locations/1`).flush(null, unauthorized);
+      const renewal = httpMock.expectOne(`${base}oauth/token`);
+      auth.removeToken().subscribe();
+      renewal.flush({ access_token: 'a2', refresh_token: 'r2' });
+      expect(request.outcome).toBe(401);
+      expect(auth.token()).toBeUndefined();
+      expect(storage.entries.has('token')).toBe(false);
+      expect(httpMock.match(() => true)).toEqual([]);
+    });
+  });
+
+  describe("with the browser's lock between tabs", () => {
+    let lock: FakeTabLock;
+
+    beforeEach(() => {
+      TestBed.resetTestingModule();
+      storage = new FakeKeyValueStorage();
+      page = new FakePage();
+      lock = new FakeTabLock();
+      TestBed.configureTestingModule({
+        providers: [
+          ...backendTestProviders(),
+          { provide: KeyValueStorageService, useValue: storage },
+          { provide: PageService, useValue: page },
+          { provide: TabLockService, useValue: lock },
+        ],
+      });
+      http = TestBed.inject(HttpClient);
+      httpMock = TestBed.inject(HttpTestingController);
+      auth = TestBed.inject(AuthService);
+      interceptor = TestBed.inject(AuthInterceptor);
+      signIn();
+      storage.entries.set('token', JSON.stringify(auth.token()));
+    });
+
+    const otherTabsToken = () => JSON.stringify(new Token({ access_token: 'tab-b', refresh_token: 'rb' }));
+
+    it('shares one renewal in the lock among a burst of 401s', () => {
+      const outcomes = Array.from({ length: 5 }, (_, i) => get(`locations/${i + 1}`));
+      httpMock.match((r) => r.url.startsWith(`${base}locations/`)).forEach((r) => r.flush(null, unauthorized));
+      expect(lock.requests).toBe(1);
+      httpMock.expectOne(`${base}oauth/token`).flush({ access_token: 'a2', refresh_token: 'r2' });
+      expect(storage.entries.get('token')).toContain('"a2"');
+      flushSignInReports();
+      const repeats = httpMock.match((r) => r.url.startsWith(`${base}locations/`));
+      expect(repeats.map((r) => r.request.headers.get('Authorization'))).toEqual(Array(5).fill('Bearer a2'));
+      repeats.forEach((r) => r.flush({}));
+      expect(outcomes.map((o) => o.outcome)).toEqual(Array(5).fill('answer'));
+    });
+
+    it('waits for the tab holding the lock however long it takes, then uses the token it stored without renewing', () => {
+      lock.holdElsewhere();
+      const request = get('locations/1');
+      httpMock.expectOne(`${base}locations/1`).flush(null, unauthorized);
+      vi.advanceTimersByTime(10_000);
+      expect(httpMock.match(() => true)).toEqual([]);
+      expect(interceptor.isRefreshing).toBe(true);
+
+      // The other tab's renewal is answered; it stores the token, then lets go of the lock.
+      storage.changeElsewhere('token', otherTabsToken());
+      lock.releaseElsewhere();
+      expect(httpMock.match(`${base}oauth/token`)).toEqual([]);
+      const repeat = httpMock.expectOne(`${base}locations/1`);
+      expect(repeat.request.headers.get('Authorization')).toBe('Bearer tab-b');
+      repeat.flush({});
+      expect(request.outcome).toBe('answer');
+      expect(storage.entries.get('token')).toBe(otherTabsToken());
+      expect(page.reloads).toBe(0);
+    });
+
+    it('reads the stored token again inside the lock and takes a newer one without a renewal', () => {
+      lock.holdElsewhere();
+      const request = get('locations/1');
+      httpMock.expectOne(`${base}locations/1`).flush(null, unauthorized);
+      // Written without this tab hearing of it, as a phone's storage or a lost event would.
+      storage.entries.set('token', otherTabsToken());
+      lock.releaseElsewhere();
+      expect(httpMock.match(`${base}oauth/token`)).toEqual([]);
+      httpMock.expectOne(`${base}locations/1`).flush({});
+      expect(request.outcome).toBe('answer');
+      expect(auth.token()?.accessToken).toBe('tab-b');
+    });
+
+    it('never removes the token when its refused renewal finds a newer one stored: only the refused token ends the session', () => {
+      const request = get('locations/1');
+      httpMock.expectOne(`${base}locations/1`).flush(null, unauthorized);
+      const renewal = httpMock.expectOne(`${base}oauth/token`);
+      storage.entries.set('token', otherTabsToken());
+      renewal.flush({ error: 'invalid_grant' }, badRequest);
+      httpMock.expectOne(`${base}locations/1`).flush({});
+      expect(request.outcome).toBe('answer');
+      expect(storage.entries.get('token')).toBe(otherTabsToken());
+      expect(page.reloads).toBe(0);
+    });
+
+    it('signs out at once, while it holds the lock, when the refused token is still the stored one', () => {
+      let removedInLock: boolean | undefined;
+      const remove = storage.remove.bind(storage);
+      storage.remove = (key: string) => {
+        removedInLock = lock.heldHere;
+        return remove(key);
+      };
+      const request = get('locations/1');
+      httpMock.expectOne(`${base}locations/1`).flush(null, unauthorized);
+      httpMock.expectOne(`${base}oauth/token`).flush({ error: 'invalid_grant' }, badRequest);
+      expect(request.outcome).toBe(400);
+      expect(removedInLock).toBe(true);
+      expect(storage.entries.has('token')).toBe(false);
+      expect(page.reloads).toBe(1);
+      expect(interceptor.isRefreshing).toBe(false);
     });
   });
 });

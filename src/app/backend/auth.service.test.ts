@@ -372,7 +372,6 @@ describe('AuthService', () => {
     it.each([
       ['answers 500', serverError],
       ['gets no answer', { status: 0, statusText: 'Unknown Error' }],
-      ['meets a 401', { status: 401, statusText: 'Unauthorized' }],
     ])('signs the device out at once when the logout request %s, and renews nothing', (_, failure) => {
       const auth = signedIn();
       let done = false;
@@ -383,6 +382,38 @@ describe('AuthService', () => {
       expect(events).toEqual(['loggedOut']);
       open('users/logout').flush(null, failure);
       httpMock.expectNone(`${base}oauth/token`);
+    });
+
+    it('signs the device out at once and, when the access token has expired, renews it for the logout report only', () => {
+      const auth = signedIn();
+      auth.logout().subscribe();
+      expect(auth.token()).toBeUndefined();
+      expect(events).toEqual(['loggedOut']);
+      // Somebody signs in before the report has gone: it still goes with the token of the session it ends.
+      auth.token.set(new Token({ access_token: 'next-person', refresh_token: 'next-refresh', signInId: 'next' }));
+      const report = open('users/logout');
+      expect(report.request.headers.get('Authorization')).toBe('Bearer stored-access');
+      report.flush(null, { status: 401, statusText: 'Unauthorized' });
+
+      const renewal = open('oauth/token');
+      expect(renewal.request.body).toBe('grant_type=refresh_token&refresh_token=stored-refresh');
+      renewal.flush(tokenAnswer);
+      const again = open('users/logout');
+      expect(again.request.headers.get('Authorization')).toBe('Bearer new-access');
+      again.flush(null);
+      expect(auth.token()?.accessToken).toBe('next-person');
+      expect(storage.entries.has('token')).toBe(false);
+      expect(sent()).toEqual([]);
+    });
+
+    it('drops the logout report when its renewal gets no answer, after asking once more', () => {
+      const auth = signedIn();
+      auth.logout().subscribe();
+      open('users/logout').flush(null, { status: 401, statusText: 'Unauthorized' });
+      open('oauth/token').error(new ProgressEvent('error'));
+      open('oauth/token').error(new ProgressEvent('error'));
+      expect(auth.token()).toBeUndefined();
+      expect(sent()).toEqual([]);
     });
 
     it('keeps the session when the stored token cannot be removed', () => {
@@ -421,8 +452,61 @@ describe('AuthService', () => {
       expect(upload.request.headers.get('Content-Type')).toBe('application/json');
     });
 
+    it('keeps the sign-in of a token through its renewals, and a new sign-in has a new one', () => {
+      const auth = signedIn();
+      auth.localLogin('ben@kovalin.app', 'secret').subscribe();
+      open('oauth/token').flush(tokenAnswer);
+      const signInId = auth.token()?.signInId;
+      expect(signInId).toMatch(/^[0-9a-f]{18}$/);
+      expect(JSON.parse(storage.entries.get('token')!)).toMatchObject({ accessToken: 'new-access', signInId });
+      httpMock.match(() => true).forEach((r) => r.flush({ id: 9, userName: 'ben', imageCount: 0 }));
+
+      auth.refreshToken().subscribe();
+      open('oauth/token').flush({ access_token: 'renewed', refresh_token: 'renewed-refresh' });
+      expect(auth.token()).toMatchObject({ accessToken: 'renewed', signInId });
+      sent();
+    });
+
+    it("signs the one signed in out before another sign-in, and never shows the earlier profile's late answer", () => {
+      const auth = signedIn();
+      const changes = vi.fn();
+      auth.accountChanged.subscribe(changes);
+      auth.loadUserProfile();
+      const annasProfile = open('users/me');
+      auth.localLogin('ben@kovalin.app', 'secret').subscribe();
+      open('oauth/token').flush(tokenAnswer);
+      expect(events).toEqual(['loggedOut', 'authenticated']);
+      expect(changes).toHaveBeenCalledTimes(2);
+      annasProfile.flush({ id: 5, userName: 'anna', imageCount: 0 });
+      expect(auth.userProfile()).toBeUndefined();
+      open('users/me').flush({ id: 9, userName: 'ben', imageCount: 0 });
+      expect(auth.userProfile()?.userName()).toBe('ben');
+      sent();
+    });
+
+    it('drops a profile that arrives after its user has signed out', () => {
+      const auth = signedIn();
+      auth.loadUserProfile();
+      const late = open('users/me');
+      auth.removeToken().subscribe();
+      late.flush({ id: 5, userName: 'demo', imageCount: 0 });
+      expect(auth.userProfile()).toBeUndefined();
+      expect(events).toEqual(['loggedOut']);
+    });
+
     describe('another tab of the browser', () => {
       const otherToken = (access: string) => JSON.stringify({ accessToken: access, refreshToken: `${access}-refresh` });
+
+      it("follows another tab's change to another account as a sign-out and a sign-in", () => {
+        const auth = signedIn();
+        storage.changeElsewhere('token', JSON.stringify({ accessToken: 'ben', refreshToken: 'ben-refresh', signInId: 'ben-login' }));
+        expect(events).toEqual(['loggedOut', 'authenticated']);
+        expect(auth.userProfile()).toBeUndefined();
+        const profile = open('users/me');
+        expect(profile.request.headers.get('Authorization')).toBe('Bearer ben');
+        profile.flush({ id: 9, userName: 'ben', imageCount: 0 });
+        expect(auth.userProfile()?.userName()).toBe('ben');
+      });
 
       it('signs this tab in when another signs in, without reporting the sign-in again', () => {
         const auth = start();

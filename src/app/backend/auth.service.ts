@@ -1,6 +1,21 @@
-import { HttpClient, HttpContext, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { computed, inject, Injectable, signal } from '@angular/core';
-import { catchError, defer, finalize, map, NEVER, Observable, of, Subject, switchMap, tap } from 'rxjs';
+import {
+  catchError,
+  concatMap,
+  defer,
+  finalize,
+  map,
+  merge,
+  NEVER,
+  Observable,
+  of,
+  retry,
+  shareReplay,
+  Subject,
+  switchMap,
+  throwError,
+} from 'rxjs';
 
 import { environment } from '../../environments/environment';
 import { FacebookLoginService } from '../device/facebook-login.service';
@@ -11,8 +26,8 @@ import { encodeBase64Text } from '../encoding/base64-text';
 import { ignoreFailure } from '../ui/ignore-failure';
 import { backendPath } from './backend-path';
 import { PictureService } from './picture.service';
-import { withoutRenewal } from './renewal-context';
-import { Token } from './token';
+import { withOwnToken, withoutRenewal } from './renewal-context';
+import { newSignInId, sameSignIn, Token } from './token';
 import { UserProfile } from './user-profile';
 
 /** How often a signed-in user is reported as active. */
@@ -58,6 +73,14 @@ export class AuthService {
   readonly loggedIn = new Subject<void>();
   readonly loggedOut = new Subject<void>();
   readonly imageLoaded = new Subject<void>();
+  /**
+   * The account signed in here changed: somebody signed in where nobody was, or the one signed in
+   * signed out (here, in another tab, or by a refused renewal). Screens drop what they hold of the
+   * previous account and load anew.
+   */
+  readonly accountChanged: Observable<void> = merge(this.authenticated, this.loggedOut);
+  /** The token's last write to the storage; a renewal waits for it before the next tab may read the storage. */
+  private tokenWrite: Observable<unknown> = of(undefined);
 
   constructor() {
     this.restoreToken();
@@ -72,12 +95,17 @@ export class AuthService {
   /**
    * Holds and stores a new token. After a renewal (`renewed`) the requests sent here must not renew
    * again on a 401: a backend that refuses them whatever the token would make renewals follow each other
-   * without end.
+   * without end. A sign-in while another is held (a registration, a web login's return) signs that one
+   * out here first, so that nothing of its account stays on the screens.
    */
   setToken(token: Token, renewed = false): void {
+    const held = this.token();
+    if (held && !renewed) {
+      this.forgetSignIn();
+    }
     const hadToken = this.token() !== undefined;
     const context = renewed ? withoutRenewal().context : new HttpContext();
-    this.token.set(token);
+    this.token.set(renewed ? token.ofSignIn(held?.signInId) : token.ofSignIn(newSignInId()));
     this.storeToken();
     if (!hadToken) {
       this.authenticated.next();
@@ -101,7 +129,12 @@ export class AuthService {
   storeToken(): void {
     const token = this.token();
     if (token) {
-      this.storage.set(this.tokenItem, JSON.stringify(token)).subscribe({ error: ignoreFailure });
+      const write = this.storage.set(this.tokenItem, JSON.stringify(token)).pipe(
+        catchError(() => of(undefined)),
+        shareReplay(1),
+      );
+      write.subscribe();
+      this.tokenWrite = write;
     }
   }
 
@@ -111,12 +144,17 @@ export class AuthService {
   }
 
   loadUserProfile(context = new HttpContext()): void {
+    const signedIn = this.token();
     this.userProfileLoading.set(true);
     this.http
       .get('users/me', { context })
       .pipe(finalize(() => this.userProfileLoading.set(false)))
       .subscribe({
         next: (json) => {
+          // The profile of whoever was signed in when it was asked for, who may be gone by now.
+          if (!sameSignIn(this.token(), signedIn)) {
+            return;
+          }
           this.userProfileLoadFailed.set(false);
           this.userProfile.set(new UserProfile(json));
           this.loggedIn.next();
@@ -202,15 +240,23 @@ export class AuthService {
     );
   }
 
-  /** Renews the token; delivers the token endpoint's answer once the new token is held. */
+  /**
+   * Renews the token; delivers the token endpoint's answer once the new token is held and stored. One
+   * that comes when the user has signed out meanwhile is not taken: it fails as a 401.
+   */
   refreshToken(): Observable<unknown> {
     return defer(() => {
-      const body = formBody([
-        ['grant_type', 'refresh_token'],
-        ['refresh_token', this.token()?.refreshToken ?? ''],
-      ]);
-      return this.http.post('oauth/token', body, this.authHttpOptions);
-    }).pipe(tap((answer) => this.setToken(new Token(answer), true)));
+      const held = this.token();
+      return this.grantRefresh(held?.refreshToken ?? '').pipe(
+        concatMap((answer) => {
+          if (!sameSignIn(this.token(), held)) {
+            return throwError(() => new HttpErrorResponse({ url: 'oauth/token', status: 401, statusText: 'Signed out meanwhile' }));
+          }
+          this.setToken(new Token(answer), true);
+          return this.tokenWrite.pipe(map(() => answer));
+        }),
+      );
+    });
   }
 
   /** The token stored now, which another tab of the browser may have written; undefined when none can be read. */
@@ -232,22 +278,19 @@ export class AuthService {
   }
 
   removeToken(): Observable<void> {
-    return this.storage.remove(this.tokenItem).pipe(
-      map(() => {
-        this.token.set(undefined);
-        this.userProfile.set(undefined);
-        this.loggedOut.next();
-      }),
-    );
+    return this.storage.remove(this.tokenItem).pipe(map(() => this.forgetSignIn()));
   }
 
   /**
-   * Signs the device out at once; the backend is told on a best-effort basis (the request leaves with the
-   * token before it is removed), so an outage or a failing backend never keeps a user signed in here.
+   * Signs the device out at once; the backend is told on a best-effort basis, so an outage or a failing
+   * backend never keeps a user signed in here.
    */
   logout(): Observable<void> {
     return defer(() => {
-      this.http.post('users/logout', null, withoutRenewal()).subscribe({ error: ignoreFailure });
+      const token = this.token();
+      if (token) {
+        this.reportLogout(token);
+      }
       return this.removeToken();
     });
   }
@@ -273,18 +316,59 @@ export class AuthService {
     });
   }
 
-  /** Another tab signed in, renewed or signed out: this one follows, since both share the stored token. */
+  /**
+   * Another tab signed in, renewed or signed out: this one follows, since both share the stored token.
+   * A token of another sign-in there is another account's: this tab signs out of its own first.
+   */
   private tokenChangedElsewhere(stored: string | null): void {
     const token = stored ? Token.fromJson(stored) : undefined;
-    if (token) {
-      if (token.accessToken !== this.token()?.accessToken) {
-        this.adoptToken(token);
-      }
-    } else if (this.token()) {
-      this.token.set(undefined);
-      this.userProfile.set(undefined);
-      this.loggedOut.next();
+    const held = this.token();
+    if (held && (!token || !sameSignIn(token, held))) {
+      this.forgetSignIn();
     }
+    if (token && token.accessToken !== this.token()?.accessToken) {
+      this.adoptToken(token);
+    }
+  }
+
+  /** Token and profile leave this tab; the stored copy is left to the caller. */
+  private forgetSignIn(): void {
+    this.token.set(undefined);
+    this.userProfile.set(undefined);
+    this.loggedOut.next();
+  }
+
+  /** Asks the token endpoint for a token in return for a refresh token; a request without answer is asked once more, the same. */
+  private grantRefresh(refreshToken: string): Observable<unknown> {
+    const body = formBody([
+      ['grant_type', 'refresh_token'],
+      ['refresh_token', refreshToken],
+    ]);
+    // The backend may have rotated the token before its answer was lost: it takes the old one once more for a while.
+    return this.http
+      .post('oauth/token', body, this.authHttpOptions)
+      .pipe(retry({ count: 1, delay: (error: unknown) => (isNoAnswer(error) ? of(undefined) : throwError(() => error)) }));
+  }
+
+  /**
+   * The logout report goes with the token of the session it ends, which this device no longer holds. An
+   * access token that has expired is renewed for it first, and the renewed token is used for the report
+   * only, never held or stored: the session must end on the backend too, or its refresh token would
+   * still renew. Offline, the report is dropped.
+   */
+  private reportLogout(token: Token): void {
+    this.http
+      .post('users/logout', null, withOwnToken(token))
+      .pipe(
+        catchError((error: unknown) =>
+          error instanceof HttpErrorResponse && error.status === 401 && token.refreshToken
+            ? this.grantRefresh(token.refreshToken).pipe(
+                switchMap((answer) => this.http.post('users/logout', null, withOwnToken(new Token(answer)))),
+              )
+            : throwError(() => error),
+        ),
+      )
+      .subscribe({ error: ignoreFailure });
   }
 
   private tokenRead(stored: string | null): void {
@@ -306,6 +390,10 @@ export class AuthService {
     // Otherwise a token handed in through the address is the newer one; it is already loading the profile.
     this.finishAuthorization();
   }
+}
+
+function isNoAnswer(error: unknown): boolean {
+  return error instanceof HttpErrorResponse && error.status === 0;
 }
 
 /** application/x-www-form-urlencoded, as the OAuth2 token endpoint takes it. */

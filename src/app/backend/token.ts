@@ -14,6 +14,11 @@ export class Token {
   readonly tokenType?: string;
   readonly expiresIn?: number;
   readonly scope?: string;
+  /**
+   * Which sign-in the token belongs to: made at the sign-in, kept by every renewal and shared with the
+   * browser's other tabs through the stored form. A token of another sign-in may be another person's.
+   */
+  readonly signInId?: string;
 
   constructor(input: unknown) {
     const source = asRecord(input);
@@ -22,6 +27,12 @@ export class Token {
     this.tokenType = readText(source, 'tokenType') ?? readText(source, 'token_type');
     this.expiresIn = readNumber(source, 'expiresIn') ?? readNumber(source, 'expires_in');
     this.scope = readText(source, 'scope');
+    this.signInId = readText(source, 'signInId');
+  }
+
+  /** This token as one of the given sign-in. */
+  ofSignIn(signInId: string | undefined): Token {
+    return new Token({ ...this.toJSON(), signInId });
   }
 
   /**
@@ -50,6 +61,17 @@ export class Token {
       tokenType: this.tokenType,
       expiresIn: this.expiresIn,
       scope: this.scope,
+      signInId: this.signInId,
     };
   }
+}
+
+/** Whether both tokens are held and come from one sign-in: a renewal's token does, another login's does not. */
+export function sameSignIn(token: Token | undefined, other: Token | undefined): boolean {
+  return token !== undefined && other !== undefined && token.signInId === other.signInId;
+}
+
+/** Tells sign-ins apart; it guards nothing, so it need not be secret. */
+export function newSignInId(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(9)), (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
