@@ -26,7 +26,7 @@ import { encodeBase64Text } from '../encoding/base64-text';
 import { ignoreFailure } from '../ui/ignore-failure';
 import { backendPath } from './backend-path';
 import { PictureService } from './picture.service';
-import { withOwnToken, withoutRenewal } from './renewal-context';
+import { withoutRenewal, withOwnToken } from './renewal-context';
 import { newSignInId, sameSignIn, Token } from './token';
 import { UserProfile } from './user-profile';
 
