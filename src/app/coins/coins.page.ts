@@ -98,6 +98,7 @@ export class CoinsPage {
         this.loadData();
       }
     });
+    this.auth.accountChanged.pipe(takeUntilDestroyed()).subscribe(() => this.forgetCoins());
     addIcons({ walletOutline, cloudOfflineOutline });
   }
 
@@ -157,6 +158,14 @@ export class CoinsPage {
         // The values held before stay; the next visit, pull or log-in tries again.
         error: ignoreFailure,
       });
+  }
+
+  /** The coins of whoever was signed in before go, with the load that would have brought more of them. */
+  private forgetCoins(): void {
+    this.running?.subscription.unsubscribe();
+    this.balance.set(new CoinBalance());
+    this.transactions.set([]);
+    this.heldFor.set(undefined);
   }
 
   /** The profile of a signed-in user that could not be loaded, asked for once more. */

@@ -1,4 +1,5 @@
 import { Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -84,6 +85,8 @@ export class LocationDetailsNewWallPostComponent {
     if (this.dialog) {
       this.dialog.canDismiss = (_data?: unknown, role?: string) => this.mayClose(role);
     }
+    // A draft is its writer's: when the account changes under it, it goes unasked, never posted as the next user's.
+    this.auth.accountChanged.pipe(takeUntilDestroyed()).subscribe(() => this.cancel());
     inject(DestroyRef).onDestroy(() => {
       clearTimeout(this.focusTimer);
       this.attaching.unsubscribe();

@@ -4,6 +4,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 
 import { AuthService } from '../backend/auth.service';
 import { base, screenTestProviders, sent, serverError, signIn, useTextTables } from '../backend/backend.testing';
+import { Token } from '../backend/token';
 import { HapticsService } from '../device/haptics.service';
 import { DialogService } from '../ui/dialog.service';
 import { NoticesService } from '../ui/notices.service';
@@ -370,6 +371,38 @@ describe('LocationDetailsWallComponent', () => {
       wall.loadData();
       httpMock.expectOne(`${base}locations/3/wall-posts`).flush([post(1)]);
       expect(wall.wallPosts().map((shown) => shown.id())).toEqual([1]);
+    });
+
+    it("leaves the open wall when its writer signs out, shows the next user's likes, and is back at the writer's next sign-in", async () => {
+      await refused();
+      const liked = { likedByUser: true, likes: 5 };
+      const answerWall = (posts: unknown[]) => httpMock.expectOne(`${base}locations/3/wall-posts`).flush(posts);
+      const signInAs = (id: number, userName: string) => {
+        auth.setToken(new Token({ access_token: `${userName}-access`, refresh_token: 'r' }));
+        answerWall([post(1, id === 2 ? liked : {})]);
+        httpMock.expectOne(`${base}users/me`).flush({ id, userName, imageCount: 0 });
+        httpMock.match(() => true).forEach((r) => r.flush(null));
+      };
+
+      auth.removeToken().subscribe();
+      expect(wall.wallPosts()).toEqual([]);
+      answerWall([post(1)]);
+      await fixture.whenStable();
+      expect(cards().map((card) => card.querySelector('.post-text')?.textContent)).toEqual(['Post 1']);
+
+      signInAs(2, 'Ben');
+      await fixture.whenStable();
+      expect(cards().map((card) => card.querySelector('.post-text')?.textContent)).toEqual(['Post 1']);
+      expect(cards()[0].querySelector('ion-icon.liked')).not.toBeNull();
+      expect((fixture.nativeElement as HTMLElement).textContent).not.toContain('Lost words');
+
+      auth.removeToken().subscribe();
+      answerWall([post(1)]);
+      signInAs(1, 'demo');
+      await fixture.whenStable();
+      expect(cards()[0].querySelector('.post-text')?.textContent).toBe('Lost words');
+      expect(cards()[0].querySelector('.unsent-text')?.textContent).toBe('Not published');
+      expect(cards()[1].querySelector('ion-icon.liked')).toBeNull();
     });
 
     it('is sent again with its text on Try again, and then shows as any post', async () => {

@@ -12,6 +12,7 @@ import { AuthService } from '../backend/auth.service';
 import { backendPath } from '../backend/backend-path';
 import type { Id } from '../backend/json-record';
 import { sameId } from '../backend/same-id';
+import { sameSignIn } from '../backend/token';
 import { HapticsService } from '../device/haptics.service';
 import { LocationService } from '../locations/location.service';
 import { DialogService } from '../ui/dialog.service';
@@ -77,6 +78,9 @@ export class LocationDetailsWallComponent {
         takeUntilDestroyed(),
       )
       .subscribe();
+    // Nothing of one account stays for the next: its posts not sent, its likes, its own posts' controls.
+    this.auth.accountChanged.pipe(takeUntilDestroyed()).subscribe(() => this.loadData());
+    this.auth.loggedIn.pipe(takeUntilDestroyed()).subscribe(() => this.showUnsentPosts());
     inject(DestroyRef).onDestroy(() => this.load.unsubscribe());
   }
 
@@ -123,7 +127,8 @@ export class LocationDetailsWallComponent {
           'location-details.new-wall-post-auto-checkout-title',
           'location-details.new-wall-post-auto-checkout',
         );
-        if (!moved) {
+        // Declined, or answered by somebody else: the one asked signed out meanwhile.
+        if (!moved || this.auth.userProfile() !== profile) {
           return;
         }
       }
@@ -244,6 +249,20 @@ export class LocationDetailsWallComponent {
     return !!profile && !!post.user && sameId(post.user.id, profile.id);
   }
 
+  /** The posts not sent of the user whose profile has just come join the wall, as a load of it shows them. */
+  private showUnsentPosts(): void {
+    const locationId = this.locationId();
+    if (locationId) {
+      const unsent = this.sender.unsentPosts(locationId);
+      this.wallPosts.update((posts) =>
+        this.withUnsent(
+          locationId,
+          posts.filter((post) => !unsent.includes(post)),
+        ),
+      );
+    }
+  }
+
   /** The wall's answer, after the posts written here that are not stored yet; one stored without its picture stays ours. */
   private withUnsent(locationId: string, posts: WallPost[]): WallPost[] {
     const unsent = this.sender.unsentPosts(locationId);
@@ -256,10 +275,12 @@ export class LocationDetailsWallComponent {
       return;
     }
     this.likesSending.add(post);
-    // A post just written gets its id from the backend a moment later; the like goes out then, as the heart is by then.
+    const liker = this.auth.getToken();
+    // A post just written gets its id from the backend a moment later; the like goes out then, as the heart is by then,
+    // unless whoever tapped has signed out meanwhile.
     post.withId((postId) => {
       const liked = post.likedByUser();
-      if (liked === post.likedOnBackend) {
+      if (liked === post.likedOnBackend || !sameSignIn(this.auth.getToken(), liker)) {
         this.likesSending.delete(post);
         return;
       }

@@ -89,6 +89,8 @@ export class LocationDetailsPage implements AfterViewInit {
   constructor() {
     this.loadLocation();
     this.auth.loggedIn.pipe(takeUntilDestroyed()).subscribe(() => this.viewStart());
+    // The next user's look at the place is their own.
+    this.auth.loggedOut.pipe(takeUntilDestroyed()).subscribe(() => (this.viewStartFired = false));
     addIcons({ navigateCircleOutline, shareSocialOutline });
   }
 

@@ -1,8 +1,9 @@
 import { inject, Injectable } from '@angular/core';
-import { Observable, of, switchMap, tap } from 'rxjs';
+import { Observable, of, switchMap, tap, throwError } from 'rxjs';
 
 import { AuthService } from '../backend/auth.service';
 import type { Id } from '../backend/json-record';
+import { sameSignIn } from '../backend/token';
 import { NoticesService } from '../ui/notices.service';
 import { WallPost } from './wall-post';
 import { WallPostService } from './wall-post.service';
@@ -29,10 +30,15 @@ export class WallPostSenderService {
     }
     post.sendState.set('sending');
     this.keep(locationId, post);
+    const writer = this.auth.getToken();
+    const writerLeft = () => !sameSignIn(this.auth.getToken(), writer);
     this.storedId(locationId, post)
       .pipe(
         tap((postId) => post.storedAs(postId)),
-        switchMap((postId) => this.uploadPicture(locationId, postId, post)),
+        // The picture goes only with the writer's own session; one who signed out meanwhile finds it waiting.
+        switchMap((postId) =>
+          writerLeft() ? throwError(() => new Error('The writer signed out')) : this.uploadPicture(locationId, postId, post),
+        ),
       )
       .subscribe({
         next: () => {
@@ -42,6 +48,10 @@ export class WallPostSenderService {
         error: () => {
           const stored = post.id() !== undefined;
           post.sendState.set(stored ? 'picture-not-sent' : 'not-sent');
+          // Told to the writer only, never to whoever signed in after them.
+          if (writerLeft()) {
+            return;
+          }
           void this.notices.alert(
             'location-details.error-title',
             stored ? 'location-details.picture-not-sent' : 'location-details.post-not-sent',

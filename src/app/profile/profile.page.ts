@@ -194,12 +194,16 @@ export class ProfilePage {
       .subscribe({ next: (dataUri) => this.showChangeImageModal(dataUri), error: ignoreFailure });
   }
 
-  /** The framing dialog for one picture; the framed square it closes with becomes the profile picture. */
+  /**
+   * The framing dialog for one picture; the framed square it closes with becomes the profile picture of
+   * the user who chose it, never of one who signed in meanwhile.
+   */
   showChangeImageModal(imageUrl: string): void {
+    const profile = this.auth.userProfile();
     // The cropper comes with the dialog, not with the profile tab.
     const dialog = import('./profile-image.component').then((m) => m.ProfileImageComponent);
     void this.dialogs.open<ProfileImageResult>(dialog, { imageUrl }).then(({ result }) => {
-      if (result?.framed) {
+      if (result?.framed && this.auth.userProfile() === profile) {
         this.saveFramedImage(result.framed);
       }
     });
