@@ -75,7 +75,7 @@ describe('client authentication of the token endpoint', () => {
 describe('refresh grant', () => {
   const refresh = (refreshToken: string) => tokenRequest(backend.url, { grant_type: 'refresh_token', refresh_token: refreshToken });
 
-  test('rotates: the renewed refresh token works, the old one and its access token are refused', async () => {
+  test('rotates: the renewed refresh token works; the old one gives the same tokens again for a while; the old access token is refused', async () => {
     const first = await login(backend.url);
     const renewal = await refresh(first.refresh_token);
     assert.equal(renewal.status, 200);
@@ -84,10 +84,45 @@ describe('refresh grant', () => {
     assert.equal((await profile(second.access_token)).status, 200);
     assert.equal((await profile(first.access_token)).status, 401);
 
+    // The answer may have been lost on its way: the old refresh token gives the tokens already issued.
     const again = await refresh(first.refresh_token);
-    assert.equal(again.status, 400);
-    assert.equal((await again.json()).error, 'invalid_grant');
+    assert.equal(again.status, 200);
+    const repeated = await again.json();
+    assert.equal(repeated.access_token, second.access_token);
+    assert.equal(repeated.refresh_token, second.refresh_token);
     assert.equal((await refresh(second.refresh_token)).status, 200);
+  });
+
+  test('a rotated refresh token that comes again after the grace ends every session of its sign-in', async () => {
+    await devSwitch(backend.url, 'POST', '__dev/config', { refreshGraceSeconds: 0 });
+    const other = await login(backend.url);
+    const first = await login(backend.url);
+    const second = await (await refresh(first.refresh_token)).json();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const replayed = await refresh(first.refresh_token);
+    assert.equal(replayed.status, 400);
+    assert.equal((await replayed.json()).error, 'invalid_grant');
+    assert.equal((await profile(second.access_token)).status, 401);
+    assert.equal((await refresh(second.refresh_token)).status, 400);
+    // Another sign-in of the same user goes on.
+    assert.equal((await profile(other.access_token)).status, 200);
+  });
+
+  test('an older rotated refresh token ends its sign-in, within the grace too', async () => {
+    const first = await login(backend.url);
+    const second = await (await refresh(first.refresh_token)).json();
+    const third = await (await refresh(second.refresh_token)).json();
+    assert.equal((await refresh(first.refresh_token)).status, 400);
+    assert.equal((await profile(third.access_token)).status, 401);
+  });
+
+  test('a logout ends the sign-in: its refresh token no longer renews, its earlier one neither', async () => {
+    const first = await login(backend.url);
+    const second = await (await refresh(first.refresh_token)).json();
+    assert.equal((await call(backend.url, 'POST', 'users/logout', second.access_token)).status, 200);
+    assert.equal((await refresh(second.refresh_token)).status, 400);
+    assert.equal((await refresh(first.refresh_token)).status, 400);
+    assert.equal((await profile(second.access_token)).status, 401);
   });
 
   test('renews an expired access token', async () => {

@@ -7,20 +7,57 @@ import type { BackendOptions } from './options.ts';
 import type { User } from './seed.ts';
 import type { Session, State } from './state.ts';
 
-/** Starts a session and gives the answer of an OAuth2 token endpoint for it. */
-export function issueToken(state: State, user: User): Record<string, unknown> {
+/** Starts a session of a sign-in (a new one unless given) and gives the answer of an OAuth2 token endpoint for it. */
+export function issueToken(
+  state: State,
+  user: User,
+  family = state.newFamily(),
+  renewedFrom?: Session['renewedFrom'],
+): Record<string, unknown> {
   const session: Session = {
     userId: user.id,
+    family,
     accessToken: randomBytes(18).toString('base64url'),
     refreshToken: randomBytes(18).toString('base64url'),
     expiresAt: Date.now() + state.settings.accessTokenSeconds * 1000,
+    renewedFrom,
   };
   state.addSession(session);
+  return tokenAnswer(session);
+}
+
+/**
+ * The refresh grant. Refresh tokens rotate: the session renewed ends, and a new one of the same sign-in
+ * begins. The refresh token just rotated away gives that new session's tokens once more for a short
+ * while, so that a renewal whose answer was lost on its way does not end the session; later, or an
+ * older one, is a copy in someone else's hands, and every session of its sign-in ends (reuse detection,
+ * RFC 9700 section 4.14.2). Undefined for a refresh token that gives nothing.
+ */
+export function renewToken(state: State, refreshToken: string, now = Date.now()): Record<string, unknown> | undefined {
+  const current = state.sessions.find((s) => s.refreshToken === refreshToken);
+  if (current) {
+    state.sessions = state.sessions.filter((s) => s !== current);
+    state.retire(refreshToken, current.family);
+    const user = state.users.find((u) => u.id === current.userId)!;
+    return issueToken(state, user, current.family, { refreshToken, at: now });
+  }
+  const successor = state.sessions.find((s) => s.renewedFrom?.refreshToken === refreshToken);
+  if (successor && now - successor.renewedFrom!.at <= state.settings.refreshGraceSeconds * 1000) {
+    return tokenAnswer(successor, now);
+  }
+  const family = successor?.family ?? state.retiredFamily(refreshToken);
+  if (family !== undefined) {
+    state.endFamily(family);
+  }
+  return undefined;
+}
+
+function tokenAnswer(session: Session, now = Date.now()): Record<string, unknown> {
   return {
     access_token: session.accessToken,
     token_type: 'bearer',
     refresh_token: session.refreshToken,
-    expires_in: state.settings.accessTokenSeconds,
+    expires_in: Math.max(0, Math.round((session.expiresAt - now) / 1000)),
     scope: 'read write',
   };
 }

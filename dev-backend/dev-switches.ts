@@ -44,6 +44,7 @@ const changers: Record<string, (call: Call, body: Body) => void> = {
   'POST __dev/config': ({ res, state }, body) => {
     if (typeof body['minAppVersion'] === 'string') state.settings.minAppVersion = body['minAppVersion'];
     if (typeof body['accessTokenSeconds'] === 'number') state.settings.accessTokenSeconds = body['accessTokenSeconds'];
+    if (typeof body['refreshGraceSeconds'] === 'number') state.settings.refreshGraceSeconds = body['refreshGraceSeconds'];
     json(res, 200, state.settings);
   },
   'POST __dev/fail': ({ res, state }, body) => {

@@ -4,10 +4,10 @@ import { type IncomingMessage, request, type ServerResponse } from 'node:http';
 import { describe, test } from 'node:test';
 
 import { MAX_EMAIL, MAX_POST_TEXT, MAX_USER_NAME } from './fields.ts';
-import { FREE_FAILURES, LoginThrottle, MAX_WAIT_MS } from './login-throttle.ts';
+import { FREE_FAILURES, LoginThrottle, MAX_TRIES_AT_ONCE, MAX_WAIT_MS } from './login-throttle.ts';
 import { gradientPng } from './png.ts';
 import { logRequest, MAX_LOGGED_REQUESTS } from './request-log.ts';
-import { MAX_SESSIONS, MAX_SESSIONS_PER_USER, State } from './state.ts';
+import { MAX_ACCOUNTS_PER_CLIENT, MAX_POSTS_PER_USER, MAX_SESSIONS, MAX_SESSIONS_PER_USER, State } from './state.ts';
 import { call, DEMO, login, tokenRequest, useBackend } from './testing.ts';
 
 const backend = useBackend();
@@ -127,7 +127,7 @@ describe('bounded memory', () => {
   test('the sessions of all users together are bounded, the oldest end first', () => {
     const state = newState();
     for (let i = 0; i < MAX_SESSIONS + 10; i++) {
-      state.addSession({ userId: 1000 + i, accessToken: `a${i}`, refreshToken: `r${i}`, expiresAt: Date.now() + 1000 });
+      state.addSession({ userId: 1000 + i, family: i, accessToken: `a${i}`, refreshToken: `r${i}`, expiresAt: Date.now() + 1000 });
     }
     assert.equal(state.sessions.length, MAX_SESSIONS);
     assert.equal(state.sessions[0].accessToken, 'a10');
@@ -173,6 +173,33 @@ describe('wrong passwords', () => {
     const slowed = await attempt(DEMO.password);
     assert.equal(slowed.status, 200);
     assert.ok(slowed.ms >= 450, `waited ${slowed.ms} ms`);
+  });
+
+  test('sent all at once, they are slowed as if sent one after another, and only a few are under way at once', async () => {
+    const tries = await Promise.all(Array.from({ length: 40 }, (_, i) => attempt(`wrong${i}`)));
+    const checked = tries.filter((t) => t.status === 400);
+    assert.equal(checked.length + tries.filter((t) => t.status === 429).length, 40);
+    // A try frees its place once it has been answered, so a few more than the bound may come through, each waiting longer.
+    assert.ok(checked.length >= MAX_TRIES_AT_ONCE && checked.length <= 3 * MAX_TRIES_AT_ONCE, `${checked.length} checked`);
+    const next = await attempt(DEMO.password);
+    assert.equal(next.status, 200);
+    assert.ok(next.ms >= 450, `waited ${next.ms} ms`);
+  });
+
+  test('a try that waits counts at once: the tries under way, and the right one among them, slow the next', () => {
+    const throttle = new LoginThrottle();
+    const keys = ['email a', 'client 1'];
+    const waits = Array.from({ length: MAX_TRIES_AT_ONCE }, () => throttle.begin(keys, 0));
+    assert.deepEqual(waits, Array(MAX_TRIES_AT_ONCE).fill(0));
+    assert.equal(throttle.begin(['email b', 'client 1'], 0), undefined);
+    assert.equal(throttle.begin(['email a', 'client 2'], 0), undefined);
+    throttle.end(keys, false);
+    throttle.end(keys, false);
+    throttle.end(keys, true);
+    // Two wrong ones count for the client; the right one took its own back and ended the address's count.
+    assert.equal(throttle.waitMs(['email a', 'client 2'], 0), 0);
+    throttle.failed(['email c', 'client 1'], 0);
+    assert.equal(throttle.waitMs(['email d', 'client 1'], 0), 500);
   });
 
   test('the reset switch ends the wait', () => {
@@ -230,5 +257,42 @@ describe('switches and the Host of the request', () => {
 
   test('the app-facing paths still answer whatever the Host', async () => {
     assert.equal(await withHost('evil.example', 'GET', 'settings/min-app-version'), 200);
+  });
+});
+
+describe('bounds of what one user or client may make', () => {
+  const png = gradientPng(2, 2, [0, 0, 0], [255, 255, 255]).toString('base64');
+
+  test('picture numbers other than the one the app uses are refused with 400', async () => {
+    const { access_token } = await login(backend.url);
+    assert.equal((await call(backend.url, 'POST', 'users/me/images/2', access_token, png)).status, 400);
+    assert.equal((await call(backend.url, 'POST', 'users/me/images/1', access_token, png)).status, 200);
+    const post = await (
+      await call(backend.url, 'POST', `locations/${KUNSTMUSEUM}/wall-posts`, access_token, JSON.stringify({ text: 'Pic' }))
+    ).json();
+    const upload = (n: number) =>
+      call(backend.url, 'POST', `locations/${KUNSTMUSEUM}/wall-posts/${post.id}/images/${n}`, access_token, png);
+    assert.equal((await upload(99999)).status, 400);
+    assert.equal((await upload(1)).status, 200);
+  });
+
+  test('a user holds a bounded number of posts; beyond it a post is refused with 429', async () => {
+    const { access_token } = await login(backend.url, 'nopic@kovalin.app');
+    const write = () => call(backend.url, 'POST', `locations/${KUNSTMUSEUM}/wall-posts`, access_token, JSON.stringify({ text: 'x' }));
+    const existing = (await (await fetch(`${backend.url}__dev/users`)).json()) as unknown[];
+    assert.ok(existing.length > 0);
+    let written = 0;
+    while ((await write()).status === 200) written++;
+    assert.ok(written <= MAX_POSTS_PER_USER && written > MAX_POSTS_PER_USER - 5, `wrote ${written}`);
+    const refused = await write();
+    assert.equal(refused.status, 429);
+    assert.equal((await refused.json()).message, 'too_many_posts');
+  });
+
+  test('a client opens a bounded number of accounts; beyond it a registration is refused with 429', async () => {
+    for (let i = 0; i < MAX_ACCOUNTS_PER_CLIENT; i++) assert.equal((await signup({ email: `neu${i}@kovalin.app` })).status, 200);
+    const refused = await signup({ email: 'one-more@kovalin.app' });
+    assert.equal(refused.status, 429);
+    assert.equal((await refused.json()).message, 'too_many_accounts');
   });
 });

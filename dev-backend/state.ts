@@ -17,13 +17,19 @@ import {
 export interface Settings {
   accessTokenSeconds: number;
   minAppVersion: string;
+  /** How long the refresh token just rotated away still gives the tokens it was renewed with. */
+  refreshGraceSeconds: number;
 }
 
 export interface Session {
   userId: number;
+  /** The sign-in the session comes from: renewals carry it on; a logout or a replayed refresh token ends all of its sessions. */
+  family: number;
   accessToken: string;
   refreshToken: string;
   expiresAt: number;
+  /** The refresh token whose renewal made this session, and when. */
+  renewedFrom?: { refreshToken: string; at: number };
 }
 
 /** An answer forced on the next `times` requests to `path` (and `method`, when given). */
@@ -58,6 +64,13 @@ export interface LoggedRequest {
 /** Sessions kept at most, per user and in all: the oldest end first. */
 export const MAX_SESSIONS_PER_USER = 20;
 export const MAX_SESSIONS = 1000;
+/** Refresh tokens rotated away that are still recognised when they come again; the oldest are forgotten first. */
+const MAX_RETIRED_REFRESH_TOKENS = 5000;
+/** What a real OAuth server's grace for a renewal whose answer was lost is typically. */
+export const REFRESH_GRACE_SECONDS = 30;
+/** Posts one user may hold, and accounts that one client address may open; more are refused. */
+export const MAX_POSTS_PER_USER = 300;
+export const MAX_ACCOUNTS_PER_CLIENT = 50;
 /** Drawn pictures are kept only at the widths the app asks for; others are drawn for each request. */
 const KEPT_PICTURE_WIDTHS = new Set([300, 600, 1200]);
 
@@ -74,16 +87,21 @@ export class State {
   delays: Delay[] = [];
   requests: LoggedRequest[] = [];
   readonly loginThrottle = new LoginThrottle();
+  /** Accounts registered per client address since the start or the last reset. */
+  readonly accountsByClient = new Map<string, number>();
+  /** Rotated refresh tokens and the sign-in each belonged to, oldest first. */
+  readonly #retiredRefreshTokens = new Map<string, number>();
   readonly #defaults: Settings;
+  #nextFamily = 1;
   #nextUserId = 1;
   #nextTransactionId = 1;
   #nextPostId = 1;
   /** Drawn pictures by size and seed; they never change, so they outlive a reset. */
   readonly #pictures = new Map<string, Buffer>();
 
-  constructor(defaults: Settings) {
-    this.#defaults = defaults;
-    this.settings = { ...defaults };
+  constructor(defaults: Omit<Settings, 'refreshGraceSeconds'> & { refreshGraceSeconds?: number }) {
+    this.#defaults = { refreshGraceSeconds: REFRESH_GRACE_SECONDS, ...defaults };
+    this.settings = { ...this.#defaults };
     this.reset();
   }
 
@@ -104,6 +122,32 @@ export class State {
     this.delays = [];
     this.requests = [];
     this.loginThrottle.clear();
+    this.accountsByClient.clear();
+    this.#retiredRefreshTokens.clear();
+  }
+
+  /** A new sign-in, which its session and every renewal of it belong to. */
+  newFamily(): number {
+    return this.#nextFamily++;
+  }
+
+  /** Ends every session of a sign-in. */
+  endFamily(family: number): void {
+    this.sessions = this.sessions.filter((s) => s.family !== family);
+  }
+
+  /** Remembers a refresh token rotated away, so that a copy of it that comes again is known for one. */
+  retire(refreshToken: string, family: number): void {
+    this.#retiredRefreshTokens.set(refreshToken, family);
+    for (const token of this.#retiredRefreshTokens.keys()) {
+      if (this.#retiredRefreshTokens.size <= MAX_RETIRED_REFRESH_TOKENS) break;
+      this.#retiredRefreshTokens.delete(token);
+    }
+  }
+
+  /** The sign-in of a refresh token rotated away, if it is still remembered. */
+  retiredFamily(refreshToken: string): number | undefined {
+    return this.#retiredRefreshTokens.get(refreshToken);
   }
 
   /** Starts a session; the user's oldest ends beyond their bound, the oldest of all beyond the total. */

@@ -1,10 +1,14 @@
 // Accounts: the token endpoint, registration, the signed-in user and the Facebook logins.
-import { bearerSession, currentUser, isClient, issueToken, requireUser } from '../auth.ts';
+import { bearerSession, currentUser, isClient, issueToken, renewToken, requireUser } from '../auth.ts';
 import { isEmailAddress, isUserName } from '../fields.ts';
 import { empty, image, isRecord, json, jsonBody, page, type Route } from '../http.ts';
 import { checkPassword, hashPassword } from '../passwords.ts';
 import { uploadedPicture } from '../pictures.ts';
 import type { User } from '../seed.ts';
+import { MAX_ACCOUNTS_PER_CLIENT } from '../state.ts';
+
+/** The one profile picture number the app uploads and shows. */
+const PROFILE_PICTURE = 1;
 
 export const accountRoutes: Route[] = [
   [
@@ -19,33 +23,27 @@ export const accountRoutes: Route[] = [
       const grant = form.get('grant_type');
       if (grant === 'password') {
         const email = (form.get('username') ?? '').toLowerCase();
-        // Every try waits alike, right or wrong, so that an early answer does not tell the password.
+        // Every try waits alike, right or wrong, so that an early answer does not tell the password; a
+        // try counts from its start, so that tries sent together wait as tries sent one after another.
         const keys = [`email ${email}`, `client ${call.req.socket.remoteAddress}`];
-        const wait = state.loginThrottle.waitMs(keys);
+        const wait = state.loginThrottle.begin(keys);
+        if (wait === undefined) {
+          return json(call.res, 429, { error: 'too_many_requests', error_description: 'Too many tries at once' });
+        }
         if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
         const user = state.users.find((u) => u.email.toLowerCase() === email);
-        if (!user?.passwordHash || !checkPassword(form.get('password') ?? '', user.passwordHash)) {
-          state.loginThrottle.failed(keys);
+        const right = !!user?.passwordHash && checkPassword(form.get('password') ?? '', user.passwordHash);
+        state.loginThrottle.end(keys, right);
+        if (!user || !right) {
           return json(call.res, 400, { error: 'invalid_grant', error_description: 'Bad credentials' });
         }
-        state.loginThrottle.succeeded(keys[0]);
         return json(call.res, 200, issueToken(state, user));
       }
       if (grant === 'refresh_token') {
-        const index = state.sessions.findIndex((s) => s.refreshToken === form.get('refresh_token'));
-        if (index < 0) {
-          return json(call.res, 400, { error: 'invalid_grant', error_description: 'Invalid refresh token' });
-        }
-        // Refresh tokens rotate: the old session ends with its renewal.
-        const [old] = state.sessions.splice(index, 1);
-        return json(
-          call.res,
-          200,
-          issueToken(
-            state,
-            state.users.find((u) => u.id === old.userId)!,
-          ),
-        );
+        const answer = renewToken(state, form.get('refresh_token') ?? '');
+        return answer
+          ? json(call.res, 200, answer)
+          : json(call.res, 400, { error: 'invalid_grant', error_description: 'Invalid refresh token' });
       }
       json(call.res, 400, { error: 'unsupported_grant_type' });
     },
@@ -64,6 +62,12 @@ export const accountRoutes: Route[] = [
       if (call.state.users.some((u) => u.email.toLowerCase() === email.toLowerCase())) {
         return json(call.res, 400, { message: 'email_used' });
       }
+      const client = `${call.req.socket.remoteAddress}`;
+      const opened = call.state.accountsByClient.get(client) ?? 0;
+      if (opened >= MAX_ACCOUNTS_PER_CLIENT) {
+        return json(call.res, 429, { message: 'too_many_accounts' });
+      }
+      call.state.accountsByClient.set(client, opened + 1);
       const user = call.state.addUser({ userName: name, email, passwordHash: hashPassword(password), drawnImage: false, locationId: null });
       json(call.res, 200, issueToken(call.state, user));
     },
@@ -98,6 +102,7 @@ export const accountRoutes: Route[] = [
     (call) => {
       const user = requireUser(call);
       if (!user) return;
+      if (Number(call.match[1]) !== PROFILE_PICTURE) return json(call.res, 400, { message: 'image_number_not_supported' });
       // The app sends bare Base64 text, under a JSON content type all the same.
       const picture = uploadedPicture(call.body);
       if (!picture) return json(call.res, 400, { message: 'png_or_jpeg_required' });
@@ -124,7 +129,8 @@ export const accountRoutes: Route[] = [
     (call) => {
       const session = bearerSession(call.state, call.req);
       if (!session || session === 'invalid') return requireUser(call);
-      call.state.sessions = call.state.sessions.filter((s) => s !== session);
+      // The sign-in ends, its refresh token with it.
+      call.state.endFamily(session.family);
       empty(call.res);
     },
   ],

@@ -4,10 +4,12 @@ import { isPostText } from '../fields.ts';
 import { type Call, empty, image, isRecord, json, jsonBody, type Route } from '../http.ts';
 import { uploadedPicture } from '../pictures.ts';
 import type { Place, User, WallPost } from '../seed.ts';
-import type { State } from '../state.ts';
+import { MAX_POSTS_PER_USER, type State } from '../state.ts';
 import { profileImageCount } from './accounts.ts';
 
 const POST_PICTURE_WIDTH = 600;
+/** The one picture number of a post that the app uploads and shows. */
+const POST_PICTURE = 1;
 
 export const wallRoutes: Route[] = [
   [
@@ -43,6 +45,9 @@ export const wallRoutes: Route[] = [
       if (!isRecord(fields) || !(fields['text'] === undefined || fields['text'] === null || isPostText(fields['text']))) {
         return json(call.res, 400, { message: 'invalid_request' });
       }
+      if (call.state.wallPosts.filter((p) => p.userId === user.id).length >= MAX_POSTS_PER_USER) {
+        return json(call.res, 429, { message: 'too_many_posts' });
+      }
       const post = call.state.addWallPost(user, place.id, fields['text']);
       json(call.res, 200, postJson(call.state, post, user));
     },
@@ -53,6 +58,7 @@ export const wallRoutes: Route[] = [
     (call) => {
       const found = ownPostOf(call);
       if (!found) return;
+      if (Number(call.match[3]) !== POST_PICTURE) return json(call.res, 400, { message: 'image_number_not_supported' });
       // Bare Base64 text under a JSON content type, as the app sends it.
       const picture = uploadedPicture(call.body);
       if (!picture) return json(call.res, 400, { message: 'png_or_jpeg_required' });
