@@ -63,7 +63,6 @@ const files = sirv(served, {
   gzip: true,
   etag: true,
   setHeaders(res, pathname) {
-    setSecurityHeaders(res);
     // index.html, the text tables and the manifest keep their names across releases: the browser
     // asks again each time (an unchanged file costs a 304).
     const cacheControl = HASHED.test(pathname)
@@ -87,6 +86,8 @@ function logPath(url = '/') {
 function answer(req, res) {
   // The path only: a query may hold a token (the web login returns with one).
   if (log) res.on('finish', () => console.log(`${req.method} ${logPath(req.url)} ${res.statusCode} HTTP/${req.httpVersion}`));
+  // On every answer, a 404 for a missing file too: any page of the origin could be framed otherwise.
+  setSecurityHeaders(res);
   files(req, res);
 }
 

@@ -6,6 +6,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before, test } from 'node:test';
 
+import { SECURITY_HEADERS } from './security-headers.mjs';
+
 /** A port nobody listens on just now. */
 async function freePort() {
   const server = createServer();
@@ -45,4 +47,19 @@ test('the web host logs the path of a request, never its query', async () => {
   });
   assert.match(log, /^GET \/tabs\/profile 200 HTTP\/1\.1$/m);
   assert.doesNotMatch(log, /token|eyJ|next/);
+});
+
+test('the web host sends its security headers on every answer, a 404 too', async () => {
+  for (const [path, status] of [
+    ['/', 200],
+    ['/tabs/location', 200],
+    ['/missing.png', 404],
+  ]) {
+    const answer = await fetch(`http://127.0.0.1:${port}${path}`);
+    await answer.arrayBuffer();
+    assert.equal(answer.status, status, path);
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) {
+      assert.equal(answer.headers.get(name), value, `${name} of ${path}`);
+    }
+  }
 });
