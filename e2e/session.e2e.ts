@@ -7,18 +7,29 @@ import {
   expect,
   field,
   items,
+  NO_PICTURE,
   noteWebLogin,
   openSignedIn,
+  profile,
   reopenWithExpiredTokens,
   test,
   tokenParam,
   VADUZ,
+  wallCards,
 } from './fixtures';
 
 test.use({ geolocation: VADUZ, permissions: ['geolocation'] });
 
 const renewals = (requests: BackendRequest[]) => requests.filter((r) => r.path === 'oauth/token');
 const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('CapacitorStorage.token'));
+const tab = (page: Page, name: string) => page.locator(`ion-tab-button[tab="${name}"]`);
+
+/** Counts the page's loads from now on: a reload of the app shows as one more. */
+function countLoads(page: Page): () => number {
+  let loads = 0;
+  page.on('load', () => loads++);
+  return () => loads;
+}
 
 test.describe('the session', () => {
   test('a place screen opened with an expired token renews once and every request succeeds', async ({ page, backend }) => {
@@ -108,5 +119,101 @@ test.describe('the session', () => {
     expect(await storedToken(page)).toBeNull();
     await page.reload();
     await expect(page.locator('app-profile ion-button.login-email')).toBeVisible();
+  });
+
+  test("one person's refused post never reaches the next: after a sign-out and another's sign-in the open place shows nothing of it", async ({
+    page,
+    backend,
+  }) => {
+    await openSignedIn(page, backend, '/tabs/location/details/3');
+    await expect(wallCards(page)).toHaveCount(5);
+    await details(page).locator('.prompt').click();
+    const newPost = page.locator('ion-modal app-location-details-new-wall-post');
+    await expect(newPost.locator('ion-textarea textarea')).toBeFocused();
+    await newPost.locator('ion-textarea textarea').fill('my door code is 4711');
+    await backend.fail({ path: 'locations/3/wall-posts', method: 'POST', status: 500 });
+    await newPost.locator('ion-button.publish').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await expect(wallCards(page).first().locator('.unsent-text')).toHaveText('Not published');
+    await expect(details(page).locator('.check-in-card.checked-in')).toBeVisible();
+    // The demo user likes one post here, Kunstmuseum's post 12.
+    const liked = details(page).locator('article.post:has(ion-icon.liked) .post-text');
+    await expect(liked).toHaveCount(1);
+    const annasLike = await liked.textContent();
+
+    await tab(page, 'profile').click();
+    await profile(page).locator('ion-button.logout').click();
+    await field(page, 'email').fill(NO_PICTURE.email);
+    await field(page, 'password').fill(NO_PICTURE.password);
+    await profile(page).locator('ion-button.login-email').click();
+    await expect(field(page, 'userName')).toHaveValue(NO_PICTURE.userName);
+    await tab(page, 'location').click();
+
+    await expect(wallCards(page)).toHaveCount(5);
+    await expect(details(page)).not.toContainText('4711');
+    await expect(details(page).locator('.unsent')).toHaveCount(0);
+    await expect(details(page).locator('.check-in-card.checked-in')).toHaveCount(0);
+    // Their own like, post 10, and not the one before them.
+    await expect(liked).toHaveCount(1);
+    expect(await liked.textContent()).not.toBe(annasLike);
+  });
+
+  test("two tabs renew at once and the winner's answer takes 2.5 s: one renewal, and neither tab reloads or signs out", async ({
+    page,
+    backend,
+    consoleWatch,
+  }) => {
+    await openSignedIn(page, backend, '/tabs/profile');
+    await expect(field(page, 'userName')).toHaveValue('Demo');
+    const other = await page.context().newPage();
+    consoleWatch.watch(other);
+    await other.goto('/tabs/profile');
+    await expect(field(other, 'userName')).toHaveValue('Demo');
+    const loads = [countLoads(page), countLoads(other)];
+
+    await backend.expireTokens();
+    await backend.delay({ path: 'oauth/token', method: 'POST', ms: 2_500, times: 2 });
+    await backend.clearRequests();
+    await Promise.all([tab(page, 'coins').click(), tab(other, 'coins').click()]);
+    for (const shown of [page, other]) {
+      await expect(shown.locator('app-coins .balance')).toContainText('125', { timeout: 10_000 });
+    }
+    const requests = await backend.requests(true);
+    expect(renewals(requests)).toEqual([{ method: 'POST', path: 'oauth/token', authorization: 'Basic', status: 200 }]);
+    expect(requests.filter((r) => r.path === 'coins/balance').map((r) => r.status)).toEqual(expect.arrayContaining([401, 401, 200, 200]));
+    expect(loads.map((count) => count())).toEqual([0, 0]);
+    for (const shown of [page, other]) {
+      await tab(shown, 'profile').click();
+      await expect(field(shown, 'userName')).toHaveValue('Demo');
+      expect(await storedToken(shown)).not.toBeNull();
+    }
+  });
+
+  test('a logout with an expired access token renews it for the report, which the backend accepts: the session is over there too', async ({
+    page,
+    backend,
+  }) => {
+    await openSignedIn(page, backend, '/tabs/profile');
+    await expect(field(page, 'userName')).toHaveValue('Demo');
+    const { refreshToken } = JSON.parse((await storedToken(page))!);
+    await backend.expireTokens();
+    await backend.clearRequests();
+    await profile(page).locator('ion-button.logout').click();
+    await expect(profile(page).locator('ion-button.login-email')).toBeVisible();
+    expect(await storedToken(page)).toBeNull();
+
+    await expect
+      .poll(async () => (await backend.requests(true)).map((r) => `${r.method} ${r.path} ${r.status}`))
+      .toEqual(['POST users/logout 401', 'POST oauth/token 200', 'POST users/logout 200']);
+    // The refresh token the device held renews nothing any more.
+    const renewal = await fetch(`${BACKEND_URL}/oauth/token`, {
+      method: 'POST',
+      headers: {
+        Authorization: `Basic ${Buffer.from('kovalin-app:kovalin-dev-secret').toString('base64')}`,
+        'Content-Type': 'application/x-www-form-urlencoded',
+      },
+      body: new URLSearchParams({ grant_type: 'refresh_token', refresh_token: refreshToken }).toString(),
+    });
+    expect(renewal.status).toBe(400);
   });
 });
