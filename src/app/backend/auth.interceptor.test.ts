@@ -26,9 +26,9 @@ describe('AuthInterceptor', () => {
   let storage: FakeKeyValueStorage;
   let page: FakePage;
 
-  beforeEach(() => {
+  /** The pipeline with a fresh storage and page; with `lock`, the browser's lock between tabs, else none (as in a browser without it). */
+  function setUp(lock?: FakeTabLock): void {
     TestBed.resetTestingModule();
-    vi.useFakeTimers();
     storage = new FakeKeyValueStorage();
     page = new FakePage();
     TestBed.configureTestingModule({
@@ -36,12 +36,18 @@ describe('AuthInterceptor', () => {
         ...backendTestProviders(),
         { provide: KeyValueStorageService, useValue: storage },
         { provide: PageService, useValue: page },
+        ...(lock ? [{ provide: TabLockService, useValue: lock }] : []),
       ],
     });
     http = TestBed.inject(HttpClient);
     httpMock = TestBed.inject(HttpTestingController);
     auth = TestBed.inject(AuthService);
     interceptor = TestBed.inject(AuthInterceptor);
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    setUp();
   });
 
   afterEach(() => {
@@ -524,22 +530,8 @@ describe('AuthInterceptor', () => {
     let lock: FakeTabLock;
 
     beforeEach(() => {
-      TestBed.resetTestingModule();
-      storage = new FakeKeyValueStorage();
-      page = new FakePage();
       lock = new FakeTabLock();
-      TestBed.configureTestingModule({
-        providers: [
-          ...backendTestProviders(),
-          { provide: KeyValueStorageService, useValue: storage },
-          { provide: PageService, useValue: page },
-          { provide: TabLockService, useValue: lock },
-        ],
-      });
-      http = TestBed.inject(HttpClient);
-      httpMock = TestBed.inject(HttpTestingController);
-      auth = TestBed.inject(AuthService);
-      interceptor = TestBed.inject(AuthInterceptor);
+      setUp(lock);
       signIn();
       storage.entries.set('token', JSON.stringify(auth.token()));
     });

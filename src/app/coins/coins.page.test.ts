@@ -128,6 +128,22 @@ describe('CoinsPage', () => {
       await render();
       expect(shown()).toEqual(['.login']);
     });
+
+    it('forgets the coins of the user who signs out, and drops the load of theirs still running', async () => {
+      signedIn();
+      await create();
+      page.ionViewWillEnter();
+      answer(125, [transaction(1, 'match', 10)]);
+      page.ionViewWillEnter();
+      const running = [balanceRequest(), transactionsRequest()];
+      auth.removeToken().subscribe();
+      expect(running.map((request) => request.cancelled)).toEqual([true, true]);
+      expect(page.balance().quantity).toBe(0);
+      expect(page.transactions()).toEqual([]);
+      expect(page.loadingData()).toBe(false);
+      await render();
+      expect(shown()).toEqual(['.login']);
+    });
   });
 
   it('tells a signed-in user whose profile could not be loaded so, not to log in, and asks for the profile again', async () => {
