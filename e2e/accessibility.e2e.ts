@@ -208,9 +208,25 @@ const STOPS: { screen: string; reach: (tour: Tour) => Promise<void>; leave?: (to
       await page.locator('ion-alert button').last().click();
       await expect(page.locator('ion-modal app-location-details-new-wall-post ion-textarea textarea')).toBeFocused();
     },
+  },
+  {
+    screen: 'the alert that a post was not published',
+    reach: async ({ page, backend }) => {
+      const newPost = page.locator('ion-modal app-location-details-new-wall-post');
+      await newPost.locator('ion-textarea textarea').fill('Not sent yet');
+      await backend.fail({ path: 'locations/1/wall-posts', method: 'POST', status: 500 });
+      await newPost.locator('ion-button.publish').click();
+      await expect(page.locator('ion-alert .alert-message')).toBeVisible();
+    },
     leave: async ({ page }) => {
-      await page.locator('ion-modal app-location-details-new-wall-post ion-button.cancel').click();
-      await expect(page.locator('ion-modal')).toHaveCount(0);
+      await page.locator('ion-alert button').click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    },
+  },
+  {
+    screen: 'a post not published',
+    reach: async ({ page }) => {
+      await expect(details(page).locator('article.post').first().locator('.unsent')).toBeVisible();
     },
   },
   {
