@@ -1,10 +1,11 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
 import { gradientPng } from '../dev-backend/png.ts';
 import { BACKEND_URL } from '../playwright.config';
 import {
   type Backend,
+  type ConsoleWatch,
   DEMO,
   details,
   expect,
@@ -19,9 +20,11 @@ import {
   VADUZ,
   WATCH_TAPS,
 } from './fixtures';
+import { lightPaint, wrappedControls } from './screen-looks';
 
 // Every screen and dialog, in English and German, in both Ionic looks and in the system's light and
-// dark setting, checked by axe against the rules of WCAG 2.2 AA.
+// dark setting, checked by axe against the rules of WCAG 2.2 AA, in the dark setting for patches of a
+// light look left over, and everywhere for button texts that wrap; a screenshot of each for people.
 
 const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
@@ -32,13 +35,17 @@ function inMode(path: string, mode: Mode): string {
   return `${path}${path.includes('?') ? '&' : '?'}ionic:mode=${mode}&ionic:persistConfig=true`;
 }
 
-/** axe's findings on each screen, gathered so that one run names them all. */
+/** What the tour finds on its way: axe's findings on each screen, and in the dark look its light patches. */
 class Audit {
   readonly findings: string[] = [];
+  readonly lightPatches: string[] = [];
+  readonly wrapped: string[] = [];
+  private shots = 0;
 
   constructor(
     private readonly page: Page,
     private readonly label: string,
+    private readonly dark: boolean,
   ) {}
 
   async check(screen: string): Promise<void> {
@@ -49,6 +56,14 @@ class Audit {
       const where = violation.nodes.map((node) => `${node.target.join(' ')} ${node.failureSummary?.split('\n')[1] ?? ''}`.trim());
       this.findings.push(`${this.label}, ${screen}: ${violation.id}: ${violation.help} [${where.join(' | ')}]`);
     }
+    if (this.dark) {
+      this.lightPatches.push(...(await lightPaint(this.page)).map((patch) => `${screen}: ${patch}`));
+    }
+    this.wrapped.push(...(await wrappedControls(this.page)).map((control) => `${screen}: ${control}`));
+    // For people to look at: every screen in each language, look and setting.
+    this.shots++;
+    const file = `${String(this.shots).padStart(2, '0')}-${screen.replace(/[^a-z0-9]+/gi, '-').replace(/-$/, '')}.png`;
+    await this.page.screenshot({ path: `test-results/screens/tour/${this.label.replace(/ /g, '-')}/${file}`, animations: 'disabled' });
   }
 }
 
@@ -58,6 +73,225 @@ async function signIn(page: Page, backend: Backend, path: string, mode: Mode): P
   await page.goto(inMode(`${path}?token=${tokenParam(token)}`, mode));
   await page.waitForURL((url) => url.pathname === path && url.search === '');
 }
+
+interface Tour {
+  page: Page;
+  context: BrowserContext;
+  backend: Backend;
+  consoleWatch: ConsoleWatch;
+  mode: Mode;
+  locale: string;
+}
+
+/** Every screen and dialog, each reached from the one before; a stop leaves the screen as the next expects it. */
+const STOPS: { screen: string; reach: (tour: Tour) => Promise<void>; leave?: (tour: Tour) => Promise<void> }[] = [
+  {
+    screen: 'home tab, signed out',
+    reach: async ({ page, mode }) => {
+      await page.goto(inMode('/tabs/location', mode));
+      await expect(items(page).first()).toBeVisible();
+      await expect(items(page).first().locator('img.location-image')).toHaveAttribute('src', /^blob:/);
+    },
+  },
+  {
+    screen: "a place's screen, signed out",
+    reach: async ({ page }) => {
+      await items(page).first().click();
+      await expect(details(page).locator('ion-title')).not.toBeEmpty();
+      await expect(details(page).locator('.image-area')).toHaveClass(/image-loaded/);
+    },
+    leave: ({ page }) => details(page).locator('ion-back-button').click(),
+  },
+  {
+    screen: 'a place without a picture or posts, signed out',
+    reach: async ({ page }) => {
+      await items(page).filter({ hasText: 'Rathausplatz' }).click();
+      await expect(details(page).locator('.wall-message.empty')).toBeVisible();
+    },
+    leave: ({ page }) => details(page).locator('ion-back-button').click(),
+  },
+  {
+    screen: 'login form',
+    reach: async ({ page }) => {
+      await page.locator('ion-tab-button[tab="profile"]').click();
+      await expect(page.locator('app-profile ion-button.login-email')).toBeVisible();
+    },
+  },
+  {
+    screen: 'error alert',
+    reach: async ({ page, consoleWatch }) => {
+      consoleWatch.allow(FAILED_LOAD);
+      await field(page, 'email').fill(DEMO.email);
+      await field(page, 'password').fill('wrong password');
+      await page.locator('app-profile ion-button.login-email').click();
+      await expect(page.locator('ion-alert .alert-message')).toBeVisible();
+    },
+    leave: async ({ page }) => {
+      await page.locator('ion-alert button').click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    },
+  },
+  {
+    screen: 'registration dialog',
+    reach: async ({ page }) => {
+      await page.locator('app-profile ion-button.register').click();
+      await expect(page.locator('ion-modal app-register ion-title')).toBeVisible();
+    },
+    leave: async ({ page }) => {
+      await page.locator('ion-modal app-register ion-button.cancel').click();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+    },
+  },
+  {
+    screen: 'coins tab, signed out',
+    reach: async ({ page }) => {
+      await page.locator('ion-tab-button[tab="coins"]').click();
+      await expect(page.locator('app-coins .login')).toBeVisible();
+    },
+  },
+  {
+    screen: 'home tab, list failed',
+    reach: async ({ page, backend, mode }) => {
+      await backend.fail({ path: 'locations', status: 500 });
+      await page.goto(inMode('/tabs/location', mode));
+      await expect(page.locator('app-location-list .error-generic')).toBeVisible();
+    },
+  },
+  {
+    screen: 'home tab, no position',
+    reach: async ({ page, context }) => {
+      await context.clearPermissions();
+      await page.reload();
+      await expect(page.locator('app-location-list .error-position')).toBeVisible();
+    },
+    leave: ({ context }) => context.grantPermissions(['geolocation']),
+  },
+  {
+    screen: 'home tab offline, with the last list',
+    reach: async ({ page, consoleWatch }) => {
+      // Without a network: the list of the first visit under its note.
+      consoleWatch.allow(/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/);
+      await page.route(nearbyList, (route) => route.abort('internetdisconnected'));
+      await page.reload();
+      await expect(page.locator('app-location-list .offline-note')).toBeVisible();
+      await expect(items(page).first()).toBeVisible();
+    },
+    leave: ({ page }) => page.unroute(nearbyList),
+  },
+  {
+    screen: 'home tab with the check-in card',
+    reach: async ({ page, backend, mode }) => {
+      await signIn(page, backend, '/tabs/location', mode);
+      await expect(page.locator('app-location-list .checked-in-card')).toBeVisible();
+      await expect(items(page).first().locator('img.location-image')).toHaveAttribute('src', /^blob:/);
+    },
+  },
+  {
+    screen: "a place's screen, signed in",
+    reach: async ({ page }) => {
+      // Café Nord, with its posts: the demo user is checked in elsewhere.
+      await page.goto('/tabs/location/details/1');
+      await expect(details(page).locator('.check-in-row')).toBeVisible();
+      await expect(details(page).locator('article.post').first()).toBeVisible();
+    },
+  },
+  {
+    screen: 'the question before posting elsewhere',
+    reach: async ({ page }) => {
+      await details(page).locator('.prompt').click();
+      await expect(page.locator('ion-alert .alert-message')).toBeVisible();
+    },
+  },
+  {
+    screen: 'new-post dialog',
+    reach: async ({ page }) => {
+      await page.locator('ion-alert button').last().click();
+      await expect(page.locator('ion-modal app-location-details-new-wall-post ion-textarea textarea')).toBeFocused();
+    },
+  },
+  {
+    screen: 'the alert that a post was not published',
+    reach: async ({ page, backend }) => {
+      const newPost = page.locator('ion-modal app-location-details-new-wall-post');
+      await newPost.locator('ion-textarea textarea').fill('Not sent yet');
+      await backend.fail({ path: 'locations/1/wall-posts', method: 'POST', status: 500 });
+      await newPost.locator('ion-button.publish').click();
+      await expect(page.locator('ion-alert .alert-message')).toBeVisible();
+    },
+    leave: async ({ page }) => {
+      await page.locator('ion-alert button').click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    },
+  },
+  {
+    screen: 'a post not published',
+    reach: async ({ page }) => {
+      await expect(details(page).locator('article.post').first().locator('.unsent')).toBeVisible();
+    },
+  },
+  {
+    screen: 'checked in here',
+    reach: async ({ page }) => {
+      await expect(details(page).locator('.check-in-card.checked-in')).toBeVisible();
+    },
+  },
+  {
+    screen: "a post's options",
+    reach: async ({ page }) => {
+      await details(page).locator('ion-button.post-options').first().click();
+      await expect(page.locator('ion-action-sheet')).toBeVisible();
+    },
+    leave: async ({ page }) => {
+      await page.locator('ion-action-sheet button.action-sheet-cancel').click();
+      await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    },
+  },
+  {
+    screen: 'profile with its toast',
+    reach: async ({ page, locale }) => {
+      await page.locator('ion-tab-button[tab="profile"]').click();
+      await expect(page.locator('ion-input[name="userName"] input')).toHaveValue('Demo');
+      await page.locator('app-profile ion-button.save').click();
+      await expect(page.locator('ion-toast')).toHaveJSProperty(
+        'message',
+        locale === 'de-DE' ? 'Erfolgreich gespeichert' : 'Saved successfully',
+      );
+    },
+    leave: ({ page }) => expect(page.locator('ion-toast')).toHaveCount(0),
+  },
+  {
+    screen: 'profile image editor',
+    reach: async ({ page }) => {
+      await page
+        .locator('app-profile input.avatar-chooser')
+        .setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: gradientPng(640, 480, [30, 90, 200], [240, 120, 40]) });
+      const framing = page.locator('ion-modal app-profile-image');
+      await expect(framing.locator('.ngx-ic-cropper')).toBeVisible();
+      await expect(framing.locator('.loading-view')).toHaveCount(0);
+    },
+    leave: async ({ page }) => {
+      await page.locator('ion-modal app-profile-image ion-button.cancel').click();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+    },
+  },
+  {
+    screen: 'coins tab with balance and transactions',
+    reach: async ({ page }) => {
+      await page.locator('ion-tab-button[tab="coins"]').click();
+      await expect(page.locator('app-coins .transaction').first()).toBeVisible();
+    },
+  },
+  {
+    screen: 'update notice',
+    reach: async ({ page, backend }) => {
+      await backend.config({ minAppVersion: '9' });
+      await page.reload();
+      await expect(page.locator('ion-modal app-version-too-old')).toBeVisible();
+    },
+  },
+];
+
+const nearbyList = (url: URL) => url.origin === BACKEND_URL && url.pathname === '/locations';
 
 for (const [locale, mode, colorScheme] of [
   ['en-US', 'md', 'light'],
@@ -69,133 +303,35 @@ for (const [locale, mode, colorScheme] of [
   ['de-DE', 'md', 'dark'],
   ['de-DE', 'ios', 'dark'],
 ] as const) {
-  test(`every screen and dialog passes axe, ${locale} in the ${mode} look, ${colorScheme}`, async ({ browser, backend, consoleWatch }) => {
-    test.setTimeout(90_000);
+  test(`every screen and dialog, ${locale} in the ${mode} look, ${colorScheme}: axe finds nothing, ${colorScheme === 'dark' ? 'no light patch, ' : ''}no button's text wrapped`, async ({
+    browser,
+    backend,
+    consoleWatch,
+  }) => {
+    test.setTimeout(120_000);
     const context = await browser.newContext({
       locale,
       colorScheme,
       geolocation: VADUZ,
       permissions: ['geolocation'],
       viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
     });
     await context.addInitScript(WATCH_TAPS);
     const page = await context.newPage();
     consoleWatch.watch(page);
-    const audit = new Audit(page, `${locale} ${mode} ${colorScheme}`);
-    const places: { id: number }[] = await (await fetch(`${BACKEND_URL}/locations?lat=${VADUZ.latitude}&lng=${VADUZ.longitude}`)).json();
+    const audit = new Audit(page, `${locale} ${mode} ${colorScheme}`, colorScheme === 'dark');
+    const tour: Tour = { page, context, backend, consoleWatch, mode, locale };
 
-    // Signed out.
-    await page.goto(inMode('/tabs/location', mode));
-    await expect(items(page).first()).toBeVisible();
-    await expect(items(page).first().locator('img.location-image')).toHaveAttribute('src', /^blob:/);
-
-    await items(page).first().click();
-    await expect(details(page).locator('ion-title')).not.toBeEmpty();
-    await audit.check("a place's screen, signed out");
-    await details(page).locator('ion-back-button').click();
-
-    await page.locator('ion-tab-button[tab="profile"]').click();
-    await expect(page.locator('app-profile ion-button.login-email')).toBeVisible();
-    await audit.check('login form');
-
-    consoleWatch.allow(FAILED_LOAD);
-    await field(page, 'email').fill(DEMO.email);
-    await field(page, 'password').fill('wrong password');
-    await page.locator('app-profile ion-button.login-email').click();
-    await expect(page.locator('ion-alert .alert-message')).toBeVisible();
-    await audit.check('error alert');
-    await page.locator('ion-alert button').click();
-    await expect(page.locator('ion-alert')).toHaveCount(0);
-
-    await page.locator('app-profile ion-button.register').click();
-    await expect(page.locator('ion-modal app-register ion-title')).toBeVisible();
-    await audit.check('registration dialog');
-    await page.locator('ion-modal app-register ion-button.cancel').click();
-    await expect(page.locator('ion-modal')).toHaveCount(0);
-
-    await page.locator('ion-tab-button[tab="coins"]').click();
-    await expect(page.locator('app-coins ion-title')).toBeVisible();
-    await audit.check('coins tab');
-
-    // The home tab's two failures.
-    await backend.fail({ path: 'locations', status: 500 });
-    await page.goto(inMode('/tabs/location', mode));
-    await expect(page.locator('app-location-list .error-generic')).toBeVisible();
-    await audit.check('home tab, list failed');
-    await context.clearPermissions();
-    await page.reload();
-    await expect(page.locator('app-location-list .error-position')).toBeVisible();
-    await audit.check('home tab, no position');
-    await context.grantPermissions(['geolocation']);
-
-    // Without a network: the list of the first visit under its note.
-    consoleWatch.allow(/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/);
-    const nearbyList = (url: URL) => url.origin === BACKEND_URL && url.pathname === '/locations';
-    await page.route(nearbyList, (route) => route.abort('internetdisconnected'));
-    await page.reload();
-    await expect(page.locator('app-location-list .offline-note')).toBeVisible();
-    await expect(items(page).first()).toBeVisible();
-    await audit.check('home tab offline, with the last list');
-    await page.unroute(nearbyList);
-
-    // Signed in.
-    await signIn(page, backend, '/tabs/location', mode);
-    await expect(page.locator('app-location-list .checked-in-card')).toBeVisible();
-    await expect(items(page).first().locator('img.location-image')).toHaveAttribute('src', /^blob:/);
-    await audit.check('home tab with the check-in card');
-
-    const place = places.find((candidate) => candidate.id !== 3)!;
-    await page.goto(`/tabs/location/details/${place.id}`);
-    await expect(details(page).locator('.check-in-row')).toBeVisible();
-    await audit.check("a place's screen, signed in");
-    // Checked in elsewhere: posting here asks first.
-    await details(page).locator('.prompt').click();
-    await expect(page.locator('ion-alert .alert-message')).toBeVisible();
-    await audit.check('the question before posting elsewhere');
-    await page.locator('ion-alert button').last().click();
-    const newPost = page.locator('ion-modal app-location-details-new-wall-post');
-    await expect(newPost.locator('ion-textarea textarea')).toBeFocused();
-    await audit.check('new-post dialog');
-    await newPost.locator('ion-button.cancel').click();
-    await expect(page.locator('ion-modal')).toHaveCount(0);
-    const options = details(page).locator('ion-button.post-options').first();
-    if (await options.count()) {
-      await options.click();
-      await expect(page.locator('ion-action-sheet')).toBeVisible();
-      await audit.check("a post's options");
-      await page.locator('ion-action-sheet button.action-sheet-cancel').click();
-      await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    for (const stop of STOPS) {
+      await stop.reach(tour);
+      await audit.check(stop.screen);
+      await stop.leave?.(tour);
     }
 
-    await page.locator('ion-tab-button[tab="profile"]').click();
-    await expect(page.locator('ion-input[name="userName"] input')).toHaveValue('Demo');
-    await page.locator('app-profile ion-button.save').click();
-    await expect(page.locator('ion-toast')).toHaveJSProperty(
-      'message',
-      locale === 'de-DE' ? 'Erfolgreich gespeichert' : 'Saved successfully',
-    );
-    await audit.check('profile with its toast');
-    await expect(page.locator('ion-toast')).toHaveCount(0);
-    await page
-      .locator('app-profile input.avatar-chooser')
-      .setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: gradientPng(640, 480, [30, 90, 200], [240, 120, 40]) });
-    const framing = page.locator('ion-modal app-profile-image');
-    await expect(framing.locator('.ngx-ic-cropper')).toBeVisible();
-    await expect(framing.locator('.loading-view')).toHaveCount(0);
-    await audit.check('profile image editor');
-    await framing.locator('ion-button.cancel').click();
-    await expect(page.locator('ion-modal')).toHaveCount(0);
-
-    await page.locator('ion-tab-button[tab="coins"]').click();
-    await expect(page.locator('app-coins .transaction').first()).toBeVisible();
-    await audit.check('coins tab with balance and transactions');
-
-    await backend.config({ minAppVersion: '9' });
-    await page.reload();
-    await expect(page.locator('ion-modal app-version-too-old')).toBeVisible();
-    await audit.check('update notice');
-
     expect(audit.findings).toEqual([]);
+    expect(audit.lightPatches, 'light backgrounds and borders on the dark screens').toEqual([]);
+    expect(audit.wrapped, 'buttons whose text breaks onto a second line at 390 px').toEqual([]);
     await context.close();
   });
 }
@@ -243,7 +379,8 @@ test('loading and failures reach screen readers once each, from one live region 
     'Locating...',
     'Loading...',
     '',
-    'Sorry, we could not load the locations. 🤐 Please try again later.',
+    // The way out is heard with the reason.
+    'Sorry, we could not load the locations. 🤐 Please try again later. Try again',
   ]);
 
   // The profile of a session that starts again.

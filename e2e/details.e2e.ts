@@ -47,6 +47,51 @@ async function wallWithOwnAndOthers(backend: Backend): Promise<{ placeId: number
   throw new Error("no seeded wall with an own post and another user's");
 }
 
+/** A name of 40 characters, longer than any title bar has room for. */
+const LONG_NAME = 'Kunstmuseum Liechtenstein Sammlung Ost 1';
+
+for (const [locale, mode, back] of [
+  ['en-US', 'md', 'Back'],
+  ['en-US', 'ios', 'Back'],
+  ['de-DE', 'md', 'Zurück'],
+  ['de-DE', 'ios', 'Zurück'],
+] as const) {
+  test(`a place's whole 40-character name shows in its first screenful, ${locale} in the ${mode} look`, async ({ browser, backend: _ }) => {
+    expect(LONG_NAME).toHaveLength(40);
+    const context = await browser.newContext({
+      locale,
+      geolocation: VADUZ,
+      permissions: ['geolocation'],
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+    });
+    const page = await context.newPage();
+    // The backend's place under a long name, in the list and on its own.
+    await page.route(
+      (url) => url.origin === BACKEND_URL && /^\/locations(\/3)?$/.test(url.pathname),
+      async (route) => {
+        const answer = await (await route.fetch()).json();
+        const rename = (place: { id: number; name: string }) => (place.id === 3 ? { ...place, name: LONG_NAME } : place);
+        await route.fulfill({ json: Array.isArray(answer) ? answer.map(rename) : rename(answer) });
+      },
+    );
+    await page.goto(`/tabs/location/details/3?ionic:mode=${mode}`);
+    const name = details(page).getByRole('heading', { name: LONG_NAME, level: 1 });
+    await expect(name).toHaveText(LONG_NAME);
+    // Whole: nothing cut off at its end, and all of it within the first screenful.
+    expect(await name.evaluate((heading) => heading.scrollWidth <= heading.clientWidth)).toBe(true);
+    const box = (await name.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(390);
+    expect(box.y + box.height).toBeLessThanOrEqual(844);
+    // The title bar keeps its back control with its text.
+    await expect(details(page).locator('ion-back-button')).toHaveText(back);
+    await expect(details(page).locator('ion-back-button')).toBeVisible();
+    await screenshot(page, `details-long-name-${locale}-${mode}`);
+    await context.close();
+  });
+}
+
 test.describe("a place's own screen", () => {
   test('opens from the list with name and picture, and goes back', async ({ page, backend: _ }) => {
     const [first] = await nearby();
@@ -243,7 +288,7 @@ test.describe("a place's screen when the backend fails, and when there is nothin
       await expect(wallCards(page)).toHaveCount(0);
       await expect(details(page).locator('.wall-message.empty')).toHaveCount(0);
       await screenshot(page, `details-wall-error-${mode}`);
-      await details(page).locator('.wall ion-button.reload').click();
+      await details(page).locator('.wall .load-error').getByRole('button', { name: 'Try again' }).click();
       await expect(wallCards(page).first()).toBeVisible();
       await expect(details(page).locator('.wall .load-error')).toHaveCount(0);
     });
@@ -267,7 +312,7 @@ test.describe("a place's screen when the backend fails, and when there is nothin
     await page.goto('/tabs/location/details/999999');
     await expect(details(page).locator('ion-content > .load-error')).toContainText(placeError);
     await backend.clearRequests();
-    await details(page).locator('ion-content > .load-error ion-button.reload').click();
+    await details(page).locator('ion-content > .load-error').getByRole('button', { name: 'Try again' }).click();
     await expect.poll(() => backend.calls()).toContain('GET locations/999999');
     await expect(details(page).locator('ion-content > .load-error')).toContainText(placeError);
   });

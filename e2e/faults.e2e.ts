@@ -163,7 +163,7 @@ const endpoints: Endpoint[] = [
       await faultAgain();
       await page.locator('ion-tab-button[tab="profile"]').click();
       await expectSoon(profile(page).locator('.profile-load-error')).toBeVisible();
-      await expect(profile(page).locator('ion-button.retry-profile')).toBeEnabled();
+      await expect(profile(page).getByRole('button', { name: 'Try again' })).toBeEnabled();
       await expect(profile(page).locator('ion-button.login-email')).toHaveCount(0);
     },
     recovered: async ({ page }) => {

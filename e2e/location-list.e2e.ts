@@ -107,6 +107,19 @@ test.describe('home tab', () => {
     await expect(page.locator('app-location-list ion-refresher')).not.toHaveClass(/refresher-refreshing/);
   });
 
+  test('a failing list offers Try again, which loads the list', async ({ page, backend }) => {
+    await backend.fail({ path: 'locations', status: 500 });
+    await page.goto('/tabs/location');
+    await expect(page.locator('app-location-list .error-generic')).toBeVisible();
+    await expect(items(page)).toHaveCount(0);
+
+    await page.locator('app-location-list').getByRole('button', { name: 'Try again' }).click();
+
+    await expect(items(page).first()).toBeVisible();
+    await expect(page.locator('app-location-list .error-generic')).toHaveCount(0);
+    await expect(page.locator('app-location-list').getByRole('button', { name: 'Try again' })).toHaveCount(0);
+  });
+
   test('the third item opens its details with displayedRank 3', async ({ page, backend: _ }) => {
     await page.goto('/tabs/location');
     const third = items(page).nth(2);

@@ -52,8 +52,8 @@ test.describe('the home tab without a network', () => {
 
     await context.setOffline(true);
     await page.goto('/tabs/location');
-    await expect(offlineNote(page).locator('span')).toHaveText(/^Offline: as of \d\d:\d\d$/);
-    expect([`Offline: as of ${before}`, `Offline: as of ${after}`]).toContain(await offlineNote(page).locator('span').textContent());
+    await expect(offlineNote(page).locator('.state-text')).toHaveText(/^Offline: as of \d\d:\d\d$/);
+    expect([`Offline: as of ${before}`, `Offline: as of ${after}`]).toContain(await offlineNote(page).locator('.state-text').textContent());
     await expect(names(page)).toHaveText(shown);
     await expect(listError(page)).toHaveCount(0);
     // The places are there, their pictures are not.
@@ -79,7 +79,7 @@ test.describe('the home tab without a network', () => {
     await installWorker(page);
     await context.setOffline(true);
     await page.goto('/tabs/location');
-    await expect(offlineNote(page).locator('span')).toHaveText(/^Offline: Stand \d\d:\d\d Uhr$/);
+    await expect(offlineNote(page).locator('.state-text')).toHaveText(/^Offline: Stand \d\d:\d\d Uhr$/);
     await context.close();
   });
 

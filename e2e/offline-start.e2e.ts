@@ -69,7 +69,7 @@ test.describe('the web page without a network', () => {
     const start = await page.goto('/tabs/location');
     expect(start?.fromServiceWorker()).toBe(true);
     // The list of the visit before, kept on the device, under its note.
-    await expect(page.locator('app-location-list .offline-note span')).toHaveText(/^Offline: as of \d\d:\d\d$/);
+    await expect(page.locator('app-location-list .offline-note .state-text')).toHaveText(/^Offline: as of \d\d:\d\d$/);
     await expect(items(page).first()).toBeVisible();
     await expect(listError(page)).toHaveCount(0);
     await expect(page.locator('app-location-list .loading-view')).toHaveCount(0);

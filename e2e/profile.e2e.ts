@@ -327,7 +327,7 @@ test.describe('a signed-in user whose profile cannot be loaded', () => {
       expect(await page.evaluate(() => Object.keys(localStorage).some((key) => key.endsWith('token')))).toBe(true);
 
       fault.over();
-      await coins.locator('ion-button.retry-profile').click();
+      await coins.getByRole('button', { name: 'Try again' }).click();
       await expect(coins.locator('.balance')).toHaveText(/^\d+ KOVA$/);
       await page.locator('ion-tab-button[tab="profile"]').click();
       await expect(field(page, 'userName')).toHaveValue('Demo');
@@ -340,7 +340,7 @@ test.describe('a signed-in user whose profile cannot be loaded', () => {
     await page.reload();
     await expect(profile(page).locator('.profile-load-error')).toBeVisible();
     fault.over();
-    await profile(page).locator('ion-button.retry-profile').click();
+    await profile(page).getByRole('button', { name: 'Try again' }).click();
     await expect(field(page, 'userName')).toHaveValue('Demo');
   });
 

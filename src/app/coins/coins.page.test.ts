@@ -1,5 +1,6 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 
 import en from '../../assets/i18n/en.json';
@@ -109,6 +110,14 @@ describe('CoinsPage', () => {
       expect(element().querySelector('.login')?.tagName).toBe('H4');
     });
 
+    it('shows the way to the login', async () => {
+      await create();
+      const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+      expect(text('.state-action')).toBe(en.misc.login);
+      (element().querySelector('.state-action') as HTMLElement).click();
+      expect(navigate).toHaveBeenCalledWith('/tabs/profile');
+    });
+
     it('returns a pull to rest at once without a request', async () => {
       await create();
       const refresh = { complete: vi.fn() };
@@ -158,7 +167,7 @@ describe('CoinsPage', () => {
     expect(page.view()).toBe('profile-failed');
     expect(text('.login')).toBeUndefined();
     expect(text('.profile-load-error')).toBe(en.coins['profile-load-error']);
-    (element().querySelector('ion-button.retry-profile') as HTMLElement).click();
+    (element().querySelector('.state-action') as HTMLElement).click();
     httpMock.expectOne(`${base}users/me`).flush({ id: 1, userName: 'demo', imageCount: 0 });
     answer(125);
     await render();
@@ -299,7 +308,9 @@ describe('CoinsPage', () => {
       expect(text('.balance')).toBeUndefined();
       expect(text('.no-transactions')).toBeUndefined();
 
-      page.ionViewWillEnter();
+      // Its Try again loads anew.
+      expect(text('.state-action')).toBe(en.misc.retry);
+      (element().querySelector('.state-action') as HTMLElement).click();
       answer(125, []);
       await render();
       expect(page.view()).toBe('shown');

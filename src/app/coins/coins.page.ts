@@ -1,7 +1,7 @@
 import { Component, computed, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
@@ -12,7 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { RefresherCustomEvent } from '@ionic/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
-import { cloudOfflineOutline, walletOutline } from 'ionicons/icons';
+import { cloudOfflineOutline, receiptOutline, walletOutline } from 'ionicons/icons';
 import { finalize, forkJoin, Subscription } from 'rxjs';
 
 import { AuthService } from '../backend/auth.service';
@@ -22,6 +22,7 @@ import { ignoreFailure } from '../ui/ignore-failure';
 import { IonIcon } from '../ui/ion-icon';
 import type { RefreshRequest } from '../ui/refresh-request';
 import { shownTime } from '../ui/shown-time';
+import { StateViewComponent } from '../ui/state-view.component';
 import { CoinService } from './coin.service';
 import { coinBadge } from './coin-badge';
 import { CoinBalance } from './coin-balance';
@@ -46,8 +47,8 @@ export type CoinsView = 'login' | 'profile-failed' | 'loading' | 'shown' | 'fail
     IonRefresherContent,
     IonSpinner,
     IonBadge,
-    IonButton,
     IonIcon,
+    StateViewComponent,
     TranslatePipe,
   ],
   templateUrl: './coins.page.html',
@@ -58,6 +59,7 @@ export class CoinsPage {
   private readonly coins = inject(CoinService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly translate = inject(TranslateService);
+  private readonly router = inject(Router);
 
   /** The screen waits for data: on until the first load has ended, and again during every load. */
   readonly loading = signal(true);
@@ -99,7 +101,7 @@ export class CoinsPage {
       }
     });
     this.auth.accountChanged.pipe(takeUntilDestroyed()).subscribe(() => this.forgetCoins());
-    addIcons({ walletOutline, cloudOfflineOutline });
+    addIcons({ walletOutline, cloudOfflineOutline, receiptOutline });
   }
 
   ionViewWillEnter(): void {
@@ -171,6 +173,11 @@ export class CoinsPage {
   /** The profile of a signed-in user that could not be loaded, asked for once more. */
   retryProfile(): void {
     this.auth.loadMissingUserProfile();
+  }
+
+  /** Signed out, the coins are a login away. */
+  protected goToLogin(): void {
+    void this.router.navigateByUrl('/tabs/profile');
   }
 
   /** The text table of the language in use, or the English one, has a text for this alias. */

@@ -1,6 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import type { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
 
 import { AuthService } from '../backend/auth.service';
 import { base, screenTestProviders, sent, serverError, signIn, useTextTables } from '../backend/backend.testing';
@@ -499,7 +500,7 @@ describe('LocationDetailsWallComponent', () => {
         'Sorry, we could not load the posts. 🤐 Pull down or tap below to try again.',
       );
       expect(element.querySelector('.wall-message.empty')).toBeNull();
-      (element.querySelector('ion-button.reload') as HTMLElement).click();
+      (element.querySelector('.load-error .state-action') as HTMLElement).click();
       httpMock.expectOne(`${base}locations/3/wall-posts`).flush([post(1)]);
       await fixture.whenStable();
       expect(element.querySelector('.load-error')).toBeNull();
@@ -508,13 +509,21 @@ describe('LocationDetailsWallComponent', () => {
   });
 
   it.each([
-    ['signed in', true, 'No posts here yet. Be the first to write one! ✍️'],
-    ['signed out', false, 'No posts here yet. Log in on the profile tab to write the first one.'],
-  ])('an empty wall, %s, invites the first post', async (_, signedIn, text) => {
+    ['signed in', true, 'No posts here yet. Be the first to write one! ✍️', undefined],
+    ['signed out', false, 'No posts here yet. Log in on the profile tab to write the first one.', 'Log in'],
+  ])('an empty wall, %s, invites the first post', async (_, signedIn, text, action) => {
     if (signedIn) {
       signIn(auth);
     }
     await load([]);
-    expect((fixture.nativeElement as HTMLElement).querySelector('.wall-message.empty')?.textContent?.trim()).toBe(text);
+    const element = fixture.nativeElement as HTMLElement;
+    expect(element.querySelector('.wall-message.empty')?.textContent?.trim()).toBe(text);
+    const button = element.querySelector<HTMLElement>('app-state-view .state-action');
+    expect(button?.textContent?.trim()).toBe(action);
+    if (button) {
+      const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+      button.click();
+      expect(navigate).toHaveBeenCalledWith('/tabs/profile');
+    }
   });
 });

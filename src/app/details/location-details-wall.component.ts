@@ -1,10 +1,11 @@
 import { Component, computed, DestroyRef, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
-import { ellipsisHorizontal, heart, heartOutline } from 'ionicons/icons';
+import { chatbubblesOutline, cloudOfflineOutline, ellipsisHorizontal, heart, heartOutline } from 'ionicons/icons';
 import { catchError, EMPTY, exhaustMap, from, Observable, Subject, Subscription } from 'rxjs';
 
 import { environment } from '../../environments/environment';
@@ -19,6 +20,7 @@ import { DialogService } from '../ui/dialog.service';
 import { IonIcon } from '../ui/ion-icon';
 import { NoticesService } from '../ui/notices.service';
 import { shownTime } from '../ui/shown-time';
+import { StateViewComponent } from '../ui/state-view.component';
 import type { NewWallPostResult } from './location-details-new-wall-post.component';
 import { AvatarView, ownAvatar, wallAvatar } from './wall-avatar';
 import { WallPost } from './wall-post';
@@ -39,7 +41,7 @@ export type WallState = 'loading' | 'shown' | 'load-error';
  */
 @Component({
   selector: 'app-location-details-wall',
-  imports: [IonButton, IonIcon, IonSpinner, TranslatePipe],
+  imports: [IonButton, IonIcon, IonSpinner, StateViewComponent, TranslatePipe],
   // The new-post dialog opens from here; the dialog machinery stays out of the app's start.
   templateUrl: './location-details-wall.component.html',
   styleUrl: './location-details-wall.component.scss',
@@ -52,6 +54,7 @@ export class LocationDetailsWallComponent {
   private readonly notices = inject(NoticesService);
   private readonly dialogs = inject(DialogService);
   private readonly haptics = inject(HapticsService);
+  private readonly router = inject(Router);
 
   readonly locationId = input<string>();
   readonly displayedRank = input<string>();
@@ -70,7 +73,7 @@ export class LocationDetailsWallComponent {
   private readonly likesSending = new Set<WallPost>();
 
   constructor() {
-    addIcons({ ellipsisHorizontal, heart, heartOutline });
+    addIcons({ chatbubblesOutline, cloudOfflineOutline, ellipsisHorizontal, heart, heartOutline });
     this.newPostTaps
       .pipe(
         // A dialog that could not open leaves the prompt working for the next tap.
@@ -104,6 +107,11 @@ export class LocationDetailsWallComponent {
       // Said on the wall, with a way to try again; the posts not yet sent stay.
       error: () => this.state.set('load-error'),
     });
+  }
+
+  /** A signed-out reader of an empty wall is shown where to log in. */
+  protected goToLogin(): void {
+    void this.router.navigateByUrl('/tabs/profile');
   }
 
   /** The prompt's tap: while its question or dialog is open, another tap does nothing. */

@@ -108,13 +108,14 @@ describe('LocationDetailsPage', () => {
     expect(element('.image-area')).toBeNull();
     expect(element('ion-back-button')?.getAttribute('defaulthref')).toBe('/');
     expect(element('.load-error p')?.textContent).toBe('Sorry, we could not load this location. 🤐 Pull down or tap below to try again.');
-    element('.load-error ion-button.reload')!.click();
+    element('.load-error .state-action')!.click();
     await fixture.whenStable();
     expect(element('.load-error')).toBeNull();
     expect(element('.loading-view')).not.toBeNull();
     httpMock.expectOne(`${base}locations/3`).flush(placeJson(3));
     await fixture.whenStable();
     expect(element('ion-title')?.textContent?.trim()).toBe('Place 3');
+    expect(element('h1.place-name')?.textContent?.trim()).toBe('Place 3');
     answerLoads();
   });
 
@@ -129,12 +130,14 @@ describe('LocationDetailsPage', () => {
 
   it.each([
     ['pictures', { imageCount: 2 }, 'image-area image-loading'],
-    ['imageCount 0', { imageCount: 0 }, 'image-area empty'],
+    // No empty band above the name: it would only push the panels down.
+    ['imageCount 0', { imageCount: 0 }, undefined],
     ['no imageCount', { imageCount: undefined }, undefined],
-  ])('with %s shows the image area as %s', async (_, extra, classes) => {
+  ])('with %s shows the image area as %s, and the whole name below', async (_, extra, classes) => {
     cacheList(extra);
     await create();
     expect(element('.image-area')?.className.replace(' image-loaded', '').trim()).toBe(classes);
+    expect(element('h1.place-name')?.textContent?.trim()).toBe('Place 3');
     httpMock.match((r) => r.url.includes('/images/')).forEach((r) => r.flush(...pictureAnswer()));
     answerLoads();
   });

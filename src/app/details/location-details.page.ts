@@ -14,7 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { RefresherCustomEvent } from '@ionic/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
-import { navigateCircleOutline, shareSocialOutline } from 'ionicons/icons';
+import { cloudOfflineOutline, navigateCircleOutline, shareSocialOutline } from 'ionicons/icons';
 import { finalize } from 'rxjs';
 
 import { environment } from '../../environments/environment';
@@ -27,6 +27,7 @@ import { LocationService } from '../locations/location.service';
 import { IonIcon } from '../ui/ion-icon';
 import { NoticesService } from '../ui/notices.service';
 import type { RefreshRequest } from '../ui/refresh-request';
+import { StateViewComponent } from '../ui/state-view.component';
 import { DirectionsService } from './directions.service';
 import { LocationDetailsCheckInComponent } from './location-details-check-in.component';
 import { LocationDetailsWallComponent } from './location-details-wall.component';
@@ -51,6 +52,7 @@ import { placeAddress } from './place-address';
     IonRefresher,
     IonRefresherContent,
     IonSpinner,
+    StateViewComponent,
     TranslatePipe,
     LocationDetailsCheckInComponent,
     LocationDetailsWallComponent,
@@ -91,7 +93,7 @@ export class LocationDetailsPage implements AfterViewInit {
     this.auth.loggedIn.pipe(takeUntilDestroyed()).subscribe(() => this.viewStart());
     // The next user's look at the place is their own.
     this.auth.loggedOut.pipe(takeUntilDestroyed()).subscribe(() => (this.viewStartFired = false));
-    addIcons({ navigateCircleOutline, shareSocialOutline });
+    addIcons({ cloudOfflineOutline, navigateCircleOutline, shareSocialOutline });
   }
 
   /**

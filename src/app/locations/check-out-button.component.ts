@@ -26,7 +26,6 @@ import { LocationService } from './location.service';
     }
 
     .check-out {
-      text-transform: none;
       --border-radius: 10px;
     }
   `,

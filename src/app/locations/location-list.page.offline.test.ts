@@ -79,7 +79,7 @@ describe('LocationListPage without a network', () => {
     const element = fixture.nativeElement as HTMLElement;
     return {
       names: [...element.querySelectorAll('.location-name')].map((name) => name.textContent!.trim()),
-      note: element.querySelector('.offline-note')?.textContent?.trim(),
+      note: element.querySelector('.offline-note p')?.textContent?.trim(),
       error: element.querySelector('.error-generic')?.textContent?.trim(),
     };
   }

@@ -153,6 +153,28 @@ describe('LocationListPage', () => {
     expect(refresher.complete).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    ['a failed list', () => httpMock.expectOne(`${base}locations?lat=47.141041&lng=9.52145`).flush(null, serverError), 'error-generic'],
+    ['a refused position', () => fixes.at(-1)!.error({ code: 1, message: 'denied' }), 'error-position'],
+  ])('offers Try again after %s, which locates anew and asks the backend, not the list cached before', async (_, fail, shown) => {
+    storage.finishRead(null);
+    await create();
+    fix();
+    answerList([1]);
+    page.loadLocations({ complete: vi.fn() });
+    if (shown === 'error-generic') {
+      fix();
+    }
+    fail();
+    const tryAgain = `app-state-view:has(.${shown}) .state-action`;
+    expect(text(tryAgain)).toBe('Try again');
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(tryAgain)!.click();
+    expect(loadingShown()).toBe(true);
+    fix();
+    answerList([1, 2]);
+    expect(names()).toEqual(['Place 1', 'Place 2']);
+  });
+
   it('keeps the list on screen during a pull, asks the backend anew and stops animating for good', async () => {
     storage.finishRead(null);
     await create();

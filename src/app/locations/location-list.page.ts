@@ -38,6 +38,7 @@ import { afterNextPaint, PaintWait } from '../ui/after-next-paint';
 import { ignoreFailure } from '../ui/ignore-failure';
 import { IonIcon } from '../ui/ion-icon';
 import type { RefreshRequest } from '../ui/refresh-request';
+import { StateViewComponent } from '../ui/state-view.component';
 import { whenIdle } from '../ui/when-idle';
 import { DistanceService } from './distance.service';
 import { EarlyListService } from './early-list.service';
@@ -98,6 +99,7 @@ export const MORE_ITEMS_SHOWN = 12;
     IonSpinner,
     IonRippleEffect,
     IonIcon,
+    StateViewComponent,
     NgComponentOutlet,
     NearViewportDirective,
     TranslatePipe,
@@ -290,6 +292,11 @@ export class LocationListPage implements OnInit {
       // A card must never show a place that the lookup could not confirm.
       error: () => this.checkedInLookup.set(undefined),
     });
+  }
+
+  /** The way out of a failed load: a new fix and a fresh list, never the one cached before. */
+  protected retry(): void {
+    this.loadLocations(undefined, true);
   }
 
   /** Whether an item fades in as the list enters: only on the first screenful, and only until the first pull. */

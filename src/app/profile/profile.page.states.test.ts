@@ -65,7 +65,7 @@ describe('ProfilePage states', () => {
     expect(shown('.login-form')).toBeNull();
     expect(shown('ion-button.register')).toBeNull();
     expect(shown('.profile-load-error')?.textContent?.trim()).toBe(en.profile['load-error']);
-    const retry = shown('ion-button.retry-profile')!;
+    const retry = shown('.profile-failed .state-action')!;
     expect(retry.textContent?.trim()).toBe(en.misc.retry);
     retry.click();
     expect(auth.loadMissingUserProfile).toHaveBeenCalledTimes(1);

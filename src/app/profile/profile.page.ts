@@ -26,12 +26,25 @@ import { inputValue } from '../ui/input-value';
 import { IonIcon } from '../ui/ion-icon';
 import { IonInput } from '../ui/ion-input';
 import { NoticesService } from '../ui/notices.service';
+import { StateViewComponent } from '../ui/state-view.component';
 import { framingSize } from './framing-size';
 import type { ProfileImageResult } from './profile-image.component';
 
 @Component({
   selector: 'app-profile',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonInput, IonButton, IonIcon, IonSpinner, ButtonSpinnerComponent, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonInput,
+    IonButton,
+    IonIcon,
+    IonSpinner,
+    ButtonSpinnerComponent,
+    StateViewComponent,
+    TranslatePipe,
+  ],
   templateUrl: './profile.page.html',
   styleUrl: './profile.page.scss',
 })
