@@ -6,14 +6,15 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
+import { E2E_WORKERS, e2ePorts } from './e2e-ports.mjs';
 import { busyPortMessage, busyPorts } from './ports.mjs';
 import { runnerOutcome } from './runner-outcome.mjs';
 
-/** The ports of playwright.config.ts's web servers. */
-const E2E_PORTS = [
-  { port: 3999, use: 'dev-backend for the end-to-end tests' },
-  { port: 4999, use: 'web host for the end-to-end tests' },
-];
+/** The ports of the end-to-end workers' web host and dev-backends. */
+const E2E_PORTS = Array.from({ length: E2E_WORKERS }, (_, n) => e2ePorts(n)).flatMap(({ app, backend }) => [
+  { port: backend, use: 'dev-backend for the end-to-end tests' },
+  { port: app, use: 'web host for the end-to-end tests' },
+]);
 
 if (process.argv.includes('--check-ports')) {
   const busy = await busyPorts(E2E_PORTS);
