@@ -73,6 +73,8 @@ export class State {
   faults: Fault[] = [];
   delays: Delay[] = [];
   requests: LoggedRequest[] = [];
+  /** The requests from a browser that the contract does not hold, each with why (CHECK_REQUESTS=1). */
+  offContract: string[] = [];
   readonly loginThrottle = new LoginThrottle();
   readonly #defaults: Settings;
   #nextUserId = 1;
@@ -103,6 +105,7 @@ export class State {
     this.faults = [];
     this.delays = [];
     this.requests = [];
+    this.offContract = [];
     this.loginThrottle.clear();
   }
 

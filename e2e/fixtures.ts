@@ -62,6 +62,11 @@ export class Backend {
     return (await this.requests()).map((r) => `${r.method} ${r.path}`);
   }
 
+  /** The app's requests since the reset that the backend's contract does not hold, each with why. */
+  async offContract(): Promise<string[]> {
+    return (await fetch(`${this.url}/__dev/off-contract`)).json();
+  }
+
   async users(): Promise<{ id: number; userName: string; email: string; locationId: number | null }[]> {
     return (await fetch(`${this.url}/__dev/users`)).json();
   }
@@ -290,6 +295,8 @@ async function startBackend(): Promise<ChildProcess> {
     env: {
       ...process.env,
       ACCESS_TOKEN_SECONDS: '300',
+      // Every request that the app sends is held to the backend's contract, dev-backend/openapi.yaml.
+      CHECK_REQUESTS: '1',
       APP_ORIGINS: `${APP_URL},${HTTP2_APP_URL}`,
       ALLOWED_REDIRECTS: `${APP_URL}/tabs/profile,${HTTP2_APP_URL}/tabs/profile`,
     },
@@ -326,6 +333,7 @@ export const test = base.extend<{ backend: Backend; consoleWatch: ConsoleWatch }
     const backend = new Backend(workerBackend.url);
     await backend.reset();
     await use(backend);
+    expect(await backend.offContract(), 'requests of the app that the contract (dev-backend/openapi.yaml) does not hold').toEqual([]);
   },
   consoleWatch: [
     async ({ page, backend }, use) => {

@@ -80,7 +80,10 @@ test.describe('profile tab', () => {
     await field(page, 'email').fill(DEMO.email);
     await field(page, 'password').fill('wrong password');
     await backend.clearRequests();
-    for (let press = 0; press < 20; press++) {
+    // The presses fall while the login is under way, also on a busy machine: the answer takes a moment,
+    // and a press once the alert is there would be one on the alert.
+    await backend.delay({ path: 'oauth/token', ms: 1500 });
+    for (let press = 0; press < 20 && (await page.locator('ion-alert').count()) === 0; press++) {
       await field(page, 'password').press('Enter');
     }
     await expect(page.locator('ion-alert')).toHaveCount(1);

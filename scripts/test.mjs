@@ -65,6 +65,12 @@ if (!run('node', ['scripts/check-imports.mjs'])) problems.push('imports: a cycle
 // The builds' web pages follow src/index.html and the builds' settings (scripts/index-pages.mjs).
 if (!run('node', ['scripts/index-pages.mjs', '--check'])) problems.push('index pages: out of date, run node scripts/index-pages.mjs');
 
+// The backend's contract, dev-backend/openapi.yaml, by Redocly's recommended rules (redocly.yaml).
+const quietRedocly = { REDOCLY_TELEMETRY: 'off', REDOCLY_SUPPRESS_UPDATE_NOTICE: 'true' };
+if (!run('redocly', ['lint', '--format=stylish', 'dev-backend/openapi.yaml'], quietRedocly)) {
+  problems.push('contract: dev-backend/openapi.yaml breaks a rule of the linter (npm run lint:contract)');
+}
+
 // Unit tests
 rmSync(`${results}/unit.json`, { force: true });
 const unitOk = run('ng', ['test', '--watch=false', '--reporters=default', '--reporters=json', `--output-file=${results}/unit.json`]);
