@@ -301,6 +301,8 @@ async function startBackend(): Promise<ChildProcess> {
       ALLOWED_REDIRECTS: `${APP_URL}/tabs/profile,${HTTP2_APP_URL}/tabs/profile`,
     },
   });
+  // A worker that ends without its teardown (a crash) must not leave its port taken for the next.
+  process.once('exit', () => child.kill('SIGTERM'));
   // It says where it listens once it does.
   await new Promise<void>((resolve, reject) => {
     child.stdout?.on('data', (chunk) => String(chunk).includes('listening') && resolve());
