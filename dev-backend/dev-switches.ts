@@ -12,6 +12,7 @@ type Body = Record<string, unknown>;
 
 const readers: Record<string, (call: Call) => void> = {
   'GET __dev/requests': ({ res, state }) => json(res, 200, state.requests),
+  'GET __dev/off-contract': ({ res, state }) => json(res, 200, state.offContract),
   'GET __dev/users': ({ res, state }) => json(res, 200, state.users.map(profileOf)),
   // What was uploaded to the walls, as the backend read it; the pictures themselves are served by the wall.
   'GET __dev/wall-pictures': ({ res, state }) =>

@@ -20,6 +20,8 @@ const server = createBackend({
     'http://127.0.0.1:8100/tabs/profile',
     'http://127.0.0.1:4999/tabs/profile',
   ]),
+  // The end-to-end tests: every request from a browser is checked against openapi.yaml (GET __dev/off-contract).
+  contract: env['CHECK_REQUESTS'] === '1' ? await (await import('./contract.ts')).Contract.load() : undefined,
 });
 
 server.listen(port, '127.0.0.1', () => {

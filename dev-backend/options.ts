@@ -1,4 +1,6 @@
 // How a backend is set up; main.ts fills this from the environment, tests fill it themselves.
+import type { Contract } from './contract.ts';
+
 export interface BackendOptions {
   clientId: string;
   clientSecret: string;
@@ -8,4 +10,6 @@ export interface BackendOptions {
   appOrigins: string[];
   /** The only addresses that the web Facebook login returns to. */
   allowedRedirects: string[];
+  /** When given, each request from a browser is checked against it, and those it does not hold are noted. */
+  contract?: Contract;
 }

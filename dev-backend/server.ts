@@ -7,7 +7,7 @@ import { bearerSession } from './auth.ts';
 import { devSwitch } from './dev-switches.ts';
 import { allowOrigin, json, jsonText, readBody, type Route } from './http.ts';
 import type { BackendOptions } from './options.ts';
-import { logRequest } from './request-log.ts';
+import { logRequest, maskSecrets } from './request-log.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { appRoutes } from './routes/app.ts';
 import { coinRoutes } from './routes/coins.ts';
@@ -19,6 +19,17 @@ export type { BackendOptions } from './options.ts';
 
 // One list per area of the app.
 const routes: Route[] = [...appRoutes, ...accountRoutes, ...locationRoutes, ...wallRoutes, ...coinRoutes];
+
+/** The header of an answer that a fault switch made. */
+export const INJECTED_FAULT = 'X-Dev-Injected-Fault';
+
+/**
+ * What a browser asks for that is not the app's: the service's web pages, which the app links to
+ * (on dev-backend in the test build), and the icon that the browser fetches for such a page.
+ */
+const BROWSER_OWN = /^(en\/support\/|terms\/|favicon\.ico)$/;
+/** The newest notes only, like the request log. */
+const MAX_OFF_CONTRACT = 1000;
 
 /** Paths that take an expired or unknown bearer token without refusing it. */
 const TOKEN_PATHS = /^oauth\/token$|^oauth2\//;
@@ -43,6 +54,12 @@ export function createBackend(options: BackendOptions): Server {
       return devSwitch(call);
     }
     logRequest(state, req, res, path, url.search);
+    if (options.contract && fromBrowser(req) && !BROWSER_OWN.test(path)) {
+      for (const problem of options.contract.requestProblems({ method, path, search: url.search, headers: req.headers, body })) {
+        state.offContract.push(`${method} ${path}${maskSecrets(url.search)}: ${problem}`);
+      }
+      state.offContract.splice(0, state.offContract.length - MAX_OFF_CONTRACT);
+    }
 
     const delay = takeOne(state.delays, method, path);
     if (delay) {
@@ -50,6 +67,8 @@ export function createBackend(options: BackendOptions): Server {
     }
     const fault = takeOne(state.faults, method, path);
     if (fault) {
+      // Marked, so that the check of answers against the contract leaves out those a test asked for.
+      res.setHeader(INJECTED_FAULT, '1');
       return fault.rawBody === undefined
         ? json(res, fault.status, fault.body ?? { message: 'injected_fault' })
         : jsonText(res, fault.status, fault.rawBody, fault.contentType);
@@ -73,6 +92,11 @@ export function createBackend(options: BackendOptions): Server {
       if (!res.headersSent) json(res, 500, { message: 'internal_error' });
     });
   });
+}
+
+/** A request that a browser sent: the app's (the tests' own requests come from Node). */
+function fromBrowser(req: IncomingMessage): boolean {
+  return /Chrome\//.test(req.headers['user-agent'] ?? '');
 }
 
 /** Uses up one of the faults or delays set for this request, if any. */

@@ -86,6 +86,8 @@ export class State {
   faults: Fault[] = [];
   delays: Delay[] = [];
   requests: LoggedRequest[] = [];
+  /** The requests from a browser that the contract does not hold, each with why (CHECK_REQUESTS=1). */
+  offContract: string[] = [];
   readonly loginThrottle = new LoginThrottle();
   /** Accounts registered per client address since the start or the last reset. */
   readonly accountsByClient = new Map<string, number>();
@@ -121,6 +123,7 @@ export class State {
     this.faults = [];
     this.delays = [];
     this.requests = [];
+    this.offContract = [];
     this.loginThrottle.clear();
     this.accountsByClient.clear();
     this.#retiredRefreshTokens.clear();

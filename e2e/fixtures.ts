@@ -1,6 +1,8 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+
 import { expect, type Locator, type Page, test as base } from '@playwright/test';
 
-import { BACKEND_URL } from '../playwright.config';
+import { APP_URL, BACKEND_URL, HTTP2_APP_URL } from '../playwright.config';
 import { DEMO } from './screens';
 
 export { expect };
@@ -13,13 +15,15 @@ export interface BackendRequest {
   status?: number;
 }
 
-/** dev-backend's switches, for arranging data and faults. */
+/** dev-backend's switches, for arranging data and faults: this worker's own dev-backend, at `url`. */
 export class Backend {
   /** Set once the test has made the backend fail on purpose: the browser then reports failed loads. */
   faultsInjected = false;
 
+  constructor(readonly url = BACKEND_URL) {}
+
   async post(path: string, body?: unknown): Promise<Response> {
-    return fetch(`${BACKEND_URL}/${path}`, {
+    return fetch(`${this.url}/${path}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
@@ -45,11 +49,11 @@ export class Backend {
     return this.post('__dev/fail', fault);
   };
   delay = (delay: { path: string; ms: number; times?: number; method?: string }) => this.post('__dev/delay', delay);
-  clearRequests = () => fetch(`${BACKEND_URL}/__dev/requests`, { method: 'DELETE', headers: { 'Content-Type': 'application/json' } });
+  clearRequests = () => fetch(`${this.url}/__dev/requests`, { method: 'DELETE', headers: { 'Content-Type': 'application/json' } });
 
   /** What the backend was asked, in order; `withStatus` keeps the answer's status too. */
   async requests(withStatus = false): Promise<BackendRequest[]> {
-    const all: BackendRequest[] = await (await fetch(`${BACKEND_URL}/__dev/requests`)).json();
+    const all: BackendRequest[] = await (await fetch(`${this.url}/__dev/requests`)).json();
     return withStatus ? all : all.map(({ status: _, ...request }) => request);
   }
 
@@ -58,13 +62,18 @@ export class Backend {
     return (await this.requests()).map((r) => `${r.method} ${r.path}`);
   }
 
+  /** The app's requests since the reset that the backend's contract does not hold, each with why. */
+  async offContract(): Promise<string[]> {
+    return (await fetch(`${this.url}/__dev/off-contract`)).json();
+  }
+
   async users(): Promise<{ id: number; userName: string; email: string; locationId: number | null }[]> {
-    return (await fetch(`${BACKEND_URL}/__dev/users`)).json();
+    return (await fetch(`${this.url}/__dev/users`)).json();
   }
 
   /** A token answer for a demo user, got the way the app gets one. */
   async login(email = DEMO.email, password = DEMO.password): Promise<Record<string, unknown>> {
-    const response = await fetch(`${BACKEND_URL}/oauth/token`, {
+    const response = await fetch(`${this.url}/oauth/token`, {
       method: 'POST',
       headers: {
         Authorization: `Basic ${Buffer.from('kovalin-app:kovalin-dev-secret').toString('base64')}`,
@@ -279,17 +288,54 @@ function isPictureInTheMaking(text: string, url: string): boolean {
 /** How the browser reports an answer with an error status. */
 export const FAILED_LOAD = /^Failed to load resource: the server responded with a status of (4\d\d|5\d\d)/;
 
-export const test = base.extend<{ backend: Backend; consoleWatch: ConsoleWatch }>({
+/** Starts this worker's dev-backend on its port and ends it with the worker. */
+async function startBackend(): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['dev-backend/main.ts', '--port', new URL(BACKEND_URL).port], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: {
+      ...process.env,
+      ACCESS_TOKEN_SECONDS: '300',
+      // Every request that the app sends is held to the backend's contract, dev-backend/openapi.yaml.
+      CHECK_REQUESTS: '1',
+      APP_ORIGINS: `${APP_URL},${HTTP2_APP_URL}`,
+      ALLOWED_REDIRECTS: `${APP_URL}/tabs/profile,${HTTP2_APP_URL}/tabs/profile`,
+    },
+  });
+  // A worker that ends without its teardown (a crash) must not leave its port taken for the next.
+  process.once('exit', () => child.kill('SIGTERM'));
+  // It says where it listens once it does.
+  await new Promise<void>((resolve, reject) => {
+    child.stdout?.on('data', (chunk) => String(chunk).includes('listening') && resolve());
+    child.on('exit', (code) => reject(new Error(`dev-backend on ${BACKEND_URL} ended at its start (exit code ${code})`)));
+  });
+  return child;
+}
+
+export const test = base.extend<{ backend: Backend; consoleWatch: ConsoleWatch }, { workerBackend: Backend }>({
+  // Each worker opens the app on its own port, whose page talks to the worker's own backend.
+  baseURL: APP_URL,
+  workerBackend: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads what a fixture needs from this pattern
+    async ({}, use) => {
+      const child = await startBackend();
+      await use(new Backend());
+      const ended = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await ended;
+    },
+    { scope: 'worker' },
+  ],
   context: async ({ context }, use) => {
     await context.addInitScript(REPORT_POLICY_VIOLATIONS);
     await context.addInitScript(WATCH_TAPS);
     await use(context);
   },
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads what a fixture needs from this pattern
-  backend: async ({}, use) => {
-    const backend = new Backend();
+  // Every test starts from the seeded data, without faults, on this worker's backend.
+  backend: async ({ workerBackend }, use) => {
+    const backend = new Backend(workerBackend.url);
     await backend.reset();
     await use(backend);
+    expect(await backend.offContract(), 'requests of the app that the contract (dev-backend/openapi.yaml) does not hold').toEqual([]);
   },
   consoleWatch: [
     async ({ page, backend }, use) => {

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { BACKEND_URL } from '../playwright.config';
 import { DEMO, details, expect, items, openSignedIn, pull, screenshot, stillScreen, test, VADUZ } from './fixtures';
 
 test.use({ geolocation: VADUZ, permissions: ['geolocation'] });
@@ -33,7 +34,7 @@ test.describe('home tab', () => {
     const list = (await backend.calls()).filter((call) => call.startsWith('GET locations?'));
     expect(list).toEqual([`GET locations?lat=${VADUZ.latitude}&lng=${VADUZ.longitude}`]);
 
-    const answer = await (await fetch(`http://127.0.0.1:3999/locations?lat=${VADUZ.latitude}&lng=${VADUZ.longitude}`)).json();
+    const answer = await (await fetch(`${BACKEND_URL}/locations?lat=${VADUZ.latitude}&lng=${VADUZ.longitude}`)).json();
     await expect(items(page)).toHaveCount(answer.length);
     await expect(items(page).locator('.location-name')).toHaveText(answer.map((place: { name: string }) => place.name));
     for (const index of [0, 1, answer.length - 1]) {
@@ -52,7 +53,7 @@ test.describe('home tab', () => {
 
   test('a picture answered as SVG, or as HTML under a picture type, keeps the placeholder', async ({ page, backend }) => {
     const answer: { id: number; imageCount?: number }[] = await (
-      await fetch(`http://127.0.0.1:3999/locations?lat=${VADUZ.latitude}&lng=${VADUZ.longitude}`)
+      await fetch(`${BACKEND_URL}/locations?lat=${VADUZ.latitude}&lng=${VADUZ.longitude}`)
     ).json();
     const withPicture = answer.flatMap((place, index) => ((place.imageCount ?? 1) > 0 ? [{ id: place.id, index }] : []));
     const [svg, html, real] = withPicture;
@@ -124,7 +125,7 @@ test.describe('home tab', () => {
     await page.goto('/tabs/location');
     const third = items(page).nth(2);
     await expect(third).toBeVisible();
-    const answer = await (await fetch(`http://127.0.0.1:3999/locations?lat=${VADUZ.latitude}&lng=${VADUZ.longitude}`)).json();
+    const answer = await (await fetch(`${BACKEND_URL}/locations?lat=${VADUZ.latitude}&lng=${VADUZ.longitude}`)).json();
     await third.click();
     await expect(page).toHaveURL(new RegExp(`/tabs/location/details/${answer[2].id}\\?displayedRank=3$`));
     await expect(page.locator('ion-tab-button[tab="location"]')).toHaveClass(/tab-selected/);

@@ -1,4 +1,4 @@
-import { BACKEND_URL } from '../playwright.config';
+import { APP_URL, BACKEND_URL } from '../playwright.config';
 import { details, expect, test, VADUZ } from './fixtures';
 
 test.use({ geolocation: VADUZ, permissions: ['geolocation'] });
@@ -31,7 +31,7 @@ test.describe("a place's share and directions", () => {
     await share.click();
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared))
-      .toEqual([{ title: place.name, text: place.name, url: `http://127.0.0.1:4999/tabs/location/details/${place.id}` }]);
+      .toEqual([{ title: place.name, text: place.name, url: `${APP_URL}/tabs/location/details/${place.id}` }]);
     await expect(page.locator('ion-toast')).toHaveCount(0);
   });
 
@@ -57,7 +57,7 @@ test.describe("a place's share and directions", () => {
     await page.keyboard.press('Enter');
     await expect(page.locator('ion-toast')).toHaveJSProperty('message', 'Link copied. Paste it wherever you like to share the place. 📋');
     const address = await page.evaluate(() => navigator.clipboard.readText());
-    expect(address).toBe(`http://127.0.0.1:4999/tabs/location/details/${place.id}`);
+    expect(address).toBe(`${APP_URL}/tabs/location/details/${place.id}`);
 
     await page.goto(address);
     await expect(details(page).locator('ion-title')).toHaveText(place.name);

@@ -1,6 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
+import { APP_URL, BACKEND_URL } from '../playwright.config';
 import {
   type Backend,
   DEMO,
@@ -79,7 +80,10 @@ test.describe('profile tab', () => {
     await field(page, 'email').fill(DEMO.email);
     await field(page, 'password').fill('wrong password');
     await backend.clearRequests();
-    for (let press = 0; press < 20; press++) {
+    // The presses fall while the login is under way, also on a busy machine: the answer takes a moment,
+    // and a press once the alert is there would be one on the alert.
+    await backend.delay({ path: 'oauth/token', ms: 1500 });
+    for (let press = 0; press < 20 && (await page.locator('ion-alert').count()) === 0; press++) {
       await field(page, 'password').press('Enter');
     }
     await expect(page.locator('ion-alert')).toHaveCount(1);
@@ -229,12 +233,12 @@ test.describe('profile tab', () => {
 
   test('the web Facebook login leaves for the backend page and comes back signed in', async ({ page, backend }) => {
     await page.goto('/tabs/profile');
-    const left = page.waitForRequest((request) => request.url().startsWith('http://127.0.0.1:3999/oauth2/authorize/facebook?'));
+    const left = page.waitForRequest((request) => request.url().startsWith(`${BACKEND_URL}/oauth2/authorize/facebook?`));
     await profile(page).locator('ion-button.login-facebook').click();
     const request = await left;
-    expect(request.url()).toBe('http://127.0.0.1:3999/oauth2/authorize/facebook?redirect_uri=http://127.0.0.1:4999/tabs/profile');
+    expect(request.url()).toBe(`${BACKEND_URL}/oauth2/authorize/facebook?redirect_uri=${APP_URL}/tabs/profile`);
     await expect(field(page, 'userName')).toHaveValue('FacebookDemo');
-    await expect(page).toHaveURL('http://127.0.0.1:4999/tabs/profile');
+    await expect(page).toHaveURL(`${APP_URL}/tabs/profile`);
     expect(await backend.calls()).toContain('POST users/login-success');
   });
 
@@ -281,7 +285,7 @@ test.describe('profile tab', () => {
     await expect(profile(page).locator('ion-button.login-email')).toContainText('Login with email');
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');
     const dialog = await openRegistration(page);
-    await expect(dialog.locator('.terms a')).toHaveAttribute('href', 'http://127.0.0.1:3999/terms/');
+    await expect(dialog.locator('.terms a')).toHaveAttribute('href', `${BACKEND_URL}/terms/`);
     await expect(dialog.locator('.terms a')).toHaveAttribute('target', '_blank');
     await screenshot(page, 'register-en');
   });

@@ -4,6 +4,7 @@ import { connect, constants } from 'node:http2';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { HTTP2_APP_URL } from '../playwright.config';
 import { makeLocalCertificate } from '../scripts/local-certificate.mjs';
 import { expect, test } from './fixtures';
 
@@ -62,14 +63,14 @@ test.describe('web host', () => {
   });
 
   test.describe('in its HTTP/2 mode', () => {
-    const origin = 'https://127.0.0.1:4995';
+    const origin = HTTP2_APP_URL;
     let host: ChildProcess;
     let folder: string;
 
     test.beforeAll(async () => {
       folder = mkdtempSync(join(tmpdir(), 'kovalin-web-host-'));
       const { cert, key } = makeLocalCertificate(folder);
-      host = spawn(process.execPath, ['scripts/web-host.mjs', 'dist/e2e', '4995', '--http2', '--cert', cert, '--key', key], {
+      host = spawn(process.execPath, ['scripts/web-host.mjs', 'dist/e2e', new URL(origin).port, '--http2', '--cert', cert, '--key', key], {
         stdio: ['ignore', 'pipe', 'inherit'],
       });
       // The host says where it listens once it does.

@@ -1,7 +1,10 @@
 import type { Browser, Page } from '@playwright/test';
 
-import { APP_URL, BACKEND_URL } from '../playwright.config';
+import { APP_URL } from '../playwright.config';
 import { expect, field, noteWebLogin, test, tokenParam } from './fixtures';
+
+/** The dev-backends of the test workers, each on a port of its own (the store build's page names its one backend). */
+const TEST_BACKENDS = 'http://127.0.0.1:*';
 
 /** The page's policies, each as its directives by name. */
 async function policies(page: Page): Promise<Map<string, string[]>[]> {
@@ -50,8 +53,8 @@ test.describe("the web page's own protection", () => {
     expect(self).toBe("'self'");
     expect(named.length).toBeGreaterThan(0);
     expect(named.every((value) => value.startsWith("'sha256-") && scripts.get('script-src')?.includes(value))).toBe(true);
-    expect(rest.get('connect-src')).toEqual(["'self'", BACKEND_URL]);
-    expect(rest.get('img-src')).toEqual(["'self'", 'blob:', 'data:', BACKEND_URL]);
+    expect(rest.get('connect-src')).toEqual(["'self'", TEST_BACKENDS]);
+    expect(rest.get('img-src')).toEqual(["'self'", 'blob:', 'data:', TEST_BACKENDS]);
     expect(rest.get('style-src')).toEqual(["'self'", "'unsafe-inline'"]);
     await expect(page.locator('meta[name="referrer"]')).toHaveAttribute('content', 'no-referrer');
   });

@@ -10,7 +10,7 @@
 //    starter), the start's longest task, and the scripts and styles fetched until then
 //  - the home tab with 500 places (list and pictures answered by route interception)
 //  - the backend requests of a scripted session: signed out, log in, home tab, profile tab
-// It uses the end-to-end build and ports (3999, 4999; 4996-4998 for the rest), so it takes the
+// It uses the end-to-end build and ports (3999, 4999; 4899, 4996 and 4998 for the rest), so it takes the
 // end-to-end tests' lock. `npm run bench -- lighthouse phone` runs some parts only (transfer,
 // lighthouse, phone, places, session); BENCH_RUNS=5 makes each series longer (3 by default).
 import { spawn, spawnSync } from 'node:child_process';
@@ -40,7 +40,7 @@ const APP = 'http://127.0.0.1:4999';
 const BACKEND = 'http://127.0.0.1:3999';
 /** The same two web pages for the side-by-side series, each on a host of its own. */
 const SITES = {
-  app: { http1: APP, http2: 'https://127.0.0.1:4997', folder: 'dist/e2e', listItem: '.location-list > li' },
+  app: { http1: APP, http2: 'https://127.0.0.1:4899', folder: 'dist/e2e', listItem: '.location-list > li' },
   starter: { http1: 'http://127.0.0.1:4998', http2: 'https://127.0.0.1:4996', folder: undefined, listItem: 'app-tab1 ion-list ion-item' },
 };
 const PEER_SOURCES = resolve('..', 'shared', 'peer-starter');

@@ -11,7 +11,10 @@ import { readFileSync, writeFileSync } from 'node:fs';
 
 const pages = [
   { page: 'src/index.production.html', settings: 'src/environments/environment.ts' },
-  { page: 'src/index.e2e.html', settings: 'src/environments/environment.e2e.ts' },
+  // Each end-to-end worker has a dev-backend of its own on a port of its own (scripts/e2e-ports.mjs),
+  // which the page learns only once it runs: its policy names the loopback backends on any port. Its
+  // early connection goes to the backend of the page on port 4999, which the bench measures.
+  { page: 'src/index.e2e.html', backend: 'http://127.0.0.1:*', preconnect: 'http://127.0.0.1:3999' },
 ];
 
 /** The backend's origin, from the build's `localBackend` setting. */
@@ -46,13 +49,13 @@ export function contentSecurityPolicy(backend) {
   ].join('; ');
 }
 
-function pageFor(template, settings) {
-  const backend = backendOrigin(settings);
+function pageFor(template, { settings, backend = backendOrigin(settings), preconnect = backend }) {
   const policy = contentSecurityPolicy(backend);
   // The first screen's list and pictures come from the backend: the connection is made while the
   // app's script loads, not after it.
   const meta =
-    `  <meta http-equiv="Content-Security-Policy" content="${policy}" />\n` + `  <link rel="preconnect" href="${backend}" crossorigin />\n`;
+    `  <meta http-equiv="Content-Security-Policy" content="${policy}" />\n` +
+    `  <link rel="preconnect" href="${preconnect}" crossorigin />\n`;
   const at = template.indexOf('  <meta charset="utf-8" />\n');
   if (at < 0) throw new Error('src/index.html: no <meta charset="utf-8" /> line');
   const afterCharset = at + '  <meta charset="utf-8" />\n'.length;
@@ -63,12 +66,12 @@ function pageFor(template, settings) {
 const check = process.argv.includes('--check');
 const template = readFileSync('src/index.html', 'utf8');
 let stale = 0;
-for (const { page, settings } of pages) {
+for (const { page, ...settings } of pages) {
   const wanted = pageFor(template, settings);
   if (!check) {
     writeFileSync(page, wanted);
   } else if (readFileSync(page, 'utf8') !== wanted) {
-    console.error(`${page} does not follow src/index.html and ${settings}: run node scripts/index-pages.mjs`);
+    console.error(`${page} does not follow src/index.html and its build's settings: run node scripts/index-pages.mjs`);
     stale++;
   }
 }

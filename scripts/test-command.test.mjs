@@ -60,20 +60,20 @@ describe('closing lines of the runners', () => {
 describe('busy ports', () => {
   const held = [];
   before(async () => {
-    for (const port of [3999, 4999, 3000, 8100]) held.push(await hold(port));
+    for (const port of [3900, 4900, 3000, 8100]) held.push(await hold(port));
   });
   after(() => held.forEach((server) => server.listening && server.close()));
 
   test('are seen as busy', async () => {
-    assert.equal(await portInUse(3999), true);
+    assert.equal(await portInUse(3900), true);
   });
 
   test('npm test stops before the end-to-end tests with each busy port named, and how to free it', () => {
     const { status, stderr } = runScript(['scripts/test.mjs', '--check-ports']);
     assert.equal(status, 1);
-    assert.match(stderr, /port 3999 \(dev-backend for the end-to-end tests\) is in use by another program/);
-    assert.match(stderr, /port 4999 \(web host for the end-to-end tests\) is in use/);
-    assert.match(stderr, /ss -ltnp 'sport = :3999'/);
+    assert.match(stderr, /port 3900 \(dev-backend for the end-to-end tests\) is in use by another program/);
+    assert.match(stderr, /port 4900 \(web host for the end-to-end tests\) is in use/);
+    assert.match(stderr, /ss -ltnp 'sport = :3900'/);
     assert.match(stderr, /unshare -n bash -c 'ip link set lo up && npm test'/);
   });
 

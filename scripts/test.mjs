@@ -6,14 +6,15 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
+import { E2E_WORKERS, e2ePorts } from './e2e-ports.mjs';
 import { busyPortMessage, busyPorts } from './ports.mjs';
 import { runnerOutcome } from './runner-outcome.mjs';
 
-/** The ports of playwright.config.ts's web servers. */
-const E2E_PORTS = [
-  { port: 3999, use: 'dev-backend for the end-to-end tests' },
-  { port: 4999, use: 'web host for the end-to-end tests' },
-];
+/** The ports of the end-to-end workers' web host and dev-backends. */
+const E2E_PORTS = Array.from({ length: E2E_WORKERS }, (_, n) => e2ePorts(n)).flatMap(({ app, backend }) => [
+  { port: backend, use: 'dev-backend for the end-to-end tests' },
+  { port: app, use: 'web host for the end-to-end tests' },
+]);
 
 if (process.argv.includes('--check-ports')) {
   const busy = await busyPorts(E2E_PORTS);
@@ -63,6 +64,12 @@ if (!run('node', ['scripts/check-imports.mjs'])) problems.push('imports: a cycle
 
 // The builds' web pages follow src/index.html and the builds' settings (scripts/index-pages.mjs).
 if (!run('node', ['scripts/index-pages.mjs', '--check'])) problems.push('index pages: out of date, run node scripts/index-pages.mjs');
+
+// The backend's contract, dev-backend/openapi.yaml, by Redocly's recommended rules (redocly.yaml).
+const quietRedocly = { REDOCLY_TELEMETRY: 'off', REDOCLY_SUPPRESS_UPDATE_NOTICE: 'true' };
+if (!run('redocly', ['lint', '--format=stylish', 'dev-backend/openapi.yaml'], quietRedocly)) {
+  problems.push('contract: dev-backend/openapi.yaml breaks a rule of the linter (npm run lint:contract)');
+}
 
 // Unit tests
 rmSync(`${results}/unit.json`, { force: true });

@@ -2,6 +2,7 @@
 // that is not a file answered with index.html so that the app's routes load, hashed files cached
 // for a year and index.html never without asking again.
 // node scripts/web-host.mjs <folder> <port>   (WEB_HOST_LOG=1 prints a line per request answered, its path without the query)
+// node scripts/web-host.mjs <folder> <port>,<port>,...   the same files on each port (the end-to-end workers' own)
 // node scripts/web-host.mjs <folder> <port> --http2 --cert <cert.pem> --key <key.pem>
 //   serves HTTPS with HTTP/2 (and HTTP/1.1 for clients without it): every file of the start over one
 //   connection at once, instead of six at a time. WEB_HOST_CERT and WEB_HOST_KEY name the files too.
@@ -28,7 +29,8 @@ if (http2 && (!certFile || !keyFile)) {
   console.error('web-host: --http2 needs a certificate and its key (--cert, --key or WEB_HOST_CERT, WEB_HOST_KEY)');
   process.exit(2);
 }
-const served = resolve('dist', `web-host-${port}`);
+const ports = port.split(',').map(Number);
+const served = resolve('dist', `web-host-${ports[0]}`);
 
 /** Worth compressing: text, and files big enough that the encoding header does not outweigh the gain. */
 const COMPRESSIBLE = /\.(html|js|mjs|css|json|webmanifest|svg|txt|xml|ico)$/;
@@ -91,9 +93,11 @@ function answer(req, res) {
   files(req, res);
 }
 
-const server = http2
-  ? createSecureServer({ cert: readFileSync(certFile), key: readFileSync(keyFile), allowHTTP1: true }, answer)
-  : createServer(answer);
-server.listen(Number(port), '127.0.0.1', () =>
-  console.log(`${basename(resolve(folder))} on ${http2 ? 'https' : 'http'}://127.0.0.1:${port}/${http2 ? ' (HTTP/2)' : ''}`),
-);
+for (const port of ports) {
+  const server = http2
+    ? createSecureServer({ cert: readFileSync(certFile), key: readFileSync(keyFile), allowHTTP1: true }, answer)
+    : createServer(answer);
+  server.listen(port, '127.0.0.1', () =>
+    console.log(`${basename(resolve(folder))} on ${http2 ? 'https' : 'http'}://127.0.0.1:${port}/${http2 ? ' (HTTP/2)' : ''}`),
+  );
+}
