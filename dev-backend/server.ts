@@ -12,13 +12,14 @@ import { accountRoutes } from './routes/accounts.ts';
 import { appRoutes } from './routes/app.ts';
 import { coinRoutes } from './routes/coins.ts';
 import { locationRoutes } from './routes/locations.ts';
+import { tileRoutes } from './routes/tiles.ts';
 import { wallRoutes } from './routes/wall.ts';
 import { State } from './state.ts';
 
 export type { BackendOptions } from './options.ts';
 
 // One list per area of the app.
-const routes: Route[] = [...appRoutes, ...accountRoutes, ...locationRoutes, ...wallRoutes, ...coinRoutes];
+const routes: Route[] = [...appRoutes, ...accountRoutes, ...locationRoutes, ...wallRoutes, ...coinRoutes, ...tileRoutes];
 
 /** Paths that take an expired or unknown bearer token without refusing it. */
 const TOKEN_PATHS = /^oauth\/token$|^oauth2\//;

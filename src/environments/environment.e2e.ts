@@ -15,4 +15,7 @@ export const environment: AppSettings = {
   // Off, so that every test loads the build as it is; the offline test turns it on itself.
   serviceWorker: false,
   shareBaseUrl: 'http://127.0.0.1:4999/',
+  // dev-backend's plain tiles, so that no test leaves the machine.
+  mapTileUrl: 'http://127.0.0.1:3999/tiles/{z}/{x}/{y}.png',
+  mapAttribution: 'Kovalin test tiles',
 };
