@@ -14,7 +14,10 @@ test("the map's tile host joins the pictures' sources, and nothing else", () => 
 });
 
 test('tiles from the backend itself are named once', () => {
-  assert.equal(directive(contentSecurityPolicy('http://127.0.0.1:3999', 'http://127.0.0.1:3999'), 'img-src'), "img-src 'self' blob: data: http://127.0.0.1:3999");
+  assert.equal(
+    directive(contentSecurityPolicy('http://127.0.0.1:3999', 'http://127.0.0.1:3999'), 'img-src'),
+    "img-src 'self' blob: data: http://127.0.0.1:3999",
+  );
 });
 
 test("each build's tile origin comes from its settings", () => {

@@ -41,10 +41,13 @@ import type { RefreshRequest } from '../ui/refresh-request';
 import { whenIdle } from '../ui/when-idle';
 import { DistanceService } from './distance.service';
 import { EarlyListService } from './early-list.service';
+import { HomeViewService } from './home-view.service';
+import { HomeViewSwitchComponent } from './home-view-switch.component';
 import { LastListService } from './last-list.service';
 import { Location } from './location';
 import { LocationService } from './location.service';
 import { NearViewportDirective } from './near-viewport.directive';
+import { PlacesMapComponent } from './places-map.component';
 
 /** Where the list is measured from with the development setting `mockPosition`: the centre of Vaduz. */
 export const MOCK_POSITION = { lat: 47.141041, lng: 9.52145 };
@@ -101,6 +104,8 @@ export const MORE_ITEMS_SHOWN = 12;
     NgComponentOutlet,
     NearViewportDirective,
     TranslatePipe,
+    HomeViewSwitchComponent,
+    PlacesMapComponent,
   ],
   templateUrl: './location-list.page.html',
   styleUrl: './location-list.page.scss',
@@ -116,6 +121,8 @@ export class LocationListPage implements OnInit {
   private readonly lastList = inject(LastListService);
   private readonly injector = inject(Injector);
   private readonly earlyList = inject(EarlyListService);
+  /** The list or the map; the map's code comes when it is first shown. */
+  protected readonly view = inject(HomeViewService).view;
 
   readonly state = signal<ListState>('locating');
   readonly locations = signal<Location[] | undefined>(undefined);
@@ -211,7 +218,8 @@ export class LocationListPage implements OnInit {
             return;
           }
           const refresher = this.refresherSlot().createComponent(ListRefresherComponent);
-          effect(() => refresher.setInput('disabled', !this.refresherEnabled()), { injector: this.injector });
+          // On the map a pull would fight the panning; the map has its own reload control.
+          effect(() => refresher.setInput('disabled', !this.refresherEnabled() || this.view() === 'map'), { injector: this.injector });
           refresher.instance.pulled.subscribe((event) => this.refresh(event));
         })
         // Without its code (no network) the list has no pull; the next start brings it.
