@@ -47,7 +47,7 @@ import { LastListService } from './last-list.service';
 import { Location } from './location';
 import { LocationService } from './location.service';
 import { NearViewportDirective } from './near-viewport.directive';
-import { PlacesMapComponent } from './places-map.component';
+import { PlacesMapLoaderComponent } from './places-map-loader.component';
 
 /** Where the list is measured from with the development setting `mockPosition`: the centre of Vaduz. */
 export const MOCK_POSITION = { lat: 47.141041, lng: 9.52145 };
@@ -105,7 +105,7 @@ export const MORE_ITEMS_SHOWN = 12;
     NearViewportDirective,
     TranslatePipe,
     HomeViewSwitchComponent,
-    PlacesMapComponent,
+    PlacesMapLoaderComponent,
   ],
   templateUrl: './location-list.page.html',
   styleUrl: './location-list.page.scss',
