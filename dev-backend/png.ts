@@ -26,31 +26,38 @@ type Rgb = [number, number, number];
 
 /** A width × height RGB picture fading from one colour to another. */
 export function gradientPng(width: number, height: number, from: Rgb, to: Rgb): Buffer {
-  return rgbPng(width, height, (x, y) => {
-    const t = (x / width + y / height) / 2;
-    const ring = Math.hypot(x - width * 0.7, y - height * 0.35) < Math.min(width, height) * 0.18 ? 0.25 : 0;
-    return [0, 1, 2].map((c) => Math.min(255, Math.round(from[c] + (to[c] - from[c]) * t + 255 * ring))) as Rgb;
-  });
+  const rows = Buffer.alloc((width * 3 + 1) * height);
+  for (let y = 0; y < height; y++) {
+    const row = y * (width * 3 + 1);
+    for (let x = 0; x < width; x++) {
+      const t = (x / width + y / height) / 2;
+      const ring = Math.hypot(x - width * 0.7, y - height * 0.35) < Math.min(width, height) * 0.18 ? 0.25 : 0;
+      for (let c = 0; c < 3; c++) {
+        rows[row + 1 + x * 3 + c] = Math.min(255, Math.round(from[c] + (to[c] - from[c]) * t + 255 * ring));
+      }
+    }
+  }
+  return rgbPng(width, height, rows);
 }
 
 /** A square map tile of one ground colour with a thin line along its top and left edges, so that tiles show as a grid. */
 export function tilePng(size: number, ground: Rgb, line: Rgb): Buffer {
-  return rgbPng(size, size, (x, y) => (x === 0 || y === 0 ? line : ground));
+  const rows = Buffer.alloc((size * 3 + 1) * size);
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      rows.set(x === 0 || y === 0 ? line : ground, y * (size * 3 + 1) + 1 + x * 3);
+    }
+  }
+  return rgbPng(size, size, rows);
 }
 
-function rgbPng(width: number, height: number, pixel: (x: number, y: number) => Rgb): Buffer {
+/** A PNG of RGB rows, each led by its filter byte (0: none). */
+function rgbPng(width: number, height: number, rows: Buffer): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header[8] = 8; // bit depth
   header[9] = 2; // RGB
-  const rows = Buffer.alloc((width * 3 + 1) * height);
-  for (let y = 0; y < height; y++) {
-    const row = y * (width * 3 + 1);
-    for (let x = 0; x < width; x++) {
-      rows.set(pixel(x, y), row + 1 + x * 3);
-    }
-  }
   const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
   return Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
 }

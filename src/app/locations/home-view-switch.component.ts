@@ -26,7 +26,8 @@ import { type HomeView, HomeViewService } from './home-view.service';
       margin-inline-end: 8px;
       padding: 2px;
       border-radius: 9px;
-      background: rgba(var(--ion-color-contrast-rgb, 255, 255, 255), 0.18);
+      // Darker than the bar, so that its white text keeps its contrast.
+      background: rgba(0, 0, 0, 0.2);
     }
 
     button {
