@@ -26,11 +26,6 @@ type Rgb = [number, number, number];
 
 /** A width × height RGB picture fading from one colour to another. */
 export function gradientPng(width: number, height: number, from: Rgb, to: Rgb): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // RGB
   const rows = Buffer.alloc((width * 3 + 1) * height);
   for (let y = 0; y < height; y++) {
     const row = y * (width * 3 + 1);
@@ -42,6 +37,27 @@ export function gradientPng(width: number, height: number, from: Rgb, to: Rgb): 
       }
     }
   }
+  return rgbPng(width, height, rows);
+}
+
+/** A square map tile of one ground colour with a thin line along its top and left edges, so that tiles show as a grid. */
+export function tilePng(size: number, ground: Rgb, line: Rgb): Buffer {
+  const rows = Buffer.alloc((size * 3 + 1) * size);
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      rows.set(x === 0 || y === 0 ? line : ground, y * (size * 3 + 1) + 1 + x * 3);
+    }
+  }
+  return rgbPng(size, size, rows);
+}
+
+/** A PNG of RGB rows, each led by its filter byte (0: none). */
+function rgbPng(width: number, height: number, rows: Buffer): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = 2; // RGB
   const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
   return Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
 }

@@ -202,3 +202,21 @@ describe('request log', () => {
     assert.deepEqual(await log(), []);
   });
 });
+
+describe('map tiles', () => {
+  test('every tile address answers one plain 256-pixel PNG', async () => {
+    for (const path of ['tiles/0/0/0.png', 'tiles/15/17243/11519.png']) {
+      const answer = await fetch(`${backend.url}${path}`);
+      assert.equal(answer.status, 200);
+      assert.equal(answer.headers.get('content-type'), 'image/png');
+      const bytes = Buffer.from(await answer.arrayBuffer());
+      assert.deepEqual([bytes.readUInt32BE(16), bytes.readUInt32BE(20)], [256, 256]);
+    }
+  });
+
+  test('an address that is not a tile is not found', async () => {
+    for (const path of ['tiles/0/0.png', 'tiles/a/0/0.png', 'tiles/0/0/0.jpg']) {
+      assert.equal((await fetch(`${backend.url}${path}`)).status, 404, path);
+    }
+  });
+});

@@ -12,22 +12,25 @@ import { accountRoutes } from './routes/accounts.ts';
 import { appRoutes } from './routes/app.ts';
 import { coinRoutes } from './routes/coins.ts';
 import { locationRoutes } from './routes/locations.ts';
+import { tileRoutes } from './routes/tiles.ts';
 import { wallRoutes } from './routes/wall.ts';
 import { State } from './state.ts';
 
 export type { BackendOptions } from './options.ts';
 
 // One list per area of the app.
-const routes: Route[] = [...appRoutes, ...accountRoutes, ...locationRoutes, ...wallRoutes, ...coinRoutes];
+const routes: Route[] = [...appRoutes, ...accountRoutes, ...locationRoutes, ...wallRoutes, ...coinRoutes, ...tileRoutes];
 
 /** The header of an answer that a fault switch made. */
 export const INJECTED_FAULT = 'X-Dev-Injected-Fault';
 
 /**
  * What a browser asks for that is not the app's: the service's web pages, which the app links to
- * (on dev-backend in the test build), and the icon that the browser fetches for such a page.
+ * (on dev-backend in the test build), the icon that the browser fetches for such a page, and the
+ * map's tiles, which come from a tile provider and not from the backend (dev-backend draws them for
+ * the test build).
  */
-const BROWSER_OWN = /^(en\/support\/|terms\/|favicon\.ico)$/;
+const BROWSER_OWN = /^(en\/support\/|terms\/|favicon\.ico|tiles\/.*)$/;
 /** The newest notes only, like the request log. */
 const MAX_OFF_CONTRACT = 1000;
 

@@ -21,4 +21,8 @@ export interface AppSettings {
    * web page uses its own origin). A phone that knows it opens the place in the app.
    */
   shareBaseUrl: string;
+  /** The map's tile address, with `{z}`, `{x}` and `{y}` for the zoom and the tile's column and row. */
+  mapTileUrl: string;
+  /** What the tile provider's terms ask the map to show of its source (HTML, a link at most). */
+  mapAttribution: string;
 }

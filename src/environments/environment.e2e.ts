@@ -20,4 +20,7 @@ export const environment: AppSettings = {
   // Off, so that every test loads the build as it is; the offline test turns it on itself.
   serviceWorker: false,
   shareBaseUrl: `${page.origin}/`,
+  // The worker's own dev-backend draws plain tiles, so that no test leaves the machine.
+  mapTileUrl: `${backend}tiles/{z}/{x}/{y}.png`,
+  mapAttribution: 'Kovalin test tiles',
 };

@@ -14,4 +14,7 @@ export const environment: AppSettings = {
   requestTimeoutMs: 30_000,
   serviceWorker: true,
   shareBaseUrl: 'https://app.kovalin.app/',
+  // OpenStreetMap's own tiles; a release with many users takes a tile provider's paid service here.
+  mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  mapAttribution: '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a>',
 };

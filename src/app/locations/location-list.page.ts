@@ -42,10 +42,13 @@ import { StateViewComponent } from '../ui/state-view.component';
 import { whenIdle } from '../ui/when-idle';
 import { DistanceService } from './distance.service';
 import { EarlyListService } from './early-list.service';
+import { HomeViewService } from './home-view.service';
+import { HomeViewSwitchComponent } from './home-view-switch.component';
 import { LastListService } from './last-list.service';
 import { Location } from './location';
 import { LocationService } from './location.service';
 import { NearViewportDirective } from './near-viewport.directive';
+import { PlacesMapLoaderComponent } from './places-map-loader.component';
 
 /** Where the list is measured from with the development setting `mockPosition`: the centre of Vaduz. */
 export const MOCK_POSITION = { lat: 47.141041, lng: 9.52145 };
@@ -103,6 +106,8 @@ export const MORE_ITEMS_SHOWN = 12;
     NgComponentOutlet,
     NearViewportDirective,
     TranslatePipe,
+    HomeViewSwitchComponent,
+    PlacesMapLoaderComponent,
   ],
   templateUrl: './location-list.page.html',
   styleUrl: './location-list.page.scss',
@@ -118,6 +123,8 @@ export class LocationListPage implements OnInit {
   private readonly lastList = inject(LastListService);
   private readonly injector = inject(Injector);
   private readonly earlyList = inject(EarlyListService);
+  /** The list or the map; the map's code comes when it is first shown. */
+  protected readonly view = inject(HomeViewService).view;
 
   readonly state = signal<ListState>('locating');
   readonly locations = signal<Location[] | undefined>(undefined);
@@ -213,7 +220,8 @@ export class LocationListPage implements OnInit {
             return;
           }
           const refresher = this.refresherSlot().createComponent(ListRefresherComponent);
-          effect(() => refresher.setInput('disabled', !this.refresherEnabled()), { injector: this.injector });
+          // On the map a pull would fight the panning; the map has its own reload control.
+          effect(() => refresher.setInput('disabled', !this.refresherEnabled() || this.view() === 'map'), { injector: this.injector });
           refresher.instance.pulled.subscribe((event) => this.refresh(event));
         })
         // Without its code (no network) the list has no pull; the next start brings it.
