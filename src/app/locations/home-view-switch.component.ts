@@ -49,6 +49,14 @@ import { type HomeView, HomeViewService } from './home-view.service';
         box-shadow: 0 1px 3px rgba(0, 0, 0, 0.2);
       }
 
+      // On the dark look's deep bar a white pill would glare: a light tint with the bar's white text.
+      @media (prefers-color-scheme: dark) {
+        &[aria-pressed='true'] {
+          background: rgba(255, 255, 255, 0.18);
+          color: var(--ion-color-contrast, #fff);
+        }
+      }
+
       &:focus-visible {
         outline: 2px solid var(--ion-color-contrast, #fff);
         outline-offset: 2px;
