@@ -18,6 +18,7 @@ import { initialize } from '@ionic/core/components';
 import { routes } from './app.routes';
 import { AuthService } from './backend/auth.service';
 import { provideRequestPipeline } from './backend/request-pipeline';
+import { NewPostDraftService } from './details/new-post-draft.service';
 import { PageService } from './device/page.service';
 import { takeOverAddressToken } from './shell/address-token';
 import { provideQuietNavigationFailures } from './shell/navigation-failures';
@@ -25,6 +26,7 @@ import { OfflineStartService } from './shell/offline-start.service';
 import { firstScreen } from './shell/screen-code';
 import { provideTextTables } from './shell/text-tables';
 import { ignoreFailure } from './ui/ignore-failure';
+import { OverlayHistoryService } from './ui/overlay-history.service';
 
 /**
  * Ionic as the first screen needs it. Its own provider set also registers the modal and popover
@@ -78,6 +80,12 @@ export const appConfig: ApplicationConfig = {
           // The list screen asks for itself then.
           .catch(ignoreFailure);
       }
+    }),
+    // Back after a reload with a dialog open goes to the screen behind, and a sign-out before any
+    // place is opened still takes the drafts of a post along: both are looked after from the start.
+    provideAppInitializer(() => {
+      inject(OverlayHistoryService);
+      inject(NewPostDraftService);
     }),
     // The web page's files for starts without a network (the setting `serviceWorker`; never on phones).
     provideAppInitializer(() => inject(OfflineStartService).registerWhenStable()),

@@ -22,6 +22,7 @@ import { ignoreFailure } from '../ui/ignore-failure';
 import { IonIcon } from '../ui/ion-icon';
 import type { RefreshRequest } from '../ui/refresh-request';
 import { shownTime } from '../ui/shown-time';
+import { TapGuard } from '../ui/tap-guard';
 import { CoinService } from './coin.service';
 import { coinBadge } from './coin-badge';
 import { CoinBalance } from './coin-balance';
@@ -69,6 +70,7 @@ export class CoinsPage {
   /** The load that runs, and whose profile it was started for: a newer load replaces it. */
   private running?: { profile: UserProfile; subscription: Subscription };
   protected readonly refresherEnabled = signal(false);
+  protected readonly retryTaps = new TapGuard();
 
   readonly view = computed<CoinsView>(() => {
     const profile = this.auth.userProfile();
@@ -161,7 +163,8 @@ export class CoinsPage {
 
   /** The profile of a signed-in user that could not be loaded, asked for once more. */
   retryProfile(): void {
-    this.auth.loadMissingUserProfile();
+    // The failure gives way to the spinner while the profile is asked for.
+    this.retryTaps.run(() => this.auth.loadMissingUserProfile());
   }
 
   /** The text table of the language in use, or the English one, has a text for this alias. */
