@@ -76,7 +76,7 @@ describe('RegisterComponent', () => {
     expect(alerts).toEqual([]);
     expect(auth.localRegister).toHaveBeenCalledWith(expect.stringMatching(/^[A-Za-z0-9]{5}$/), 'anna@kovalin.app', 'sechs6');
     expect(dialog.registeringEmail()).toBe(false);
-    expect(modal.dismiss).toHaveBeenCalledWith({ dismissed: false });
+    expect(modal.dismiss).toHaveBeenCalledWith({ dismissed: false }, 'registered');
   });
 
   it('keeps the register button flag on while the request runs', () => {
@@ -113,7 +113,7 @@ describe('RegisterComponent', () => {
     vi.advanceTimersByTime(0);
     expect(dialog.registeringFacebook()).toBe(false);
     expect(alerts).toEqual([]);
-    expect(modal.dismiss).toHaveBeenCalledWith({ dismissed: false });
+    expect(modal.dismiss).toHaveBeenCalledWith({ dismissed: false }, 'registered');
   });
 
   it('keeps its Facebook spinner while a web page is being left', () => {
@@ -126,6 +126,6 @@ describe('RegisterComponent', () => {
 
   it('cancels with dismissed on', () => {
     dialog.cancel();
-    expect(modal.dismiss).toHaveBeenCalledWith({ dismissed: true });
+    expect(modal.dismiss).toHaveBeenCalledWith({ dismissed: true }, 'cancel');
   });
 });

@@ -88,11 +88,11 @@ export class RegisterComponent {
       this.registeringEmail.set(true);
       return this.auth.localRegister(this.generateUsername(GENERATED_NAME_LENGTH), this.email(), this.password()).pipe(
         tap(() => void this.close(false)),
+        finalize(() => this.registeringEmail.set(false)),
         catchError((failure: unknown) => {
           const emailUsed = failureBodyField(failure, 'message') === 'email_used';
           return from(this.registerError(emailUsed ? 'profile.register-email-used' : 'profile.register-error-generic'));
         }),
-        finalize(() => this.registeringEmail.set(false)),
       );
     });
   }
