@@ -71,6 +71,8 @@ export class NewPostDraftService {
   /** Ids compare by value: the number 12 and the text "12" are one user, one place. */
   private key(locationId: Id): string | undefined {
     const writer = this.auth.userProfile()?.id;
-    return writer === undefined ? undefined : `${DRAFT_PREFIX}${encodeURIComponent(String(writer))}:${encodeURIComponent(String(locationId))}:`;
+    return writer === undefined
+      ? undefined
+      : `${DRAFT_PREFIX}${encodeURIComponent(String(writer))}:${encodeURIComponent(String(locationId))}:`;
   }
 }

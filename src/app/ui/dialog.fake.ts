@@ -11,7 +11,11 @@ export class FakeDialogs {
     close: (closed?: DialogClosed<unknown>) => void;
   }[] = [];
 
-  async open<R>(component: Type<unknown> | Promise<Type<unknown>>, props?: Record<string, unknown>, options?: DialogOptions): Promise<DialogClosed<R>> {
+  async open<R>(
+    component: Type<unknown> | Promise<Type<unknown>>,
+    props?: Record<string, unknown>,
+    options?: DialogOptions,
+  ): Promise<DialogClosed<R>> {
     const resolved = await component;
     return new Promise<DialogClosed<R>>((resolve) =>
       this.opened.push({ component: resolved, props, options, close: (closed = {}) => resolve(closed as DialogClosed<R>) }),
