@@ -17,6 +17,7 @@ const newPost = (page: Page) => page.locator('ion-modal app-location-details-new
 
 /** Two taps on the control's middle, a few milliseconds apart, as a finger's double tap lands. */
 async function doubleTap(page: Page, control: Locator): Promise<void> {
+  await control.scrollIntoViewIfNeeded();
   await expect(control).toBeVisible();
   const box = (await control.boundingBox())!;
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
@@ -123,7 +124,7 @@ const cases: DoubleTapCase[] = [
     },
     slow: { path: `locations/${OTHER_PLACE}/wall-posts/5/like`, method: 'POST' },
     once: async (page, backend) => {
-      await expect(wallCards(page).last().getByRole('button', { name: 'Like' })).toHaveAttribute('aria-pressed', 'true');
+      await expect(wallCards(page).last().getByRole('button', { name: 'Like', exact: true })).toHaveAttribute('aria-pressed', 'true');
       await page.waitForTimeout(2 * SLOW_MS);
       expect((await backend.calls()).filter((call) => /wall-posts\/5\/(like|dislike)$/.test(call))).toEqual([
         `POST locations/${OTHER_PLACE}/wall-posts/5/like`,
@@ -211,7 +212,9 @@ for (const mode of ['md', 'ios']) {
     test('Back closes the dialog and leaves the place screen as it was, asking first for a draft', async ({ page, backend }) => {
       await openSignedIn(page, backend, '/tabs/profile');
       await page.goto(`/tabs/location?ionic:mode=${mode}`);
-      await page.locator('app-location-list .location-item').first().click();
+      // The place the user is checked in at: the dialog opens without a question.
+      await page.locator('app-location-list .location-item', { hasText: 'Kunstmuseum' }).click();
+      await page.waitForURL(/\/details\/3\?/);
       const place = page.url();
       await expect(wallCards(page).first()).toBeVisible();
       const title = await details(page).locator('ion-title').textContent();
