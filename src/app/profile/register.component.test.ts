@@ -6,13 +6,15 @@ import { NEVER, of, Subject, throwError } from 'rxjs';
 import { AuthService } from '../backend/auth.service';
 import { screenTestProviders } from '../backend/backend.testing';
 import { NoticesService } from '../ui/notices.service';
+import { SCREEN_LEFT_ROLE } from '../ui/overlay-history.service';
 import { RegisterComponent } from './register.component';
 
 describe('RegisterComponent', () => {
   let dialog: RegisterComponent;
   let auth: { localRegister: ReturnType<typeof vi.fn>; facebookLogin: ReturnType<typeof vi.fn> };
   let alerts: string[][];
-  let modal: { dismiss: ReturnType<typeof vi.fn> };
+  let modal: { dismiss: ReturnType<typeof vi.fn>; canDismiss?: (data?: unknown, role?: string) => Promise<boolean> };
+  let confirm: ReturnType<typeof vi.fn>;
 
   beforeEach(() => {
     TestBed.resetTestingModule();
@@ -20,11 +22,15 @@ describe('RegisterComponent', () => {
     alerts = [];
     auth = { localRegister: vi.fn(() => of(undefined)), facebookLogin: vi.fn(() => of(undefined)) };
     modal = { dismiss: vi.fn(async () => true) };
+    confirm = vi.fn(async () => false);
     TestBed.configureTestingModule({
       providers: [
         ...screenTestProviders(),
         { provide: AuthService, useValue: auth },
-        { provide: NoticesService, useValue: { alert: async (header: string, message: string) => void alerts.push([header, message]) } },
+        {
+          provide: NoticesService,
+          useValue: { alert: async (header: string, message: string) => void alerts.push([header, message]), confirm },
+        },
         { provide: IonModalToken, useValue: modal },
       ],
     });
@@ -127,5 +133,27 @@ describe('RegisterComponent', () => {
   it('cancels with dismissed on', () => {
     dialog.cancel();
     expect(modal.dismiss).toHaveBeenCalledWith({ dismissed: true }, 'cancel');
+  });
+
+  it.each([
+    ['nothing typed', () => undefined, false],
+    ['an e-mail address typed', () => fill('anna@kovalin.app', '', ''), true],
+    ['a password typed', () => fill('', 'secret', ''), true],
+  ])('with %s, Cancel, Escape, a tap beside it and Back ask first only when something would be lost', async (_, arrange, asks) => {
+    arrange();
+    for (const role of ['cancel', 'backdrop', 'gesture']) {
+      await expect(modal.canDismiss!(undefined, role)).resolves.toBe(!asks);
+    }
+    expect(confirm).toHaveBeenCalledTimes(asks ? 3 : 0);
+    if (asks) {
+      expect(confirm).toHaveBeenCalledWith('profile.register-discard-title', 'profile.register-discard');
+    }
+  });
+
+  it('closes without asking once registered, or when its screen has been left', async () => {
+    fill('anna@kovalin.app', 'secret');
+    await expect(modal.canDismiss!({ dismissed: false }, 'registered')).resolves.toBe(true);
+    await expect(modal.canDismiss!(undefined, SCREEN_LEFT_ROLE)).resolves.toBe(true);
+    expect(confirm).not.toHaveBeenCalled();
   });
 });
