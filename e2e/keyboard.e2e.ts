@@ -138,6 +138,8 @@ for (const mode of ['md', 'ios'] as const) {
     await tabTo(page, checkIn);
     await page.keyboard.press('Space');
     await expect(checkIn).toHaveAttribute('aria-checked', 'false');
+    // Two switches this close together would be one double tap; the card says when it takes the next.
+    await expect(checkIn).not.toHaveAttribute('aria-disabled', 'true');
     await page.keyboard.press('Enter');
     await expect(checkIn).toHaveAttribute('aria-checked', 'true');
 

@@ -231,7 +231,9 @@ test.describe('writing a post', () => {
     await expect(dialog(page).locator('.preview-image')).toBeVisible();
     await backend.clearRequests();
     const sent = sentRequests(page);
+    // A draft is dropped only once the user has agreed to.
     await dialog(page).locator('ion-button.cancel').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
     expect(await wallCards(page).allTextContents()).toEqual(before);
     // The wall's reload by a pull goes out after anything that the dialog could have sent.
@@ -298,6 +300,7 @@ test.describe('writing a post', () => {
     await expect(dialog(page).locator('.preview-image')).toBeVisible();
     await screenshot(page, 'new-post-picture-ios');
     await dialog(page).locator('ion-button.cancel').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
   });
 });

@@ -25,6 +25,7 @@ import { OfflineStartService } from './shell/offline-start.service';
 import { firstScreen } from './shell/screen-code';
 import { provideTextTables } from './shell/text-tables';
 import { ignoreFailure } from './ui/ignore-failure';
+import { OverlayHistoryService } from './ui/overlay-history.service';
 
 /**
  * Ionic as the first screen needs it. Its own provider set also registers the modal and popover
@@ -78,6 +79,16 @@ export const appConfig: ApplicationConfig = {
           // The list screen asks for itself then.
           .catch(ignoreFailure);
       }
+    }),
+    // Back after a reload with a dialog open goes to the screen behind, and a sign-out before any
+    // place is opened still takes the drafts of a post along: both are looked after from the start.
+    provideAppInitializer(() => {
+      inject(OverlayHistoryService);
+      const injector = inject(Injector);
+      // The drafts' code is the new-post dialog's, not the first screen's: it comes beside the start.
+      import('./details/new-post-draft.service')
+        .then((m) => injector.get(m.NewPostDraftService))
+        .catch(ignoreFailure);
     }),
     // The web page's files for starts without a network (the setting `serviceWorker`; never on phones).
     provideAppInitializer(() => inject(OfflineStartService).registerWhenStable()),

@@ -23,6 +23,7 @@ import { IonIcon } from '../ui/ion-icon';
 import type { RefreshRequest } from '../ui/refresh-request';
 import { shownTime } from '../ui/shown-time';
 import { StateViewComponent } from '../ui/state-view.component';
+import { TapGuard } from '../ui/tap-guard';
 import { CoinService } from './coin.service';
 import { coinBadge } from './coin-badge';
 import { CoinBalance } from './coin-balance';
@@ -71,6 +72,7 @@ export class CoinsPage {
   /** The load that runs, and whose profile it was started for: a newer load replaces it. */
   private running?: { profile: UserProfile; subscription: Subscription };
   protected readonly refresherEnabled = signal(false);
+  protected readonly retryTaps = new TapGuard();
 
   readonly view = computed<CoinsView>(() => {
     const profile = this.auth.userProfile();
@@ -172,7 +174,13 @@ export class CoinsPage {
 
   /** The profile of a signed-in user that could not be loaded, asked for once more. */
   retryProfile(): void {
-    this.auth.loadMissingUserProfile();
+    // The failure gives way to the spinner while the profile is asked for.
+    this.retryTaps.run(() => this.auth.loadMissingUserProfile());
+  }
+
+  /** The Try again of a first load that failed. */
+  protected retryLoad(): void {
+    this.retryTaps.run(() => this.loadData());
   }
 
   /** Signed out, the coins are a login away. */

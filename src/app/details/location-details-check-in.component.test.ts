@@ -6,6 +6,7 @@ import { screenTestProviders, sent, signIn, useTextTables } from '../backend/bac
 import { UserProfile } from '../backend/user-profile';
 import { LocationService } from '../locations/location.service';
 import { NoticesService } from '../ui/notices.service';
+import { DOUBLE_TAP_MS } from '../ui/tap-guard';
 import { CLOCK_TICK_MS, LocationDetailsCheckInComponent } from './location-details-check-in.component';
 
 const now = Date.parse('2026-12-23T12:00:00Z');
@@ -125,6 +126,8 @@ describe('LocationDetailsCheckInComponent', () => {
       const row = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.check-in-row')!;
       row.click();
       vi.advanceTimersByTime(2 * CLOCK_TICK_MS);
+      // Two seconds apart: a tap of its own, not the second of a double tap.
+      await new Promise((resolve) => setTimeout(resolve, DOUBLE_TAP_MS));
       row.click();
       expect((await shown())?.text).toBe('Checked in 💪 00:00:00');
       expect(refused()).toEqual(['locations/check-out']);

@@ -6,6 +6,7 @@ import { AuthService } from '../backend/auth.service';
 import { sameId } from '../backend/same-id';
 import { LocationService } from '../locations/location.service';
 import { IonToggle } from '../ui/ion-toggle';
+import { TapGuard } from '../ui/tap-guard';
 import { checkInDuration } from './check-in-duration';
 
 /** How often the check-in clock moves on. */
@@ -32,6 +33,8 @@ export class LocationDetailsCheckInComponent implements OnChanges, OnDestroy {
   /** The users checked in here; nothing in the app fills it yet. */
   readonly checkedInUsers = signal<unknown[]>([]);
   private checkedInTimer?: ReturnType<typeof setInterval>;
+  /** Each tap switches, but a double tap is one: it never checks in and straight back out. */
+  protected readonly switchTaps = new TapGuard();
 
   protected readonly profile = this.auth.userProfile;
   readonly checkedInHere = computed(() => {
@@ -69,11 +72,13 @@ export class LocationDetailsCheckInComponent implements OnChanges, OnDestroy {
     if (!this.auth.userProfile()) {
       return;
     }
-    if (this.checkedInHere()) {
-      this.locationService.checkOut(this.displayedRank());
-    } else {
-      this.locationService.checkIn(this.locationId()!, this.displayedRank());
-    }
+    this.switchTaps.run(() => {
+      if (this.checkedInHere()) {
+        this.locationService.checkOut(this.displayedRank());
+      } else {
+        this.locationService.checkIn(this.locationId()!, this.displayedRank());
+      }
+    });
   }
 
   /** Keys on the card act as a tap on it. */

@@ -16,12 +16,14 @@ import { FakePlatform } from '../device/platform.fake';
 import { PlatformService } from '../device/platform.service';
 import { IonTextarea } from '../ui/ion-textarea';
 import { NoticesService } from '../ui/notices.service';
+import { SCREEN_LEFT_ROLE } from '../ui/overlay-history.service';
 import {
   FOCUS_DELAY_MS,
   LocationDetailsNewWallPostComponent,
   MAX_UPLOAD_BASE64_LENGTH,
   type NewWallPostResult,
 } from './location-details-new-wall-post.component';
+import { MAX_KEPT_PICTURE_LENGTH } from './new-post-draft.service';
 import { WallPost } from './wall-post';
 import { WallPostSenderService } from './wall-post-sender.service';
 
@@ -68,6 +70,8 @@ describe('LocationDetailsNewWallPostComponent', () => {
     platform = new FakePlatform('web');
     notices = { alert: vi.fn(async () => undefined), confirm: vi.fn(async () => false) };
     wallPosts.set([existing]);
+    // Drafts live in the tab's session storage; each test starts with none.
+    sessionStorage.clear();
     TestBed.configureTestingModule({
       providers: [
         ...screenTestProviders(),
@@ -284,7 +288,7 @@ describe('LocationDetailsNewWallPostComponent', () => {
     expect(wallPosts()).toEqual([existing]);
   });
 
-  describe('closing by a tap beside it, Escape or a swipe', () => {
+  describe('closing by Cancel, a tap beside it, Escape, a swipe or Back', () => {
     it.each([
       ['nothing written or chosen', async () => undefined, false],
       ['only blanks typed', () => type('   '), false],
@@ -293,20 +297,94 @@ describe('LocationDetailsNewWallPostComponent', () => {
     ])('with %s asks first only when something would be lost', async (_, arrange, asks) => {
       await open();
       await arrange();
-      await expect(modal.canDismiss!(undefined, 'backdrop')).resolves.toBe(!asks);
-      expect(notices.confirm).toHaveBeenCalledTimes(asks ? 1 : 0);
+      for (const role of ['cancel', 'backdrop', 'gesture']) {
+        await expect(modal.canDismiss!(undefined, role)).resolves.toBe(!asks);
+      }
+      expect(notices.confirm).toHaveBeenCalledTimes(asks ? 3 : 0);
     });
 
-    it('closes when the user agrees to drop the draft, and never asks for Cancel or Publish', async () => {
+    it('closes when the user agrees to drop the draft, and never asks for Publish or for a screen that was left', async () => {
       await open();
       await type('Half a thought');
       notices.confirm.mockResolvedValue(true);
-      await expect(modal.canDismiss!(undefined, 'gesture')).resolves.toBe(true);
+      await expect(modal.canDismiss!(undefined, 'cancel')).resolves.toBe(true);
       expect(notices.confirm).toHaveBeenCalledWith('location-details.new-post-discard-title', 'location-details.new-post-discard');
       notices.confirm.mockClear();
-      await expect(modal.canDismiss!({ dismissed: true }, 'cancel')).resolves.toBe(true);
       await expect(modal.canDismiss!({ dismissed: false }, 'publish')).resolves.toBe(true);
+      await expect(modal.canDismiss!(undefined, SCREEN_LEFT_ROLE)).resolves.toBe(true);
       expect(notices.confirm).not.toHaveBeenCalled();
+    });
+
+    it('asks once for Cancel tapped twice', async () => {
+      await open();
+      await type('Half a thought');
+      modal.dismiss.mockImplementation((_result?: NewWallPostResult, role?: string) => modal.canDismiss!(undefined, role));
+      dialog.cancel();
+      dialog.cancel();
+      await vi.waitFor(() => expect(notices.confirm).toHaveBeenCalledTimes(1));
+    });
+  });
+
+  describe('the draft', () => {
+    async function reopen(): Promise<void> {
+      fixture.destroy();
+      await open();
+    }
+
+    it('comes back with its text and picture in the next dialog at the place, after a screen change or a reload', async () => {
+      await open();
+      await type('Half a thought');
+      dialog.addBase64Image('iVBORw0KGgo=');
+      await expect(modal.canDismiss!(undefined, SCREEN_LEFT_ROLE)).resolves.toBe(true);
+      await reopen();
+      expect(dialog.wallPost.text).toBe('Half a thought');
+      expect((element('ion-textarea') as HTMLIonTextareaElement).value).toBe('Half a thought');
+      expect(dialog.wallPost.mainImage()).toBe('data:image/png;base64,iVBORw0KGgo=');
+      // Asked, as any draft is, before it goes.
+      await expect(modal.canDismiss!(undefined, 'cancel')).resolves.toBe(false);
+    });
+
+    it.each([
+      ['published', () => dialog.post()],
+      [
+        'discarded',
+        async () => {
+          notices.confirm.mockResolvedValue(true);
+          await modal.canDismiss!(undefined, 'cancel');
+        },
+      ],
+      ['dropped at sign-out', () => TestBed.inject(AuthService).loggedOut.next()],
+    ])('is gone once %s', async (_, end) => {
+      await open();
+      await type('Half a thought');
+      dialog.removeImage();
+      await end();
+      httpMock.match(() => true).forEach((request) => request.flush({ id: 42 }));
+      await reopen();
+      expect([dialog.wallPost.text, dialog.wallPost.mainImage()]).toEqual([undefined, undefined]);
+    });
+
+    it("is the writer's own and the place's own", async () => {
+      await open();
+      await type('For the museum');
+      dialog.locationId = '4';
+      fixture.destroy();
+      fixture = TestBed.createComponent(LocationDetailsNewWallPostComponent);
+      dialog = fixture.componentInstance;
+      dialog.locationId = '4';
+      await fixture.whenStable();
+      expect(dialog.wallPost.text).toBeUndefined();
+      signIn(TestBed.inject(AuthService), { id: 6, userName: 'Noa' });
+      await reopen();
+      expect(dialog.wallPost.text).toBeUndefined();
+    });
+
+    it('keeps the text without a picture too large for the storage', async () => {
+      await open();
+      await type('With a huge picture');
+      dialog.addBase64Image('A'.repeat(MAX_KEPT_PICTURE_LENGTH + 4));
+      await reopen();
+      expect([dialog.wallPost.text, dialog.wallPost.mainImage()]).toEqual(['With a huge picture', undefined]);
     });
   });
 

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import { Component, DestroyRef, inject, OnInit, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -22,6 +22,9 @@ import { inputValue } from '../ui/input-value';
 import { IonIcon } from '../ui/ion-icon';
 import { IonTextarea } from '../ui/ion-textarea';
 import { NoticesService } from '../ui/notices.service';
+import { SCREEN_LEFT_ROLE } from '../ui/overlay-history.service';
+import { TapGuard } from '../ui/tap-guard';
+import { NewPostDraftService } from './new-post-draft.service';
 import { type AvatarView, ownAvatar } from './wall-avatar';
 import { WallPost } from './wall-post';
 import { WallPostUser } from './wall-post-user';
@@ -35,8 +38,8 @@ export const MAX_UPLOAD_WIDTH = 1500;
 export const MAX_UPLOAD_BASE64_LENGTH = 8 * 1024 * 1024;
 /** How often a picture is drawn smaller when its copy still comes out too large. */
 const SHRINK_TRIES = 3;
-/** The roles with which the dialog closes itself; anything else (a tap beside it, Escape, a swipe) asks first. */
-const OWN_CLOSE_ROLES = ['publish', 'cancel'];
+/** Publishing closes at once; so does leaving the screen, which keeps the draft. Every other close asks first when there is one. */
+const PUBLISH_ROLE = 'publish';
 /** The text area takes the focus this long after the dialog has been shown. */
 export const FOCUS_DELAY_MS = 300;
 
@@ -48,7 +51,9 @@ export interface NewWallPostResult {
 
 /**
  * Writing a post for a place's wall: a text and at most one picture. Publishing closes the dialog at
- * once with the post, which the wall shows at its top and sends.
+ * once with the post, which the wall shows at its top and sends. What is written is kept as a draft
+ * until it is published or discarded: Cancel, Escape, a tap beside the dialog, a swipe and Back ask
+ * first, and a reload brings it back.
  */
 @Component({
   selector: 'app-location-details-new-wall-post',
@@ -56,12 +61,13 @@ export interface NewWallPostResult {
   templateUrl: './location-details-new-wall-post.component.html',
   styleUrl: './location-details-new-wall-post.component.scss',
 })
-export class LocationDetailsNewWallPostComponent {
+export class LocationDetailsNewWallPostComponent implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly camera = inject(CameraService);
   private readonly platform = inject(PlatformService);
   private readonly pictures = inject(PictureDecoderService);
   private readonly notices = inject(NoticesService);
+  private readonly drafts = inject(NewPostDraftService);
   // Not named `modal`: Ionic sets a property of that name on the components it shows in a dialog.
   private readonly dialog = inject(IonModalToken, { optional: true });
 
@@ -73,6 +79,9 @@ export class LocationDetailsNewWallPostComponent {
   protected readonly profile = this.auth.userProfile;
   protected readonly isBrowser = this.platform.isBrowser();
   protected readonly inputValue = inputValue;
+  protected readonly cancelTaps = new TapGuard();
+  /** The text the dialog opens with: the draft kept for the place, if any. */
+  protected draftText?: string;
   private readonly text = viewChild(IonTextarea);
   /** The picture being read or decoded; a newer choice or closing the dialog drops it. */
   private attaching = new Subscription();
@@ -93,8 +102,14 @@ export class LocationDetailsNewWallPostComponent {
     });
   }
 
+  ngOnInit(): void {
+    this.restoreDraft();
+  }
+
+  /** Asks first when something has been written or chosen, as Escape does. */
   cancel(): void {
-    this.close(true);
+    const result: NewWallPostResult = { dismissed: true };
+    this.cancelTaps.run(() => this.dialog?.dismiss(result, 'cancel'));
   }
 
   /** Closes with the post as the wall shows it, its picture ready for the upload. */
@@ -105,7 +120,14 @@ export class LocationDetailsNewWallPostComponent {
     const post = this.wallPost;
     post.upload = this.base64();
     this.completeLocally(post);
-    this.close(false, post);
+    this.drafts.remove(this.locationId);
+    this.close(post);
+  }
+
+  /** Every change of the text is kept at once, so that a reload loses none of it. */
+  protected writeText(text: string): void {
+    this.wallPost.text = text;
+    this.drafts.keepText(this.locationId, text);
   }
 
   addImageFromCamera(): void {
@@ -137,6 +159,7 @@ export class LocationDetailsNewWallPostComponent {
     this.base64.set(undefined);
     this.wallPost.upload = undefined;
     this.wallPost.mainImage.set(undefined);
+    this.drafts.keepPicture(this.locationId, undefined);
   }
 
   protected avatar(): AvatarView | undefined {
@@ -168,6 +191,7 @@ export class LocationDetailsNewWallPostComponent {
         next: ({ shown, uploaded }) => {
           this.base64.set(uploaded);
           this.wallPost.mainImage.set(shown);
+          this.drafts.keepPicture(this.locationId, dataUriToBase64(shown));
         },
         // A cancelled camera, an unreadable file or data that is no picture leave the dialog as it was.
         error: ignoreFailure,
@@ -202,12 +226,32 @@ export class LocationDetailsNewWallPostComponent {
     );
   }
 
-  /** Closing by a tap beside the dialog, Escape or a swipe asks first when something has been written or chosen. */
+  /**
+   * Cancel, a tap beside the dialog, Escape, a swipe or Back ask first when something has been written
+   * or chosen; what is discarded is no longer kept. Leaving the screen keeps the draft for next time.
+   */
   private async mayClose(role?: string): Promise<boolean> {
-    if ((role !== undefined && OWN_CLOSE_ROLES.includes(role)) || !this.hasDraft()) {
+    if (role === PUBLISH_ROLE || role === SCREEN_LEFT_ROLE) {
       return true;
     }
-    return this.notices.confirm('location-details.new-post-discard-title', 'location-details.new-post-discard');
+    const discard =
+      !this.hasDraft() || (await this.notices.confirm('location-details.new-post-discard-title', 'location-details.new-post-discard'));
+    if (discard) {
+      this.drafts.remove(this.locationId);
+    }
+    return discard;
+  }
+
+  /** The draft kept for this place and writer: its text at once, its picture once decoded. */
+  private restoreDraft(): void {
+    const draft = this.drafts.draft(this.locationId);
+    if (draft?.text !== undefined) {
+      this.draftText = draft.text;
+      this.wallPost.text = draft.text;
+    }
+    if (draft?.picture !== undefined) {
+      this.addBase64Image(draft.picture);
+    }
   }
 
   private hasDraft(): boolean {
@@ -230,10 +274,10 @@ export class LocationDetailsNewWallPostComponent {
     this.focusTimer = setTimeout(() => void this.text()?.setFocus(), FOCUS_DELAY_MS);
   }
 
-  private close(dismissed: boolean, post?: WallPost): void {
+  private close(post: WallPost): void {
     this.closed = true;
     this.attaching.unsubscribe();
-    const result: NewWallPostResult = { dismissed, post };
-    void this.dialog?.dismiss(result, dismissed ? 'cancel' : 'publish');
+    const result: NewWallPostResult = { dismissed: false, post };
+    void this.dialog?.dismiss(result, PUBLISH_ROLE);
   }
 }

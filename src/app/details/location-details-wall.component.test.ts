@@ -9,6 +9,7 @@ import { Token } from '../backend/token';
 import { HapticsService } from '../device/haptics.service';
 import { DialogService } from '../ui/dialog.service';
 import { NoticesService } from '../ui/notices.service';
+import { DOUBLE_TAP_MS } from '../ui/tap-guard';
 import { LocationDetailsNewWallPostComponent } from './location-details-new-wall-post.component';
 import { LocationDetailsWallComponent } from './location-details-wall.component';
 import { WallPost } from './wall-post';
@@ -139,7 +140,26 @@ describe('LocationDetailsWallComponent', () => {
     expect(element.querySelector('.like')?.textContent?.trim()).toBe('Like');
   });
 
+  /** A tap on a post's like button, and the time until the next tap counts as a tap of its own. */
+  function tapLike(shown: WallPost): void {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    wall.likePost(shown);
+    vi.advanceTimersByTime(DOUBLE_TAP_MS);
+    vi.useRealTimers();
+  }
+
   describe('likes', () => {
+    it('count a double tap as one tap: one like, never a like and straight back', async () => {
+      signIn(auth);
+      await load([post(7, { likes: 3 })]);
+      const [shown] = wall.wallPosts();
+      wall.likePost(shown);
+      wall.likePost(shown);
+      expect([shown.likedByUser(), shown.likes()]).toEqual([true, 4]);
+      expect(sent()).toEqual(['POST locations/3/wall-posts/7/like']);
+      httpMock.match(() => true).forEach((r) => r.flush(null));
+    });
+
     it.each([
       ['twice', 2, false, 3, ['POST locations/3/wall-posts/7/dislike']],
       ['three times', 3, true, 4, []],
@@ -150,7 +170,7 @@ describe('LocationDetailsWallComponent', () => {
         await load([post(7, { likes: 3 })]);
         const [shown] = wall.wallPosts();
         for (let tap = 0; tap < taps; tap++) {
-          wall.likePost(shown);
+          tapLike(shown);
         }
         expect([shown.likedByUser(), shown.likes()]).toEqual([liked, likes]);
         // The later taps wait for the first answer.
@@ -181,13 +201,13 @@ describe('LocationDetailsWallComponent', () => {
       signIn(auth);
       await load([post(7, { likes, likedByUser: likedBefore })]);
       const [shown] = wall.wallPosts();
-      wall.likePost(shown);
+      tapLike(shown);
       expect(shown.likedByUser()).toBe(!likedBefore);
       httpMock.match(() => true).forEach((r) => r.flush(null, serverError));
       expect([shown.likedByUser(), shown.likes()]).toEqual([likedBefore, likes]);
       expect(notices.alert).toHaveBeenCalledWith('location-details.error-title', 'location-details.like-failed');
       // The next tap is sent as any other.
-      wall.likePost(shown);
+      tapLike(shown);
       expect(httpMock.match(() => true)).toHaveLength(1);
     });
 
@@ -196,8 +216,8 @@ describe('LocationDetailsWallComponent', () => {
       await load([post(7)]);
       const tick = vi.spyOn(TestBed.inject(HapticsService), 'tick');
       const [shown] = wall.wallPosts();
-      wall.likePost(shown);
-      wall.likePost(shown);
+      tapLike(shown);
+      tapLike(shown);
       expect(tick).toHaveBeenCalledTimes(2);
       httpMock.match(() => true).forEach((r) => r.flush(null, serverError));
       expect(tick).toHaveBeenCalledTimes(2);
@@ -236,7 +256,7 @@ describe('LocationDetailsWallComponent', () => {
       expect(modals.create).toHaveBeenCalledTimes(1);
       closeDialog();
       await vi.waitFor(() => expect(dialog.onDidDismiss).toHaveBeenCalledTimes(1));
-      await new Promise((resolve) => setTimeout(resolve));
+      await new Promise((resolve) => setTimeout(resolve, DOUBLE_TAP_MS));
       prompt.click();
       await vi.waitFor(() => expect(modals.create).toHaveBeenCalledTimes(2));
     });
@@ -311,16 +331,16 @@ describe('LocationDetailsWallComponent', () => {
       signIn(auth);
       await load([post(1)]);
       const local = written();
-      wall.likePost(local);
-      wall.likePost(local);
-      wall.likePost(local);
+      tapLike(local);
+      tapLike(local);
+      tapLike(local);
       expect([local.likedByUser(), local.likes()]).toEqual([true, 1]);
       expect(sent()).toEqual([]);
       local.storedAs(42);
       const [like, ...others] = httpMock.match(() => true);
       expect([like.request.url.replace(base, ''), others]).toEqual(['locations/3/wall-posts/42/like', []]);
       like.flush(null);
-      wall.likePost(local);
+      tapLike(local);
       expect(sent()).toEqual(['POST locations/3/wall-posts/42/dislike']);
     });
 

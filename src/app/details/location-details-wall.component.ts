@@ -6,7 +6,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
 import { chatbubblesOutline, cloudOfflineOutline, ellipsisHorizontal, heart, heartOutline } from 'ionicons/icons';
-import { catchError, EMPTY, exhaustMap, from, Observable, Subject, Subscription } from 'rxjs';
+import { Observable, Subscription } from 'rxjs';
 
 import { environment } from '../../environments/environment';
 import { AuthService } from '../backend/auth.service';
@@ -17,10 +17,12 @@ import { sameSignIn } from '../backend/token';
 import { HapticsService } from '../device/haptics.service';
 import { LocationService } from '../locations/location.service';
 import { DialogService } from '../ui/dialog.service';
+import { ignoreFailure } from '../ui/ignore-failure';
 import { IonIcon } from '../ui/ion-icon';
 import { NoticesService } from '../ui/notices.service';
 import { shownTime } from '../ui/shown-time';
 import { StateViewComponent } from '../ui/state-view.component';
+import { TapGuard } from '../ui/tap-guard';
 import type { NewWallPostResult } from './location-details-new-wall-post.component';
 import { AvatarView, ownAvatar, wallAvatar } from './wall-avatar';
 import { WallPost } from './wall-post';
@@ -65,22 +67,21 @@ export class LocationDetailsWallComponent {
   protected readonly profile = this.auth.userProfile;
   protected readonly shownTime = shownTime;
   protected readonly staggerMs = (index: number) => (index < STAGGERED_CARDS ? index * CARD_STAGGER_MS : 0);
+  /** The prompt's taps: one that comes while its question or dialog is open does nothing. */
+  protected readonly newPostTaps = new TapGuard();
+  /** The posts' options: one sheet at a time. */
+  protected readonly optionsTaps = new TapGuard();
+  protected readonly reloadTaps = new TapGuard();
   /** The load whose answer the wall waits for; a newer load drops it. */
   private load = new Subscription();
-  /** Taps on the prompt; one that comes while the question or the dialog is open does nothing. */
-  private readonly newPostTaps = new Subject<void>();
   /** The posts whose like is on its way to the backend; the next one goes when its answer is in. */
   private readonly likesSending = new Set<WallPost>();
+  /** Each post's like button, and its Try again and Discard of a post not sent, take their taps one at a time. */
+  private readonly likeTapsOf = new WeakMap<WallPost, TapGuard>();
+  private readonly unsentTapsOf = new WeakMap<WallPost, TapGuard>();
 
   constructor() {
     addIcons({ chatbubblesOutline, cloudOfflineOutline, ellipsisHorizontal, heart, heartOutline });
-    this.newPostTaps
-      .pipe(
-        // A dialog that could not open leaves the prompt working for the next tap.
-        exhaustMap(() => from(this.newPost()).pipe(catchError(() => EMPTY))),
-        takeUntilDestroyed(),
-      )
-      .subscribe();
     // Nothing of one account stays for the next: its posts not sent, its likes, its own posts' controls.
     this.auth.accountChanged.pipe(takeUntilDestroyed()).subscribe(() => this.loadData());
     this.auth.loggedIn.pipe(takeUntilDestroyed()).subscribe(() => this.showUnsentPosts());
@@ -116,7 +117,14 @@ export class LocationDetailsWallComponent {
 
   /** The prompt's tap: while its question or dialog is open, another tap does nothing. */
   protected tapNewPost(): void {
-    this.newPostTaps.next();
+    // A dialog that could not open leaves the prompt working for the next tap.
+    this.newPostTaps.run(() => this.newPost().catch(ignoreFailure));
+  }
+
+  /** The Try again of a wall that could not be loaded. */
+  protected reload(): void {
+    // The failure gives way to the spinner while the wall is asked for again.
+    this.reloadTaps.run(() => this.loadData());
   }
 
   /**
@@ -164,7 +172,7 @@ export class LocationDetailsWallComponent {
     const { result } = await this.dialogs.open<NewWallPostResult>(dialog, { locationId });
     if (result?.post) {
       this.wallPosts.update((posts) => [result.post!, ...posts]);
-      this.sender.send(locationId, result.post);
+      void this.sender.send(locationId, result.post);
     }
   }
 
@@ -174,6 +182,19 @@ export class LocationDetailsWallComponent {
    * it ends as the last tap says. A refused one brings heart and count back to the backend's and says so.
    */
   likePost(post: WallPost): void {
+    // A double tap is one tap: it never likes and straight back.
+    this.likeTaps(post).run(() => this.switchLike(post));
+  }
+
+  protected likeTaps(post: WallPost): TapGuard {
+    return guardOf(this.likeTapsOf, post);
+  }
+
+  protected unsentTaps(post: WallPost): TapGuard {
+    return guardOf(this.unsentTapsOf, post);
+  }
+
+  private switchLike(post: WallPost): void {
     const liked = !post.likedByUser();
     this.haptics.tick();
     post.likedByUser.set(liked);
@@ -184,11 +205,11 @@ export class LocationDetailsWallComponent {
     }
   }
 
-  /** Sends the post again, or its picture, after the backend refused it. */
+  /** Sends the post again, or its picture, after the backend refused it; the next tap counts once this try has ended. */
   retrySending(post: WallPost): void {
     const locationId = this.locationId();
     if (locationId) {
-      this.sender.send(locationId, post);
+      this.unsentTaps(post).run(() => this.sender.send(locationId, post));
     }
   }
 
@@ -198,20 +219,24 @@ export class LocationDetailsWallComponent {
     if (!locationId) {
       return;
     }
-    const refused = post.sendState() === 'not-sent';
-    this.sender.discard(locationId, post);
-    if (refused) {
-      this.wallPosts.update((posts) => posts.filter((shown) => shown !== post));
-    }
+    this.unsentTaps(post).run(() => {
+      const refused = post.sendState() === 'not-sent';
+      this.sender.discard(locationId, post);
+      if (refused) {
+        this.wallPosts.update((posts) => posts.filter((shown) => shown !== post));
+      }
+    });
   }
 
   postOptions(post: WallPost): void {
     const own = this.isOwn(post);
-    void this.notices.choose('location-details.post-options-title', {
-      key: own ? 'location-details.post-options-delete' : 'location-details.post-options-report',
-      destructive: own,
-      run: () => (own ? this.delete(post) : this.report(post)),
-    });
+    this.optionsTaps.run(() =>
+      this.notices.choose('location-details.post-options-title', {
+        key: own ? 'location-details.post-options-delete' : 'location-details.post-options-report',
+        destructive: own,
+        run: () => (own ? this.delete(post) : this.report(post)),
+      }),
+    );
   }
 
   delete(post: WallPost): void {
@@ -346,4 +371,14 @@ export class LocationDetailsWallComponent {
       return [...posts.slice(0, at), post, ...posts.slice(at)];
     });
   }
+}
+
+/** The post's own guard, made at its first tap. */
+function guardOf(guards: WeakMap<WallPost, TapGuard>, post: WallPost): TapGuard {
+  let guard = guards.get(post);
+  if (!guard) {
+    guard = new TapGuard();
+    guards.set(post, guard);
+  }
+  return guard;
 }

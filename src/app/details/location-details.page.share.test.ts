@@ -12,6 +12,7 @@ import { PlatformService } from '../device/platform.service';
 import { type SharedLink, type ShareOutcome, ShareService } from '../device/share.service';
 import { LocationService } from '../locations/location.service';
 import { NoticesService } from '../ui/notices.service';
+import { DOUBLE_TAP_MS } from '../ui/tap-guard';
 import { LocationDetailsPage } from './location-details.page';
 
 describe("LocationDetailsPage's share and directions", () => {
@@ -96,12 +97,18 @@ describe("LocationDetailsPage's share and directions", () => {
     expect(notices.toast).not.toHaveBeenCalled();
   });
 
+  /** A tap after this counts as a tap of its own, not as the second of a double tap. */
+  function afterDoubleTapSpan(): Promise<void> {
+    return new Promise((resolve) => setTimeout(resolve, DOUBLE_TAP_MS));
+  }
+
   it('says so when the address was copied instead, and when neither worked', async () => {
     await open('web');
     shareOutcome = () => of('copied');
     screen.share();
     expect(notices.toast).toHaveBeenCalledExactlyOnceWith('location-details.share-copied', 'misc.close');
     shareOutcome = () => throwError(() => new Error('No clipboard'));
+    await afterDoubleTapSpan();
     screen.share();
     expect(notices.alert).toHaveBeenCalledExactlyOnceWith('location-details.share', 'profile.login-error-generic');
   });
@@ -117,6 +124,7 @@ describe("LocationDetailsPage's share and directions", () => {
     sheet.complete();
     expect(notices.toast).not.toHaveBeenCalled();
     shareOutcome = () => of('shared');
+    await afterDoubleTapSpan();
     screen.share();
     expect(shares).toHaveLength(2);
   });

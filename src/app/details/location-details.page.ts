@@ -15,7 +15,7 @@ import type { RefresherCustomEvent } from '@ionic/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
 import { cloudOfflineOutline, navigateCircleOutline, shareSocialOutline } from 'ionicons/icons';
-import { finalize } from 'rxjs';
+import { catchError, EMPTY, tap } from 'rxjs';
 
 import { environment } from '../../environments/environment';
 import { AuthService } from '../backend/auth.service';
@@ -28,6 +28,7 @@ import { IonIcon } from '../ui/ion-icon';
 import { NoticesService } from '../ui/notices.service';
 import type { RefreshRequest } from '../ui/refresh-request';
 import { StateViewComponent } from '../ui/state-view.component';
+import { TapGuard } from '../ui/tap-guard';
 import { DirectionsService } from './directions.service';
 import { LocationDetailsCheckInComponent } from './location-details-check-in.component';
 import { LocationDetailsWallComponent } from './location-details-wall.component';
@@ -82,7 +83,9 @@ export class LocationDetailsPage implements AfterViewInit {
   viewStartFired = false;
   protected readonly refresherEnabled = signal(false);
   /** The share sheet is open: another tap waits for it to close. */
-  protected readonly sharing = signal(false);
+  protected readonly shareTaps = new TapGuard();
+  protected readonly directionsTaps = new TapGuard();
+  protected readonly reloadTaps = new TapGuard();
   private readonly checkinComponent = viewChild(LocationDetailsCheckInComponent);
   private readonly wallComponent = viewChild(LocationDetailsWallComponent);
   /** The place's record or its wall is on its way. */
@@ -159,30 +162,36 @@ export class LocationDetailsPage implements AfterViewInit {
   /** The place's name and the address of its screen: the web page's own, or the one a phone opens in the app. */
   share(): void {
     const place = this.location();
-    if (!place || this.sharing()) {
+    if (!place) {
       return;
     }
-    this.sharing.set(true);
     const base = this.platform.isBrowser() ? this.page.baseAddress() : environment.shareBaseUrl;
-    this.shareService
-      .share({ title: place.name(), url: placeAddress(base, place.id) })
-      .pipe(finalize(() => this.sharing.set(false)))
-      .subscribe({
-        next: (outcome) => {
+    this.shareTaps.run(() =>
+      this.shareService.share({ title: place.name(), url: placeAddress(base, place.id) }).pipe(
+        tap((outcome) => {
           if (outcome === 'copied') {
             void this.notices.toast('location-details.share-copied', 'misc.close');
           }
-        },
-        error: () => void this.notices.alert('location-details.share', 'profile.login-error-generic'),
-      });
+        }),
+        catchError(() => {
+          void this.notices.alert('location-details.share', 'profile.login-error-generic');
+          return EMPTY;
+        }),
+      ),
+    );
   }
 
-  /** A route to the place in the device's maps. */
+  /** A route to the place in the device's maps; a double tap opens it once. */
   openDirections(): void {
     const place = this.location();
     if (place) {
-      this.directions.open({ lat: place.lat(), lng: place.lng(), name: place.name() });
+      this.directionsTaps.run(() => this.directions.open({ lat: place.lat(), lng: place.lng(), name: place.name() }));
     }
+  }
+
+  /** The Try again of a place that could not be had. */
+  protected reloadLocation(): void {
+    this.reloadTaps.run(() => this.loadLocation());
   }
 
   /** Once per showing, and only for a signed-in user. */

@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { Observable, of, switchMap, tap, throwError } from 'rxjs';
+import { finalize, Observable, of, switchMap, tap, throwError } from 'rxjs';
 
 import { AuthService } from '../backend/auth.service';
 import type { Id } from '../backend/json-record';
@@ -23,41 +23,47 @@ export class WallPostSenderService {
   /** Per writer and place, the posts written here that the backend does not hold whole yet, newest first. */
   private readonly unsent = new Map<string, WallPost[]>();
 
-  /** Sends the post, or what is still missing of it; a post already on its way is left to go. */
-  send(locationId: Id, post: WallPost): void {
+  /**
+   * Sends the post, or what is still missing of it; a post already on its way is left to go. Resolves
+   * once this try has ended, sent or refused (which it tells).
+   */
+  send(locationId: Id, post: WallPost): Promise<void> {
     if (post.sendState() === 'sending' || (post.sendState() === 'sent' && post.id() !== undefined)) {
-      return;
+      return Promise.resolve();
     }
     post.sendState.set('sending');
     this.keep(locationId, post);
     const writer = this.auth.getToken();
     const writerLeft = () => !sameSignIn(this.auth.getToken(), writer);
-    this.storedId(locationId, post)
-      .pipe(
-        tap((postId) => post.storedAs(postId)),
-        // The picture goes only with the writer's own session; one who signed out meanwhile finds it waiting.
-        switchMap((postId) =>
-          writerLeft() ? throwError(() => new Error('The writer signed out')) : this.uploadPicture(locationId, postId, post),
-        ),
-      )
-      .subscribe({
-        next: () => {
-          post.sendState.set('sent');
-          this.forget(locationId, post);
-        },
-        error: () => {
-          const stored = post.id() !== undefined;
-          post.sendState.set(stored ? 'picture-not-sent' : 'not-sent');
-          // Told to the writer only, never to whoever signed in after them.
-          if (writerLeft()) {
-            return;
-          }
-          void this.notices.alert(
-            'location-details.error-title',
-            stored ? 'location-details.picture-not-sent' : 'location-details.post-not-sent',
-          );
-        },
-      });
+    return new Promise((ended) =>
+      this.storedId(locationId, post)
+        .pipe(
+          tap((postId) => post.storedAs(postId)),
+          // The picture goes only with the writer's own session; one who signed out meanwhile finds it waiting.
+          switchMap((postId) =>
+            writerLeft() ? throwError(() => new Error('The writer signed out')) : this.uploadPicture(locationId, postId, post),
+          ),
+          finalize(ended),
+        )
+        .subscribe({
+          next: () => {
+            post.sendState.set('sent');
+            this.forget(locationId, post);
+          },
+          error: () => {
+            const stored = post.id() !== undefined;
+            post.sendState.set(stored ? 'picture-not-sent' : 'not-sent');
+            // Told to the writer only, never to whoever signed in after them.
+            if (writerLeft()) {
+              return;
+            }
+            void this.notices.alert(
+              'location-details.error-title',
+              stored ? 'location-details.picture-not-sent' : 'location-details.post-not-sent',
+            );
+          },
+        }),
+    );
   }
 
   /**

@@ -1,4 +1,10 @@
-/** Records what the app asked of the page instead of leaving or reloading it. */
+import { Subject } from 'rxjs';
+
+/**
+ * Records what the app asked of the page instead of leaving or reloading it. Its history holds the
+ * marks of its entries; `back` moves a turn later, as a browser's does, and `userBack` plays the
+ * browser's Back button.
+ */
 export class FakePage {
   query = new URLSearchParams();
   language: string | undefined = 'en-US';
@@ -66,5 +72,54 @@ export class FakePage {
     const note = this.webLoginNote;
     this.webLoginNote = undefined;
     return note;
+  }
+
+  /** The marks of the history entries, undefined for the router's own; `at` is where the page is. */
+  entries: (string | undefined)[] = [undefined];
+  at = 0;
+  readonly sessionItems = new Map<string, string>();
+  /** The largest item the session storage takes, as a full storage refuses larger ones. */
+  sessionItemLimit = Infinity;
+  private readonly moves = new Subject<string | undefined>();
+
+  addMarkedEntry(mark: string): void {
+    this.entries = [...this.entries.slice(0, this.at + 1), mark];
+    this.at++;
+  }
+
+  entryMark(): string | undefined {
+    return this.entries[this.at];
+  }
+
+  back(): void {
+    setTimeout(() => this.userBack());
+  }
+
+  /** The browser's Back button. */
+  userBack(): void {
+    if (this.at > 0) {
+      this.at--;
+      this.moves.next(this.entryMark());
+    }
+  }
+
+  historyMoves() {
+    return this.moves.asObservable();
+  }
+
+  sessionItem(key: string): string | null {
+    return this.sessionItems.get(key) ?? null;
+  }
+
+  setSessionItem(key: string, value: string): boolean {
+    if (value.length > this.sessionItemLimit) {
+      return false;
+    }
+    this.sessionItems.set(key, value);
+    return true;
+  }
+
+  removeSessionItems(prefix: string): void {
+    [...this.sessionItems.keys()].filter((key) => key.startsWith(prefix)).forEach((key) => this.sessionItems.delete(key));
   }
 }

@@ -1,8 +1,11 @@
 import { DOCUMENT } from '@angular/common';
 import { inject, Injectable } from '@angular/core';
+import { fromEvent, map, Observable } from 'rxjs';
 
 /** Where the page notes that it left for the backend's web Facebook login. */
 const WEB_LOGIN_NOTE = 'kovalin.web-login';
+/** The key in a history entry's state that marks an entry the app added at the address it was at. */
+const ENTRY_MARK = 'kovalinEntry';
 
 /** The page's address, history, session storage and window, as the app uses them. */
 @Injectable({ providedIn: 'root' })
@@ -70,6 +73,61 @@ export class PageService {
       this.window.history.replaceState(this.window.history.state, '', url.pathname + url.search + url.hash);
     }
     this.window.location.reload();
+  }
+
+  /**
+   * Adds a history entry at the address shown, marked with `mark`, which the browser's Back (and
+   * Android's back button) then leaves first. The router's own state stays with it.
+   */
+  addMarkedEntry(mark: string): void {
+    const history = this.window.history;
+    const state: unknown = history.state;
+    history.pushState({ ...(typeof state === 'object' ? state : {}), [ENTRY_MARK]: mark }, '', this.window.location.href);
+  }
+
+  /** The mark of the history entry the page is at, if the app added it. */
+  entryMark(): string | undefined {
+    const state: unknown = this.window.history.state;
+    const mark = typeof state === 'object' && state !== null ? (state as Record<string, unknown>)[ENTRY_MARK] : undefined;
+    return typeof mark === 'string' ? mark : undefined;
+  }
+
+  /** One history entry back, as the browser's Back goes. */
+  back(): void {
+    this.window.history.back();
+  }
+
+  /** Each move between history entries by Back or Forward, the browser's or the app's, with the new entry's mark. */
+  historyMoves(): Observable<string | undefined> {
+    return fromEvent(this.window, 'popstate').pipe(map(() => this.entryMark()));
+  }
+
+  /** An item of this tab's session storage, which a reload keeps and closing the tab ends; null when absent or unreadable. */
+  sessionItem(key: string): string | null {
+    try {
+      return this.window.sessionStorage.getItem(key);
+    } catch {
+      return null;
+    }
+  }
+
+  /** Keeps an item in this tab's session storage; false when the storage refused it (full, or switched off). */
+  setSessionItem(key: string, value: string): boolean {
+    try {
+      this.window.sessionStorage.setItem(key, value);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Removes every item of this tab's session storage whose key starts with `prefix`. */
+  removeSessionItems(prefix: string): void {
+    const storage = this.window.sessionStorage;
+    const keys = Array.from({ length: storage.length }, (_, index) => storage.key(index)).filter(
+      (key): key is string => key?.startsWith(prefix) ?? false,
+    );
+    keys.forEach((key) => storage.removeItem(key));
   }
 
   /** The device's preferred language tag, such as "de-CH"; undefined when it tells none. */

@@ -5,6 +5,7 @@ import { addIcons } from 'ionicons/components';
 import { logOutOutline } from 'ionicons/icons';
 
 import { IonIcon } from '../ui/ion-icon';
+import { TapGuard } from '../ui/tap-guard';
 import { LocationService } from './location.service';
 
 /**
@@ -15,7 +16,7 @@ import { LocationService } from './location.service';
   selector: 'app-check-out-button',
   imports: [IonButton, IonIcon, TranslatePipe],
   template: `
-    <ion-button size="small" color="dark" class="check-out" (click)="checkOut($event)">
+    <ion-button size="small" color="dark" class="check-out" [attr.aria-disabled]="taps.running() || null" (click)="checkOut($event)">
       <ion-icon slot="start" name="log-out-outline" aria-hidden="true" />
       {{ 'location-list.check-out' | translate }}
     </ion-button>
@@ -32,6 +33,11 @@ import { LocationService } from './location.service';
 })
 export class CheckOutButtonComponent {
   private readonly locationService = inject(LocationService);
+  /**
+   * The card slides away after the tap; a second tap on it meanwhile checks out nothing more. The button
+   * keeps taking taps (a disabled one would hand them to the card, which opens the place).
+   */
+  protected readonly taps = new TapGuard();
 
   constructor() {
     addIcons({ logOutOutline });
@@ -40,6 +46,6 @@ export class CheckOutButtonComponent {
   /** The card around opens the place on a tap; this tap is the check-out's alone. */
   protected checkOut(event: Event): void {
     event.stopPropagation();
-    this.locationService.checkOut();
+    this.taps.run(() => this.locationService.checkOut());
   }
 }

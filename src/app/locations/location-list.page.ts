@@ -39,6 +39,7 @@ import { ignoreFailure } from '../ui/ignore-failure';
 import { IonIcon } from '../ui/ion-icon';
 import type { RefreshRequest } from '../ui/refresh-request';
 import { StateViewComponent } from '../ui/state-view.component';
+import { TapGuard } from '../ui/tap-guard';
 import { whenIdle } from '../ui/when-idle';
 import { DistanceService } from './distance.service';
 import { EarlyListService } from './early-list.service';
@@ -143,6 +144,8 @@ export class LocationListPage implements OnInit {
   /** Off from the first pull on: a refreshed list appears without its entrance. */
   readonly animateList = signal(true);
   protected readonly refresherEnabled = signal(false);
+  /** The Try again of a failed load. */
+  protected readonly retryTaps = new TapGuard();
   private readonly refresherSlot = viewChild.required('refresherSlot', { read: ViewContainerRef });
   protected readonly staggerMs = STAGGER_MS;
 
@@ -304,7 +307,7 @@ export class LocationListPage implements OnInit {
 
   /** The way out of a failed load: a new fix and a fresh list, never the one cached before. */
   protected retry(): void {
-    this.loadLocations(undefined, true);
+    this.retryTaps.run(() => this.loadLocations(undefined, true));
   }
 
   /** Whether an item fades in as the list enters: only on the first screenful, and only until the first pull. */

@@ -1,6 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
 
 import { AuthService } from '../backend/auth.service';
 import {
@@ -18,6 +19,7 @@ import { UserProfile } from '../backend/user-profile';
 import { HapticsService } from '../device/haptics.service';
 import { FakeKeyValueStorage } from '../device/key-value-storage.fake';
 import { KeyValueStorageService } from '../device/key-value-storage.service';
+import { OtherTabsService } from '../device/other-tabs.service';
 import { NoticesService } from '../ui/notices.service';
 import { Location } from './location';
 import { IMAGE_RETRY_DELAY_MS, LocationService } from './location.service';
@@ -493,5 +495,66 @@ describe('LocationService', () => {
       httpMock.expectNone(() => true);
       expect(events).toEqual([]);
     });
+  });
+});
+
+describe("LocationService and the app's other tabs", () => {
+  let service: LocationService;
+  let auth: AuthService;
+  let told: unknown[];
+  let hear: Subject<unknown>;
+  let events: string[];
+
+  beforeEach(() => {
+    TestBed.resetTestingModule();
+    told = [];
+    hear = new Subject();
+    TestBed.configureTestingModule({
+      providers: [
+        ...backendTestProviders(),
+        { provide: KeyValueStorageService, useValue: new FakeKeyValueStorage({}, true) },
+        { provide: NoticesService, useValue: { toast: vi.fn(async () => undefined) } },
+        { provide: OtherTabsService, useValue: { tell: (_: string, news: unknown) => told.push(news), heard: () => hear } },
+      ],
+    });
+    service = TestBed.inject(LocationService);
+    auth = TestBed.inject(AuthService);
+    events = [];
+    service.checkedIn.subscribe(() => events.push(`checkedIn at ${auth.userProfile()?.locationId()}`));
+    service.checkedOut.subscribe(() => events.push('checkedOut'));
+  });
+
+  afterEach(() => TestBed.inject(HttpTestingController).match(() => true));
+
+  it('tells them of a check-in and a check-out made here', () => {
+    const profile = signInWith(auth, { id: 5 });
+    service.checkIn(3);
+    service.checkOut();
+    expect(told).toEqual([
+      { userId: '5', locationId: 3, lastCheckIn: profile.lastCheckIn()!.getTime() },
+      { userId: '5', locationId: null, lastCheckIn: profile.lastCheckIn()!.getTime() },
+    ]);
+  });
+
+  it('follows a check-in and a check-out made in another tab by the same user, without telling the backend again', () => {
+    const profile = signInWith(auth, { id: 5 });
+    hear.next({ userId: '5', locationId: 8, lastCheckIn: Date.parse('2026-12-26T10:00:00Z') });
+    expect([profile.locationId(), profile.lastCheckIn()?.toISOString()]).toEqual([8, '2026-12-26T10:00:00.000Z']);
+    hear.next({ userId: '5', locationId: null, lastCheckIn: Date.parse('2026-12-26T10:00:00Z') });
+    expect(profile.locationId()).toBeUndefined();
+    expect(events).toEqual(['checkedIn at 8', 'checkedOut']);
+    expect(sent()).toEqual([]);
+    expect(told).toEqual([]);
+  });
+
+  it.each([
+    ['of another user', { userId: '6', locationId: 8, lastCheckIn: 1 }],
+    ['that is no check-in', { userId: '5', locationId: { id: 8 }, lastCheckIn: 1 }],
+    ['that changes nothing', { userId: '5', locationId: 3, lastCheckIn: Date.parse('2026-12-26T09:00:00Z') }],
+  ])('leaves news %s alone', (_, news) => {
+    const profile = signInWith(auth, { id: 5, locationId: 3, lastCheckIn: '2026-12-26T09:00:00Z' });
+    hear.next(news);
+    expect(profile.locationId()).toBe(3);
+    expect(events).toEqual([]);
   });
 });

@@ -9,6 +9,7 @@ import { isNotFound, PictureService } from '../backend/picture.service';
 import { sameId } from '../backend/same-id';
 import { UserProfile } from '../backend/user-profile';
 import { HapticsService } from '../device/haptics.service';
+import { OtherTabsService } from '../device/other-tabs.service';
 import { ignoreFailure } from '../ui/ignore-failure';
 import { NoticesService } from '../ui/notices.service';
 import { Location } from './location';
@@ -36,6 +37,26 @@ function checkInOf(profile: UserProfile): CheckIn {
   return { locationId: profile.locationId(), lastCheckIn: profile.lastCheckIn() };
 }
 
+/** What one tab tells the others of a check-in or check-out made there: whose, where (null: nowhere) and since when. */
+interface CheckInNews {
+  userId: string;
+  locationId: Id | null;
+  lastCheckIn: number | null;
+}
+
+const CHECK_IN_TOPIC = 'check-in';
+
+function isCheckInNews(message: unknown): message is CheckInNews {
+  const news = message as Partial<CheckInNews> | null;
+  return (
+    typeof news === 'object' &&
+    news !== null &&
+    typeof news.userId === 'string' &&
+    (news.locationId === null || typeof news.locationId === 'string' || typeof news.locationId === 'number') &&
+    (news.lastCheckIn === null || typeof news.lastCheckIn === 'number')
+  );
+}
+
 /** One check-in or check-out on its way: what the tap made of the profile, and the request telling the backend. */
 interface CheckInChange {
   profile: UserProfile;
@@ -58,6 +79,7 @@ export class LocationService {
   private readonly pictures = inject(PictureService);
   private readonly notices = inject(NoticesService);
   private readonly haptics = inject(HapticsService);
+  private readonly otherTabs = inject(OtherTabsService);
 
   /** The cached nearby list; a reload drops it, a new answer replaces it. */
   readonly locations = signal<Location[] | undefined>(undefined);
@@ -91,6 +113,8 @@ export class LocationService {
         ),
       )
       .subscribe(({ change, taken }) => this.checkInAnswered(change, taken));
+    // A check-in made in another tab shows here too, as a sign-in there does.
+    this.otherTabs.heard(CHECK_IN_TOPIC).subscribe((news) => this.checkInElsewhere(news));
   }
 
   /** The nearby list: the cached one at once, else one shared request for every caller meanwhile. */
@@ -215,6 +239,7 @@ export class LocationService {
     profile.locationId.set(id);
     profile.lastCheckIn.set(new Date());
     this.checkInChanges.next({ profile, made: checkInOf(profile), request: this.checkInApi(id, displayedRank) });
+    this.tellOtherTabs(profile);
     this.checkedIn.next();
   }
 
@@ -227,6 +252,7 @@ export class LocationService {
     this.noteBackendCheckIn(profile);
     profile.locationId.set(undefined);
     this.checkInChanges.next({ profile, made: checkInOf(profile), request: this.checkOutApi(displayedRank) });
+    this.tellOtherTabs(profile);
     this.checkedOut.next();
   }
 
@@ -265,12 +291,46 @@ export class LocationService {
     const held = this.backendCheckIn;
     profile.locationId.set(held.locationId);
     profile.lastCheckIn.set(held.lastCheckIn);
+    this.tellOtherTabs(profile);
     if (held.locationId === undefined) {
       this.checkedOut.next();
     } else {
       this.checkedIn.next();
     }
     void this.notices.toast('profile.login-error-generic', 'misc.close');
+  }
+
+  private tellOtherTabs(profile: UserProfile): void {
+    const news: CheckInNews = {
+      userId: String(profile.id),
+      locationId: profile.locationId() ?? null,
+      lastCheckIn: profile.lastCheckIn()?.getTime() ?? null,
+    };
+    this.otherTabs.tell(CHECK_IN_TOPIC, news);
+  }
+
+  /**
+   * Another tab checked the same user in or out (or undid that): the profile here follows, and so do the
+   * screens, through the events. That tab has told the backend already.
+   */
+  private checkInElsewhere(news: unknown): void {
+    const profile = this.auth.userProfile();
+    if (!isCheckInNews(news) || !profile || !sameId(profile.id, news.userId)) {
+      return;
+    }
+    const lastCheckIn = news.lastCheckIn === null ? undefined : new Date(news.lastCheckIn);
+    const now = checkInOf(profile);
+    const samePlace = now.locationId === undefined ? news.locationId === null : sameId(now.locationId, news.locationId);
+    if (samePlace && now.lastCheckIn?.getTime() === lastCheckIn?.getTime()) {
+      return;
+    }
+    profile.locationId.set(news.locationId ?? undefined);
+    profile.lastCheckIn.set(lastCheckIn ?? now.lastCheckIn);
+    if (news.locationId === null) {
+      this.checkedOut.next();
+    } else {
+      this.checkedIn.next();
+    }
   }
 
   /** A record of a place whose picture is already held shows it without a request. */

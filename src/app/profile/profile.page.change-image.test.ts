@@ -85,9 +85,11 @@ describe('ProfilePage: changing the picture', () => {
     expect(sheet().map((action) => action.key)).toEqual(['misc.choose-image-from-library', 'misc.take-photo']);
   });
 
-  it('opens one framing dialog for every picture the gallery gives, each under the PNG name', async () => {
+  it('opens one framing dialog for every picture the gallery gives, one after another, each under the PNG name', async () => {
     screen().changeImage();
-    sheet()[0].run();
+    void sheet()[0].run();
+    expect(await dialogsOpened(1)).toEqual(['data:image/png;base64,R0FMTEVSWQ==']);
+    dialogs.opened[0].close();
     expect(await dialogsOpened(2)).toEqual(['data:image/png;base64,R0FMTEVSWQ==', 'data:image/png;base64,U0VDT05E']);
   });
 

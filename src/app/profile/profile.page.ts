@@ -9,7 +9,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
 import { camera, cloudOfflineOutline, logoFacebook } from 'ionicons/icons';
-import { catchError, finalize, from, of, switchMap } from 'rxjs';
+import { catchError, concatMap, EMPTY, finalize, from, lastValueFrom, Observable, of, switchMap, tap, timer } from 'rxjs';
 
 import { environment } from '../../environments/environment';
 import { AuthService } from '../backend/auth.service';
@@ -21,12 +21,12 @@ import { PlatformService } from '../device/platform.service';
 import { base64ToDataUri, dataUriToBase64, readAsDataUri } from '../encoding/image-data';
 import { ButtonSpinnerComponent } from '../ui/button-spinner.component';
 import { DialogService } from '../ui/dialog.service';
-import { ignoreFailure } from '../ui/ignore-failure';
 import { inputValue } from '../ui/input-value';
 import { IonIcon } from '../ui/ion-icon';
 import { IonInput } from '../ui/ion-input';
 import { NoticesService } from '../ui/notices.service';
 import { StateViewComponent } from '../ui/state-view.component';
+import { TapGuard } from '../ui/tap-guard';
 import { framingSize } from './framing-size';
 import type { ProfileImageResult } from './profile-image.component';
 
@@ -66,11 +66,18 @@ export class ProfilePage {
   protected readonly supportPageUrl = environment.supportPageUrl;
   protected readonly isBrowser = this.platform.isBrowser();
   protected readonly inputValue = inputValue;
-  /** Ionic's dialog machinery, fetched with the first dialog: the tab itself shows none. */
+  /** Each control's taps: one tap does one thing, and the next counts once that has ended. */
+  protected readonly loginTaps = new TapGuard();
+  protected readonly facebookTaps = new TapGuard();
+  protected readonly registerTaps = new TapGuard();
+  protected readonly saveTaps = new TapGuard();
+  protected readonly logoutTaps = new TapGuard();
+  protected readonly pictureTaps = new TapGuard();
+  protected readonly retryTaps = new TapGuard();
 
   /** One login at a time, and none once a token is held (the form is about to give way to the profile). */
   protected readonly canLoginWithPassword = computed(
-    () => this.email() !== '' && this.password() !== '' && !this.loggingInPassword() && !this.auth.token(),
+    () => this.email() !== '' && this.password() !== '' && !this.loginTaps.running() && !this.auth.token(),
   );
 
   constructor() {
@@ -86,17 +93,17 @@ export class ProfilePage {
 
   /** The profile of a signed-in user that could not be loaded, asked for once more. */
   retryProfile(): void {
-    this.auth.loadMissingUserProfile();
+    // The failure's view gives way to the spinner while the profile is asked for.
+    this.retryTaps.run(() => this.auth.loadMissingUserProfile());
   }
 
   loginWithPassword(): void {
     if (!this.canLoginWithPassword()) {
       return;
     }
-    this.loggingInPassword.set(true);
-    this.auth
-      .localLogin(this.email(), this.password())
-      .pipe(
+    this.loginTaps.run(() => {
+      this.loggingInPassword.set(true);
+      return this.auth.localLogin(this.email(), this.password()).pipe(
         catchError((failure: unknown) => {
           const badCredentials = failureBodyField(failure, 'error') === 'invalid_grant';
           return from(
@@ -108,66 +115,67 @@ export class ProfilePage {
         }),
         // On until the alert has been closed, so that a return key pressed again does not ask again.
         finalize(() => this.loggingInPassword.set(false)),
-      )
-      .subscribe({ error: ignoreFailure });
+      );
+    });
   }
 
   loginWithFacebook(): void {
-    this.loggingInFacebook.set(true);
-    // One turn later, so that the button shows its spinner before a web page is left.
-    setTimeout(() =>
-      this.auth
-        .facebookLogin()
-        .pipe(finalize(() => this.loggingInFacebook.set(false)))
-        .subscribe({ error: ignoreFailure }),
-    );
+    this.facebookTaps.run(() => {
+      this.loggingInFacebook.set(true);
+      // One turn later, so that the button shows its spinner before a web page is left.
+      return timer(0).pipe(
+        switchMap(() => this.auth.facebookLogin()),
+        // A cancelled or failed login says nothing: the button works again.
+        catchError(() => EMPTY),
+        finalize(() => this.loggingInFacebook.set(false)),
+      );
+    });
   }
 
   register(): void {
     // The session follows a registration by itself; the dialog's result holds nothing to apply.
-    void this.dialogs.open(import('./register.component').then((m) => m.RegisterComponent));
+    this.registerTaps.run(() => this.dialogs.open(import('./register.component').then((m) => m.RegisterComponent)));
   }
 
   saveProfile(): void {
-    this.savingProfile.set(true);
-    this.auth
-      .saveProfile()
-      .pipe(finalize(() => this.savingProfile.set(false)))
-      .subscribe({
-        next: () => void this.notices.toast('profile.saved-successfully-title', 'profile.saved-successfully-close'),
-        error: () => void this.notices.alert('profile.login-error-title', 'profile.login-error-generic'),
-      });
+    this.saveTaps.run(() => {
+      this.savingProfile.set(true);
+      return this.auth.saveProfile().pipe(
+        tap(() => void this.notices.toast('profile.saved-successfully-title', 'profile.saved-successfully-close')),
+        catchError(() => {
+          void this.notices.alert('profile.login-error-title', 'profile.login-error-generic');
+          return EMPTY;
+        }),
+        finalize(() => this.savingProfile.set(false)),
+      );
+    });
   }
 
   logout(): void {
-    this.loggingOut.set(true);
-    this.auth
-      .logout()
-      .pipe(finalize(() => this.loggingOut.set(false)))
-      .subscribe({ error: ignoreFailure });
+    this.logoutTaps.run(() => {
+      this.loggingOut.set(true);
+      return this.auth.logout().pipe(
+        // The device is signed out whatever the backend answers.
+        catchError(() => EMPTY),
+        finalize(() => this.loggingOut.set(false)),
+      );
+    });
   }
 
-  /** On a phone: the gallery or the camera. A cancelled or failed pick or shot opens nothing and says nothing. */
+  /**
+   * On a phone: the gallery or the camera. A cancelled or failed pick or shot opens nothing and says
+   * nothing. The avatar takes the next tap once the sheet and the framing of what it brought have ended.
+   */
   changeImage(): void {
     if (this.platform.isBrowser()) {
       return;
     }
-    void this.notices.choose(
-      'profile.image-title',
-      {
-        key: 'misc.choose-image-from-library',
-        run: () =>
-          this.imagePicker
-            .pickImage()
-            .subscribe({ next: (picture) => this.showChangeImageModal(this.base64ToDataUri(picture)), error: ignoreFailure }),
-      },
-      {
-        key: 'misc.take-photo',
-        run: () =>
-          this.camera
-            .takePicture()
-            .subscribe({ next: (photo) => this.showChangeImageModal(this.base64ToDataUri(photo)), error: ignoreFailure }),
-      },
+    this.pictureTaps.run(() =>
+      this.notices.choose(
+        'profile.image-title',
+        { key: 'misc.choose-image-from-library', run: () => this.frameEach(this.imagePicker.pickImage()) },
+        { key: 'misc.take-photo', run: () => this.frameEach(this.camera.takePicture()) },
+      ),
     );
   }
 
@@ -181,7 +189,10 @@ export class ProfilePage {
     this.changeImage();
   }
 
-  /** On a web page: the file chosen over the avatar. A file that is no picture opens nothing and says nothing. */
+  /**
+   * On a web page: the file chosen over the avatar. A file that is no picture opens nothing and says
+   * nothing; one chosen while the last is still being read or framed changes nothing.
+   */
   changeImageFromFileUpload(event: Event): void {
     const chooser = event.target as HTMLInputElement | null;
     const file = chooser?.files?.[0];
@@ -190,8 +201,8 @@ export class ProfilePage {
     }
     // Choosing the same file again is a change too.
     chooser.value = '';
-    from(readAsDataUri(file))
-      .pipe(
+    this.pictureTaps.run(() =>
+      from(readAsDataUri(file)).pipe(
         switchMap((dataUri) =>
           this.pictures.decode(dataUri).pipe(
             switchMap((picture) => {
@@ -203,23 +214,24 @@ export class ProfilePage {
             }),
           ),
         ),
-      )
-      .subscribe({ next: (dataUri) => this.showChangeImageModal(dataUri), error: ignoreFailure });
+        catchError(() => EMPTY),
+        switchMap((dataUri) => this.showChangeImageModal(dataUri)),
+      ),
+    );
   }
 
   /**
    * The framing dialog for one picture; the framed square it closes with becomes the profile picture of
-   * the user who chose it, never of one who signed in meanwhile.
+   * the user who chose it, never of one who signed in meanwhile. Resolves once the dialog has closed.
    */
-  showChangeImageModal(imageUrl: string): void {
+  async showChangeImageModal(imageUrl: string): Promise<void> {
     const profile = this.auth.userProfile();
     // The cropper comes with the dialog, not with the profile tab.
     const dialog = import('./profile-image.component').then((m) => m.ProfileImageComponent);
-    void this.dialogs.open<ProfileImageResult>(dialog, { imageUrl }).then(({ result }) => {
-      if (result?.framed && this.auth.userProfile() === profile) {
-        this.saveFramedImage(result.framed);
-      }
-    });
+    const { result } = await this.dialogs.open<ProfileImageResult>(dialog, { imageUrl });
+    if (result?.framed && this.auth.userProfile() === profile) {
+      this.saveFramedImage(result.framed);
+    }
   }
 
   /**
@@ -249,5 +261,16 @@ export class ProfilePage {
 
   base64ToDataUri(base64: string): string {
     return base64ToDataUri(base64);
+  }
+
+  /** Frames each picture that comes, one dialog after another; ends when the last has closed. */
+  private frameEach(pictures: Observable<string>): Promise<void> {
+    return lastValueFrom(
+      pictures.pipe(
+        catchError(() => EMPTY),
+        concatMap((picture) => this.showChangeImageModal(this.base64ToDataUri(picture))),
+      ),
+      { defaultValue: undefined },
+    );
   }
 }

@@ -6,13 +6,15 @@ import { NEVER, of, Subject, throwError } from 'rxjs';
 import { AuthService } from '../backend/auth.service';
 import { screenTestProviders } from '../backend/backend.testing';
 import { NoticesService } from '../ui/notices.service';
+import { SCREEN_LEFT_ROLE } from '../ui/overlay-history.service';
 import { RegisterComponent } from './register.component';
 
 describe('RegisterComponent', () => {
   let dialog: RegisterComponent;
   let auth: { localRegister: ReturnType<typeof vi.fn>; facebookLogin: ReturnType<typeof vi.fn> };
   let alerts: string[][];
-  let modal: { dismiss: ReturnType<typeof vi.fn> };
+  let modal: { dismiss: ReturnType<typeof vi.fn>; canDismiss?: (data?: unknown, role?: string) => Promise<boolean> };
+  let confirm: ReturnType<typeof vi.fn>;
 
   beforeEach(() => {
     TestBed.resetTestingModule();
@@ -20,11 +22,15 @@ describe('RegisterComponent', () => {
     alerts = [];
     auth = { localRegister: vi.fn(() => of(undefined)), facebookLogin: vi.fn(() => of(undefined)) };
     modal = { dismiss: vi.fn(async () => true) };
+    confirm = vi.fn(async () => false);
     TestBed.configureTestingModule({
       providers: [
         ...screenTestProviders(),
         { provide: AuthService, useValue: auth },
-        { provide: NoticesService, useValue: { alert: async (header: string, message: string) => void alerts.push([header, message]) } },
+        {
+          provide: NoticesService,
+          useValue: { alert: async (header: string, message: string) => void alerts.push([header, message]), confirm },
+        },
         { provide: IonModalToken, useValue: modal },
       ],
     });
@@ -76,7 +82,7 @@ describe('RegisterComponent', () => {
     expect(alerts).toEqual([]);
     expect(auth.localRegister).toHaveBeenCalledWith(expect.stringMatching(/^[A-Za-z0-9]{5}$/), 'anna@kovalin.app', 'sechs6');
     expect(dialog.registeringEmail()).toBe(false);
-    expect(modal.dismiss).toHaveBeenCalledWith({ dismissed: false });
+    expect(modal.dismiss).toHaveBeenCalledWith({ dismissed: false }, 'registered');
   });
 
   it('keeps the register button flag on while the request runs', () => {
@@ -113,7 +119,7 @@ describe('RegisterComponent', () => {
     vi.advanceTimersByTime(0);
     expect(dialog.registeringFacebook()).toBe(false);
     expect(alerts).toEqual([]);
-    expect(modal.dismiss).toHaveBeenCalledWith({ dismissed: false });
+    expect(modal.dismiss).toHaveBeenCalledWith({ dismissed: false }, 'registered');
   });
 
   it('keeps its Facebook spinner while a web page is being left', () => {
@@ -126,6 +132,28 @@ describe('RegisterComponent', () => {
 
   it('cancels with dismissed on', () => {
     dialog.cancel();
-    expect(modal.dismiss).toHaveBeenCalledWith({ dismissed: true });
+    expect(modal.dismiss).toHaveBeenCalledWith({ dismissed: true }, 'cancel');
+  });
+
+  it.each([
+    ['nothing typed', () => undefined, false],
+    ['an e-mail address typed', () => fill('anna@kovalin.app', '', ''), true],
+    ['a password typed', () => fill('', 'secret', ''), true],
+  ])('with %s, Cancel, Escape, a tap beside it and Back ask first only when something would be lost', async (_, arrange, asks) => {
+    arrange();
+    for (const role of ['cancel', 'backdrop', 'gesture']) {
+      await expect(modal.canDismiss!(undefined, role)).resolves.toBe(!asks);
+    }
+    expect(confirm).toHaveBeenCalledTimes(asks ? 3 : 0);
+    if (asks) {
+      expect(confirm).toHaveBeenCalledWith('profile.register-discard-title', 'profile.register-discard');
+    }
+  });
+
+  it('closes without asking once registered, or when its screen has been left', async () => {
+    fill('anna@kovalin.app', 'secret');
+    await expect(modal.canDismiss!({ dismissed: false }, 'registered')).resolves.toBe(true);
+    await expect(modal.canDismiss!(undefined, SCREEN_LEFT_ROLE)).resolves.toBe(true);
+    expect(confirm).not.toHaveBeenCalled();
   });
 });

@@ -137,7 +137,7 @@ describe('AppComponent start-up', () => {
     if (shown) {
       // The notice is loaded first.
       await vi.waitFor(() => expect(modals.present).toHaveBeenCalledTimes(1));
-      expect(modals.create).toHaveBeenCalledWith({ component: VersionTooOldComponent });
+      expect(modals.create).toHaveBeenCalledWith({ component: VersionTooOldComponent, backdropDismiss: false });
     } else {
       expect(modals.create).not.toHaveBeenCalled();
     }

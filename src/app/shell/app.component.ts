@@ -79,6 +79,11 @@ export class AppComponent {
 
   /** Its code comes only for an app that is too old. */
   private async showVersionTooOld(): Promise<void> {
-    await this.injector.get(DialogService).open(import('./version-too-old.component').then((m) => m.VersionTooOldComponent));
+    // The app cannot go on: nothing closes the notice, neither Back nor a tap beside it.
+    await this.injector.get(DialogService).open(
+      import('./version-too-old.component').then((m) => m.VersionTooOldComponent),
+      undefined,
+      { blocking: true },
+    );
   }
 }

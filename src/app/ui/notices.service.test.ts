@@ -10,7 +10,7 @@ import { NoticesService } from './notices.service';
 describe('NoticesService', () => {
   let notices: NoticesService;
   let toast: { present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn>; onDidDismiss: () => Promise<unknown> };
-  let sheet: { present: ReturnType<typeof vi.fn> };
+  let sheet: { present: ReturnType<typeof vi.fn>; onDidDismiss: () => Promise<unknown> };
   let toastGone: () => void;
 
   beforeEach(() => {
@@ -26,7 +26,7 @@ describe('NoticesService', () => {
       }),
       onDidDismiss: () => gone,
     };
-    sheet = { present: vi.fn(async () => undefined) };
+    sheet = { present: vi.fn(async () => undefined), onDidDismiss: async () => ({}) };
     vi.spyOn(ToastController.prototype, 'create').mockResolvedValue(toast as unknown as HTMLIonToastElement);
     vi.spyOn(ActionSheetController.prototype, 'create').mockResolvedValue(sheet as unknown as HTMLIonActionSheetElement);
     notices = TestBed.inject(NoticesService);

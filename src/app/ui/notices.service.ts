@@ -3,35 +3,41 @@ import { inject, Injectable, Injector } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
-/** One choice of an action sheet, by the key of its text. */
+import { OverlayHistoryService } from './overlay-history.service';
+
+/** One choice of an action sheet, by the key of its text; what it starts (a dialog, say) may end later. */
 export interface SheetAction {
   key: string;
   destructive?: boolean;
-  run: () => void;
+  run: () => void | PromiseLike<unknown>;
 }
 
 /**
  * Alerts for failures and toasts for successes, built once their texts have arrived. Their Ionic
- * controllers load with the first notice, not with the screens that may show one.
+ * controllers load with the first notice, not with the screens that may show one. Alerts and sheets
+ * close with Back, and with their screen.
  */
 @Injectable({ providedIn: 'root' })
 export class NoticesService {
   private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
   private readonly document = inject(DOCUMENT);
+  private readonly overlays = inject(OverlayHistoryService);
   /** The toast on screen, if any: an action sheet opened meanwhile takes its place. */
   private shownToast?: { dismiss(): Promise<boolean> };
 
   /** An alert with a header, a message and one OK button; resolves once it has been closed. */
   async alert(headerKey: string, messageKey: string): Promise<void> {
+    const screen = this.overlays.screen();
     const [texts, alerts] = await Promise.all([this.texts([headerKey, messageKey, 'misc.ok']), this.alertController()]);
     const alert = await alerts.create({ header: texts[headerKey], message: texts[messageKey], buttons: [texts['misc.ok']] });
-    await alert.present();
+    await this.overlays.present(alert, screen);
     await alert.onDidDismiss();
   }
 
   /** An alert with Cancel and OK; resolves whether OK was chosen. */
   async confirm(headerKey: string, messageKey: string): Promise<boolean> {
+    const screen = this.overlays.screen();
     const [texts, alerts] = await Promise.all([this.texts([headerKey, messageKey, 'misc.cancel', 'misc.ok']), this.alertController()]);
     const alert = await alerts.create({
       header: texts[headerKey],
@@ -41,12 +47,17 @@ export class NoticesService {
         { text: texts['misc.ok'], role: 'confirm' },
       ],
     });
-    await alert.present();
+    await this.overlays.present(alert, screen);
     return (await alert.onDidDismiss()).role === 'confirm';
   }
 
-  /** An action sheet with its actions in order, then Cancel; an action runs when it is chosen. */
+  /**
+   * An action sheet with its actions in order, then Cancel; an action runs when it is chosen.
+   * Resolves once the sheet has closed and what the chosen action started has ended.
+   */
   async choose(headerKey: string, ...actions: SheetAction[]): Promise<void> {
+    const screen = this.overlays.screen();
+    let started: void | PromiseLike<unknown> = undefined;
     const [texts, { ActionSheetController }] = await Promise.all([
       this.texts([headerKey, ...actions.map((action) => action.key), 'misc.cancel']),
       import('@ionic/angular/action-sheet-controller'),
@@ -57,14 +68,18 @@ export class NoticesService {
         ...actions.map((action) => ({
           text: texts[action.key],
           role: action.destructive ? 'destructive' : undefined,
-          handler: action.run,
+          handler: () => {
+            started = action.run();
+          },
         })),
         { text: texts['misc.cancel'], role: 'cancel' },
       ],
     });
     // A toast of a moment ago would lie over the sheet's buttons.
     void this.shownToast?.dismiss();
-    await sheet.present();
+    await this.overlays.present(sheet, screen);
+    await sheet.onDidDismiss();
+    await started;
   }
 
   /** A dark toast that closes after 2 seconds or with its close button; it sits above the tab bar. */
