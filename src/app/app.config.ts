@@ -86,9 +86,7 @@ export const appConfig: ApplicationConfig = {
       inject(OverlayHistoryService);
       const injector = inject(Injector);
       // The drafts' code is the new-post dialog's, not the first screen's: it comes beside the start.
-      import('./details/new-post-draft.service')
-        .then((m) => injector.get(m.NewPostDraftService))
-        .catch(ignoreFailure);
+      import('./details/new-post-draft.service').then((m) => injector.get(m.NewPostDraftService)).catch(ignoreFailure);
     }),
     // The web page's files for starts without a network (the setting `serviceWorker`; never on phones).
     provideAppInitializer(() => inject(OfflineStartService).registerWhenStable()),
