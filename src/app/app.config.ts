@@ -18,6 +18,7 @@ import { initialize } from '@ionic/core/components';
 import { routes } from './app.routes';
 import { AuthService } from './backend/auth.service';
 import { provideRequestPipeline } from './backend/request-pipeline';
+import { NewPostDraftService } from './details/new-post-draft.service';
 import { PageService } from './device/page.service';
 import { takeOverAddressToken } from './shell/address-token';
 import { provideQuietNavigationFailures } from './shell/navigation-failures';
@@ -84,9 +85,7 @@ export const appConfig: ApplicationConfig = {
     // place is opened still takes the drafts of a post along: both are looked after from the start.
     provideAppInitializer(() => {
       inject(OverlayHistoryService);
-      const injector = inject(Injector);
-      // The drafts' code is the new-post dialog's, not the first screen's: it comes beside the start.
-      import('./details/new-post-draft.service').then((m) => injector.get(m.NewPostDraftService)).catch(ignoreFailure);
+      inject(NewPostDraftService);
     }),
     // The web page's files for starts without a network (the setting `serviceWorker`; never on phones).
     provideAppInitializer(() => inject(OfflineStartService).registerWhenStable()),
