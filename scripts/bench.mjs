@@ -77,6 +77,16 @@ const BOUNDS = {
   tapPaintMs: 100,
 };
 
+/** The home tab's long list, and the place whose wall the bench makes long. */
+const MANY_PLACES = 2000;
+/** The figures of the phone cases (4× CPU), each beside the starter's where the starter has the case. */
+const phoneTable = [];
+const ms = (value) => (value === undefined ? '–' : `${Math.round(value)} ms`);
+const mb = (value) => (value === undefined ? '–' : `${value.toFixed(1)} MB`);
+const TAP_ROUNDS = Math.max(RUNS, 5);
+const WALL_PLACE = 2;
+const wallCard = 'app-location-details:not(.ion-page-hidden) article.post';
+
 const PARTS = ['transfer', 'lighthouse', 'phone', 'places', 'walls', 'taps', 'session'];
 const asked = process.argv.slice(2).filter((part) => PARTS.includes(part));
 const runs = (part) => asked.length === 0 || asked.includes(part);
@@ -654,8 +664,6 @@ async function phone(browser) {
   );
 }
 
-const MANY_PLACES = 2000;
-
 async function manyPlaces(browser, picture) {
   // A first run warms the server's and the browser's caches of the app's own files alike.
   await homeWithPlaces(browser, 25, picture, false);
@@ -732,11 +740,6 @@ async function manyPlaces(browser, picture) {
   );
 }
 
-/** The figures of the phone cases (4× CPU), each beside the starter's where the starter has the case. */
-const phoneTable = [];
-const ms = (value) => (value === undefined ? '–' : `${Math.round(value)} ms`);
-const mb = (value) => (value === undefined ? '–' : `${value.toFixed(1)} MB`);
-
 function printPhoneTable() {
   if (phoneTable.length === 0) return;
   const rows = [['case (4× CPU)', 'app', 'starter'], ...phoneTable.map(([name, app, starter]) => [name, app, starter ?? '–'])];
@@ -762,8 +765,6 @@ async function tapped(page, locator, settleMs = 1500) {
     return { paint, task };
   }, from);
 }
-
-const TAP_ROUNDS = Math.max(RUNS, 5);
 
 /** Each tap of the main paths, a round at a time, signed in as the demo user (checked in at the Kunstmuseum). */
 async function appTaps(browser) {
@@ -849,9 +850,6 @@ async function taps(browser) {
     }
   }
 }
-
-const WALL_PLACE = 2;
-const wallCard = 'app-location-details:not(.ion-page-hidden) article.post';
 
 /** A place's wall of `posts` posts at 4× CPU: when its first post shows, the longest task, the heap; then scrolled to its end. */
 async function wallRun(browser, posts, scroll) {

@@ -59,6 +59,9 @@ describe('LocationDetailsPage', () => {
     fixture = TestBed.createComponent(LocationDetailsPage);
     screen = fixture.componentInstance;
     await fixture.whenStable();
+    // The panels come a task after the screen's top.
+    await new Promise((resolve) => setTimeout(resolve));
+    await fixture.whenStable();
   }
 
   function cacheList(extra: Record<string, unknown> = {}): void {
@@ -196,6 +199,30 @@ describe('LocationDetailsPage', () => {
     screen.ionViewDidEnter();
     total += wallLoads();
     expect(total).toBe(loads[2]);
+    answerLoads();
+  });
+
+  it.each([
+    ['iOS', 'ios'],
+    ['a web page', 'web'],
+  ] as const)('on %s draws the top first and the panels a task later, which then load, also after an early showing', async (_, kind) => {
+    platform.kind = kind;
+    cacheList();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      fixture = TestBed.createComponent(LocationDetailsPage);
+      screen = fixture.componentInstance;
+      fixture.detectChanges();
+      expect(element('ion-title')?.textContent).toBe('Place 3');
+      expect([element('app-location-details-check-in'), element('app-location-details-wall')]).toEqual([null, null]);
+      screen.ionViewDidEnter();
+      expect(httpMock.match(`${base}locations/3/wall-posts`)).toEqual([]);
+      vi.advanceTimersToNextTimer();
+      expect(element('app-location-details-wall')).not.toBeNull();
+      expect(httpMock.match(`${base}locations/3/wall-posts`)).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
     answerLoads();
   });
 

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, computed, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import { Component, computed, DestroyRef, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -27,6 +27,7 @@ import { LocationService } from '../locations/location.service';
 import { IonIcon } from '../ui/ion-icon';
 import { NoticesService } from '../ui/notices.service';
 import type { RefreshRequest } from '../ui/refresh-request';
+import { showInNextTask } from '../ui/show-in-next-task';
 import { DirectionsService } from './directions.service';
 import { LocationDetailsCheckInComponent } from './location-details-check-in.component';
 import { LocationDetailsWallComponent } from './location-details-wall.component';
@@ -58,7 +59,7 @@ import { placeAddress } from './place-address';
   templateUrl: './location-details.page.html',
   styleUrl: './location-details.page.scss',
 })
-export class LocationDetailsPage implements AfterViewInit {
+export class LocationDetailsPage {
   private readonly route = inject(ActivatedRoute);
   private readonly auth = inject(AuthService);
   private readonly locationService = inject(LocationService);
@@ -79,6 +80,13 @@ export class LocationDetailsPage implements AfterViewInit {
   readonly loadFailed = signal(false);
   viewStartFired = false;
   protected readonly refresherEnabled = signal(false);
+  /**
+   * The check-in card and the wall come in a task after the screen's top: built with it, they kept the
+   * tap that opened the screen from its next paint.
+   */
+  protected readonly panelsShown = signal(false);
+  /** Shown at least once; on iOS the panels load at each showing. */
+  private entered = false;
   /** The share sheet is open: another tap waits for it to close. */
   protected readonly sharing = signal(false);
   private readonly checkinComponent = viewChild(LocationDetailsCheckInComponent);
@@ -90,6 +98,7 @@ export class LocationDetailsPage implements AfterViewInit {
     this.loadLocation();
     this.auth.loggedIn.pipe(takeUntilDestroyed()).subscribe(() => this.viewStart());
     addIcons({ navigateCircleOutline, shareSocialOutline });
+    showInNextTask(this.panelsShown, () => this.panelsDrawn());
   }
 
   /**
@@ -115,14 +124,15 @@ export class LocationDetailsPage implements AfterViewInit {
       });
   }
 
-  ngAfterViewInit(): void {
-    // On iOS the panels load each time the screen is shown (ionViewDidEnter) instead.
-    if (!this.platform.isIos()) {
+  /** The panels load once they are there; on iOS each showing loads them instead, also one before they came. */
+  private panelsDrawn(): void {
+    if (!this.platform.isIos() || this.entered) {
       this.loadData();
     }
   }
 
   ionViewDidEnter(): void {
+    this.entered = true;
     this.refresherEnabled.set(true);
     if (this.platform.isIos()) {
       this.loadData();
