@@ -4,17 +4,32 @@ import { APP_URL, BACKEND_URL } from '../playwright.config';
 import { details, expect, items, openSignedIn, screenshot, test, VADUZ, wallCards } from './fixtures';
 
 test.use({ geolocation: VADUZ, permissions: ['geolocation'] });
+// A thousand posts take a hundred parts to reach the end.
+test.setTimeout(90_000);
 
 /** Städtle Bakery, whose seeded wall is empty: the test gives it a long one. */
 const BAKERY = 2;
 const LONG_WALL = 1000;
 
-/** Scrolls the screen's content down a screen at a time, as a thumb would, until `target` is there. */
-async function scrollUntil(page: Page, content: Locator, target: Locator): Promise<void> {
-  for (let step = 0; step < 2000 && (await target.count()) === 0; step++) {
-    await content.evaluate((element: HTMLIonContentElement) => element.scrollByPoint(0, 800, 0));
-    // A scroll event at a time, so that the infinite scroll sees each.
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+/**
+ * Flings the screen's content to its end, again each time more has come, until `target` is there:
+ * in the page, so that each fling follows the last part drawn without a round trip.
+ */
+async function scrollUntil(content: Locator, target: Locator): Promise<void> {
+  for (let atEnd = false; !atEnd && (await target.count()) === 0; ) {
+    atEnd = await content.evaluate(async (element: HTMLIonContentElement) => {
+      const scroller = await element.getScrollElement();
+      for (let fling = 0; fling < 20; fling++) {
+        const height = scroller.scrollHeight;
+        await element.scrollToBottom(0);
+        // The next part makes the content taller; a content that stays as it is has come to its end.
+        for (let frame = 0; frame < 30 && scroller.scrollHeight === height; frame++) {
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+        }
+        if (scroller.scrollHeight === height) return true;
+      }
+      return false;
+    });
   }
   await target.scrollIntoViewIfNeeded();
 }
@@ -35,7 +50,7 @@ test.describe('a long wall', () => {
       const drawnAtFirst = await wallCards(page).count();
       expect(drawnAtFirst).toBeLessThan(50);
       await screenshot(page, `long-wall-top-${mode}`);
-      await scrollUntil(page, details(page).locator('ion-content'), postCard(page, LONG_WALL));
+      await scrollUntil(details(page).locator('ion-content'), postCard(page, LONG_WALL));
       await expect(postCard(page, LONG_WALL)).toBeInViewport();
       await expect(wallCards(page)).toHaveCount(LONG_WALL);
       await expect(details(page).locator('ion-infinite-scroll')).toHaveCount(0);
@@ -49,7 +64,7 @@ test.describe('a long wall', () => {
     await openSignedIn(page, backend, `/tabs/location/details/${BAKERY}`);
     await expect(postCard(page, 1)).toBeVisible();
     const card = postCard(page, 900);
-    await scrollUntil(page, details(page).locator('ion-content'), card);
+    await scrollUntil(details(page).locator('ion-content'), card);
     const like = card.getByRole('button', { name: 'Like' });
     await expect(like).toHaveAttribute('aria-pressed', 'false');
     const likes = Number((await card.locator('.post-likes').textContent())?.match(/\d+/)?.[0]);
@@ -90,7 +105,7 @@ test.describe('a long home list', () => {
     await page.goto('/tabs/location');
     await expect(items(page).first()).toHaveText(/Place 1\b/);
     const last = items(page).filter({ hasText: new RegExp(`Place ${PLACES}\\b`) });
-    await scrollUntil(page, page.locator('app-location-list ion-content'), last);
+    await scrollUntil(page.locator('app-location-list ion-content'), last);
     await expect(last).toBeInViewport();
     await expect(items(page)).toHaveCount(PLACES);
     await expect(last.locator('.distance')).toHaveText(/^\d+ m$/);

@@ -1,6 +1,6 @@
-import { afterNextRender, DestroyRef, Directive, ElementRef, inject, output } from '@angular/core';
+import { Directive, output } from '@angular/core';
 
-import { StopWatching, whenInView } from '../ui/in-view';
+import { whenHostInView } from '../ui/in-view';
 
 /** How far outside the visible part of the scrolling content an element counts as near: one screen height. */
 const NEAR_MARGIN = '100% 0px';
@@ -15,17 +15,6 @@ export class NearViewportDirective {
   readonly appNearViewport = output<void>();
 
   constructor() {
-    const element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-    let stop: StopWatching | undefined;
-    let destroyed = false;
-    inject(DestroyRef).onDestroy(() => {
-      destroyed = true;
-      stop?.();
-    });
-    afterNextRender(() => {
-      if (!destroyed) {
-        stop = whenInView(element, NEAR_MARGIN, () => this.appNearViewport.emit());
-      }
-    });
+    whenHostInView(NEAR_MARGIN, () => this.appNearViewport.emit());
   }
 }

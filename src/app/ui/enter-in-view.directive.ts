@@ -1,6 +1,6 @@
-import { afterNextRender, DestroyRef, Directive, ElementRef, inject, input, signal } from '@angular/core';
+import { Directive, input, signal } from '@angular/core';
 
-import { StopWatching, whenInView } from './in-view';
+import { whenHostInView } from './in-view';
 
 /**
  * Gives its element the entrance class named by `appEnterInView` when the element first comes into
@@ -21,21 +21,9 @@ export class EnterInViewDirective {
   protected readonly enteredClass = () => (this.entered() ? this.appEnterInView() : '');
 
   constructor() {
-    const element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-    let stop: StopWatching | undefined;
-    let destroyed = false;
-    inject(DestroyRef).onDestroy(() => {
-      destroyed = true;
-      stop?.();
-    });
-    afterNextRender(() => {
-      if (destroyed) {
-        return;
-      }
-      stop = whenInView(element, '0px', (order) => {
-        this.delayMs.set(order > 0 ? order * this.enterStaggerMs() : null);
-        this.entered.set(true);
-      });
+    whenHostInView('0px', (order) => {
+      this.delayMs.set(order > 0 ? order * this.enterStaggerMs() : null);
+      this.entered.set(true);
     });
   }
 }

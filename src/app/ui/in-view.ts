@@ -1,3 +1,5 @@
+import { afterNextRender, DestroyRef, ElementRef, inject } from '@angular/core';
+
 /** Stops watching an element. */
 export type StopWatching = () => void;
 
@@ -41,7 +43,9 @@ function watcherFor(scroller: Element | null, margin: string): Watcher {
 /** The scrolling element of the ion-content that holds the element, if any. */
 async function scrollerOf(element: HTMLElement): Promise<Element | null> {
   const content = element.closest('ion-content');
-  return content && 'getScrollElement' in content ? await (content as HTMLIonContentElement).getScrollElement() : null;
+  return content && 'getScrollElement' in content
+    ? await (content as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement()
+    : null;
 }
 
 /**
@@ -69,4 +73,20 @@ export function whenInView(element: HTMLElement, margin: string, seen: Seen): St
     };
   });
   return () => stop();
+}
+
+/** Watches the host element of the directive being built from its first render on, until it is destroyed. */
+export function whenHostInView(margin: string, seen: Seen): void {
+  const element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  let stop: StopWatching | undefined;
+  let destroyed = false;
+  inject(DestroyRef).onDestroy(() => {
+    destroyed = true;
+    stop?.();
+  });
+  afterNextRender(() => {
+    if (!destroyed) {
+      stop = whenInView(element, margin, seen);
+    }
+  });
 }
