@@ -59,8 +59,8 @@ describe('LocationDetailsPage', () => {
     fixture = TestBed.createComponent(LocationDetailsPage);
     screen = fixture.componentInstance;
     await fixture.whenStable();
-    // The panels come a task after the screen's top.
-    await new Promise((resolve) => setTimeout(resolve));
+    // The panels come each a task after the screen's top.
+    await new Promise((resolve) => setTimeout(resolve, 10));
     await fixture.whenStable();
   }
 
@@ -205,26 +205,31 @@ describe('LocationDetailsPage', () => {
   it.each([
     ['iOS', 'ios'],
     ['a web page', 'web'],
-  ] as const)('on %s draws the top first and the panels a task later, which then load, also after an early showing', async (_, kind) => {
-    platform.kind = kind;
-    cacheList();
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    try {
-      fixture = TestBed.createComponent(LocationDetailsPage);
-      screen = fixture.componentInstance;
-      fixture.detectChanges();
-      expect(element('ion-title')?.textContent).toBe('Place 3');
-      expect([element('app-location-details-check-in'), element('app-location-details-wall')]).toEqual([null, null]);
-      screen.ionViewDidEnter();
-      expect(httpMock.match(`${base}locations/3/wall-posts`)).toEqual([]);
-      vi.advanceTimersToNextTimer();
-      expect(element('app-location-details-wall')).not.toBeNull();
-      expect(httpMock.match(`${base}locations/3/wall-posts`)).toHaveLength(1);
-    } finally {
-      vi.useRealTimers();
-    }
-    answerLoads();
-  });
+  ] as const)(
+    'on %s draws the top first, the card a task later and the wall a task after it, which then loads, also after an early showing',
+    async (_, kind) => {
+      platform.kind = kind;
+      cacheList();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        fixture = TestBed.createComponent(LocationDetailsPage);
+        screen = fixture.componentInstance;
+        fixture.detectChanges();
+        expect(element('ion-title')?.textContent).toBe('Place 3');
+        expect([element('app-location-details-check-in'), element('app-location-details-wall')]).toEqual([null, null]);
+        screen.ionViewDidEnter();
+        expect(httpMock.match(`${base}locations/3/wall-posts`)).toEqual([]);
+        vi.advanceTimersToNextTimer();
+        expect([!!element('app-location-details-check-in'), !!element('app-location-details-wall')]).toEqual([true, false]);
+        vi.advanceTimersToNextTimer();
+        expect(element('app-location-details-wall')).not.toBeNull();
+        expect(httpMock.match(`${base}locations/3/wall-posts`)).toHaveLength(1);
+      } finally {
+        vi.useRealTimers();
+      }
+      answerLoads();
+    },
+  );
 
   it('closes a pull at once and reloads the panels, not the place', async () => {
     cacheList();

@@ -81,10 +81,11 @@ export class LocationDetailsPage {
   viewStartFired = false;
   protected readonly refresherEnabled = signal(false);
   /**
-   * The check-in card and the wall come in a task after the screen's top: built with it, they kept the
-   * tap that opened the screen from its next paint.
+   * The pull, the check-in card and then the wall come each in a task after the screen's top: built
+   * with it, they kept the tap that opened the screen from its next paint.
    */
   protected readonly panelsShown = signal(false);
+  protected readonly wallShown = signal(false);
   /** Shown at least once; on iOS the panels load at each showing. */
   private entered = false;
   /** The share sheet is open: another tap waits for it to close. */
@@ -98,7 +99,7 @@ export class LocationDetailsPage {
     this.loadLocation();
     this.auth.loggedIn.pipe(takeUntilDestroyed()).subscribe(() => this.viewStart());
     addIcons({ navigateCircleOutline, shareSocialOutline });
-    showInNextTask(this.panelsShown, () => this.panelsDrawn());
+    showInNextTask([this.panelsShown, this.wallShown], () => this.panelsDrawn());
   }
 
   /**
