@@ -16,7 +16,7 @@ const LONG_WALL = 1000;
  * in the page, so that each fling follows the last part drawn without a round trip.
  */
 async function scrollUntil(content: Locator, target: Locator): Promise<void> {
-  for (let atEnd = false; !atEnd && (await target.count()) === 0; ) {
+  for (let atEnd = false; !atEnd && (await target.count()) === 0;) {
     atEnd = await content.evaluate(async (element: HTMLIonContentElement) => {
       const scroller = await element.getScrollElement();
       for (let fling = 0; fling < 20; fling++) {
