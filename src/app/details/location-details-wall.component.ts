@@ -1,4 +1,15 @@
-import { afterNextRender, Component, computed, DestroyRef, ElementRef, inject, Injector, input, signal } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  ElementRef,
+  inject,
+  Injector,
+  input,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
@@ -42,6 +53,8 @@ export type WallState = 'loading' | 'shown' | 'load-error';
  */
 @Component({
   selector: 'app-location-details-wall',
+  // Checked only where a signal it shows has changed: a long wall or list is not gone through at every tick of the app.
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonButton, IonIcon, IonSpinner, IonInfiniteScroll, IonInfiniteScrollContent, EnterInViewDirective, TranslatePipe],
   // The new-post dialog opens from here; the dialog machinery stays out of the app's start.
   templateUrl: './location-details-wall.component.html',

@@ -1,6 +1,7 @@
 import { NgComponentOutlet } from '@angular/common';
 import {
   afterNextRender,
+  ChangeDetectionStrategy,
   Component,
   computed,
   DestroyRef,
@@ -98,6 +99,8 @@ export const ITEMS_SHOWN_ON_SCROLL = 50;
 
 @Component({
   selector: 'app-location-list',
+  // Checked only where a signal it shows has changed: a long wall or list is not gone through at every tick of the app.
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
     IonToolbar,
