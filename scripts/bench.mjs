@@ -689,6 +689,10 @@ async function manyPlaces(browser, picture) {
     arrival <= BOUNDS.longTaskMs,
     `≤ ${BOUNDS.longTaskMs} ms`,
   );
+  // The same for 25 places: what the machine itself adds.
+  console.log(
+    `info 25 places: longest task from the list's arrival until 5 s later: ${Math.max(...few.map((r) => longest(r.afterArrival)))} ms`,
+  );
   // The app's start is a long task of its own: it shows that long tasks are seen at all.
   console.log(
     `info ${MANY_PLACES} places: long tasks over a whole run, the start included: ${many[0].allTasks.length}, the longest ${longest(many[0].allTasks)} ms`,
