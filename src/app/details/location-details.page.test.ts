@@ -60,7 +60,7 @@ describe('LocationDetailsPage', () => {
     screen = fixture.componentInstance;
     await fixture.whenStable();
     // The panels come each a task after the screen's top.
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await vi.waitFor(() => expect((fixture.nativeElement as HTMLElement).querySelector('app-location-details-wall')).not.toBeNull());
     await fixture.whenStable();
   }
 
@@ -230,6 +230,27 @@ describe('LocationDetailsPage', () => {
       answerLoads();
     },
   );
+
+  it('does not ask again for a place that could not be had when its panels come, only on a pull', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      fixture = TestBed.createComponent(LocationDetailsPage);
+      screen = fixture.componentInstance;
+      fixture.detectChanges();
+      httpMock.expectOne(`${base}locations/3`).flush(null, serverError);
+      // The panels come after the failure: they load, the place is not asked for again.
+      vi.advanceTimersToNextTimer();
+      vi.advanceTimersToNextTimer();
+      expect(screen.loadFailed()).toBe(true);
+      expect(httpMock.match(`${base}locations/3`)).toEqual([]);
+      expect(httpMock.match(`${base}locations/3/wall-posts`)).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+    screen.loadData({ complete: vi.fn() });
+    expect(httpMock.match(`${base}locations/3`)).toHaveLength(1);
+    answerLoads();
+  });
 
   it('closes a pull at once and reloads the panels, not the place', async () => {
     cacheList();

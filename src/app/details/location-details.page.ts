@@ -125,10 +125,13 @@ export class LocationDetailsPage {
       });
   }
 
-  /** The panels load once they are there; on iOS each showing loads them instead, also one before they came. */
+  /**
+   * The panels load once they are there; on iOS each showing loads them instead, also one before
+   * they came. A place that could not be had is not asked for again behind the user's back.
+   */
   private panelsDrawn(): void {
     if (!this.platform.isIos() || this.entered) {
-      this.loadData();
+      this.loadPanels();
     }
   }
 
@@ -154,6 +157,10 @@ export class LocationDetailsPage {
     if (this.loadFailed()) {
       this.loadLocation();
     }
+    this.loadPanels();
+  }
+
+  private loadPanels(): void {
     this.checkinComponent()?.loadData();
     this.wallComponent()?.loadData();
     this.viewStart();
