@@ -7,6 +7,7 @@ import type { IncomingMessage } from 'node:http';
 
 import { type Call, empty, hasJsonContentType, isRecord, json, jsonBody } from './http.ts';
 import { profileOf } from './routes/accounts.ts';
+import { LONG_WALL_MAX } from './state.ts';
 
 type Body = Record<string, unknown>;
 
@@ -69,6 +70,14 @@ const changers: Record<string, (call: Call, body: Body) => void> = {
       ms: Number(body['ms'] ?? 1000),
       times: Number(body['times'] ?? 1),
     });
+    empty(res);
+  },
+  'POST __dev/long-wall': ({ res, state }, body) => {
+    const locationId = Number(body['locationId']);
+    const count = Number(body['posts']);
+    if (!state.places.some((p) => p.id === locationId)) return json(res, 404, { message: 'not_found' });
+    if (!Number.isInteger(count) || count < 0 || count > LONG_WALL_MAX) return json(res, 400, { message: 'posts_out_of_range' });
+    state.longWall(locationId, count);
     empty(res);
   },
   'DELETE __dev/requests': ({ res, state }) => {

@@ -74,6 +74,16 @@ export const MAX_ACCOUNTS_PER_CLIENT = 50;
 /** Drawn pictures are kept only at the widths the app asks for; others are drawn for each request. */
 const KEPT_PICTURE_WIDTHS = new Set([300, 600, 1200]);
 
+/** Most posts a made-up long wall holds: enough for any test, small enough for the backend's memory. */
+export const LONG_WALL_MAX = 5000;
+
+/** The texts of a long wall's posts, by the post's place in the wall: short, a few lines, a paragraph. */
+const LONG_WALL_TEXTS: ((place: number) => string)[] = [
+  (place) => `Post ${place}`,
+  (place) => `Post ${place}\nA second line, and a third one\nbelow it.`,
+  (place) => `Post ${place}: ${'A walk along the river, coffee in the square and the view from the castle. '.repeat(4)}`,
+];
+
 type NewUser = Pick<User, 'userName' | 'email' | 'passwordHash' | 'facebookId' | 'drawnImage' | 'locationId'>;
 
 export class State {
@@ -208,6 +218,36 @@ export class State {
     };
     this.wallPosts.push(post);
     return post;
+  }
+
+  /**
+   * Gives a place a wall of `count` made-up posts instead of its own, so that tests can see a long
+   * one: "Post 1" is the newest. Authors, pictures, text lengths and likes vary in turn; the demo
+   * user likes every tenth post.
+   */
+  longWall(locationId: number, count: number): void {
+    const now = Date.now();
+    const authors = this.users.filter((u) => !u.facebookId);
+    const demo = this.users.find((u) => u.email === 'demo@kovalin.app')!;
+    this.wallPosts = this.wallPosts.filter((p) => p.locationId !== locationId);
+    for (let place = count; place >= 1; place--) {
+      const at = now - place * 60_000;
+      const likers = new Set(place % 10 === 5 ? [demo.id] : []);
+      this.wallPosts.push({
+        id: this.#nextPostId++,
+        locationId,
+        userId: authors[place % authors.length].id,
+        ...(place % 7 === 3 ? {} : { text: LONG_WALL_TEXTS[place % LONG_WALL_TEXTS.length](place) }),
+        // Both wire forms of the time, in turn, as on the seeded walls.
+        timestamp: place % 2 === 0 ? new Date(at).toISOString() : at,
+        images: new Map(),
+        drawnImage: place % 4 === 1,
+        likers,
+        otherLikes: place % 13,
+        paidLikers: new Set(likers),
+        reporters: new Set(),
+      });
+    }
   }
 
   /** A drawn picture; `key` names the picture, whatever its width. */

@@ -474,3 +474,40 @@ test('a reset brings the seeded walls back', async () => {
   const next = (await (await call(backend.url, 'POST', `locations/${KUNSTMUSEUM}/wall-posts`, await token(), '{}')).json()).id;
   assert.equal(next, id, 'new ids start where they started before');
 });
+
+describe('a long wall for tests', () => {
+  test('replaces a place\'s wall with that many posts, "Post 1" the newest, each a post like any other', async () => {
+    const demo = await token();
+    assert.equal((await devSwitch(backend.url, 'POST', '__dev/long-wall', { locationId: BAKERY, posts: 1000 })).status, 200);
+    const posts = await wall(BAKERY, demo);
+    assert.equal(posts.length, 1000);
+    assert.match(posts[0].text ?? '', /^Post 1\b/);
+    assert.match(posts[999].text ?? '', /^Post 1000\b/);
+    assert.equal(new Set(posts.map((p) => p.id)).size, 1000);
+    assert.ok(posts.some((p) => p.imageCount === 1) && posts.some((p) => p.imageCount === 0));
+    assert.ok(
+      posts.some((p) => p.text === undefined),
+      'some posts have no text',
+    );
+    assert.deepEqual(
+      posts.flatMap((p, index) => (p.likedByUser ? [index + 1] : [])),
+      Array.from({ length: 100 }, (_, index) => index * 10 + 5),
+    );
+    const ninehundredth = posts[899];
+    assert.equal((await call(backend.url, 'POST', `locations/${BAKERY}/wall-posts/${ninehundredth.id}/like`, demo)).status, 200);
+    assert.equal((await post(BAKERY, ninehundredth.id, demo))?.likedByUser, true);
+    const picture = (postId: number) => call(backend.url, 'GET', `locations/${BAKERY}/wall-posts/${postId}/images/1?width=600`);
+    assert.deepEqual([(await picture(posts[0].id)).status, (await picture(posts[1].id)).status], [200, 404]);
+    assert.equal((await wall(CAFE_NORD)).length, 4, 'other walls stay');
+  });
+
+  test('refuses an unknown place and counts out of range, and a reset brings the seeded wall back', async () => {
+    assert.equal((await devSwitch(backend.url, 'POST', '__dev/long-wall', { locationId: 999, posts: 10 })).status, 404);
+    for (const posts of [-1, 1.5, 5001, 'many', undefined]) {
+      assert.equal((await devSwitch(backend.url, 'POST', '__dev/long-wall', { locationId: KUNSTMUSEUM, posts })).status, 400);
+    }
+    await devSwitch(backend.url, 'POST', '__dev/long-wall', { locationId: KUNSTMUSEUM, posts: 20 });
+    await devSwitch(backend.url, 'POST', '__dev/reset');
+    assert.equal((await wall(KUNSTMUSEUM)).length, 5);
+  });
+});

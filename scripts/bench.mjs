@@ -8,11 +8,16 @@
 //    the median of each, and the ratio app / starter
 //  - the phone case: 4× CPU slowdown with local files, when the home list is shown (app and
 //    starter), the start's longest task, and the scripts and styles fetched until then
-//  - the home tab with 500 places (list and pictures answered by route interception)
+//  - the home tab with 2000 places (list and pictures answered by route interception): at 1× CPU
+//    against 25 places, and at 4× CPU beside the starter
+//  - a place's wall of 1000 and of 3000 posts at 4× CPU (dev-backend's long wall)
+//  - the taps of the main paths at 4× CPU: how long until the next paint, and the longest task
+//    after each (median and worst of several rounds), the starter's tab switch beside the app's
 //  - the backend requests of a scripted session: signed out, log in, home tab, profile tab
 // It uses the end-to-end build and ports (3999, 4999; 4899, 4996 and 4998 for the rest), so it takes the
 // end-to-end tests' lock. `npm run bench -- lighthouse phone` runs some parts only (transfer,
-// lighthouse, phone, places, session); BENCH_RUNS=5 makes each series longer (3 by default).
+// lighthouse, phone, places, walls, taps, session); BENCH_RUNS=5 makes each series longer (3 by
+// default; the taps take at least 5 rounds).
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -64,9 +69,25 @@ const BOUNDS = {
   longTaskMs: 100,
   shownRatio: 1.3,
   picturesAtOnce: 6,
+  /** A long wall at 4× CPU: its first post no later than this many times a short wall's. */
+  wallShownRatio: 1.5,
+  /** The list → place tap at 4× CPU: its longest task, and its next paint; every other tap's next paint. */
+  openPlaceTaskMs: 100,
+  openPlacePaintMs: 200,
+  tapPaintMs: 100,
 };
 
-const PARTS = ['transfer', 'lighthouse', 'phone', 'places', 'session'];
+/** The home tab's long list, and the place whose wall the bench makes long. */
+const MANY_PLACES = 2000;
+/** The figures of the phone cases (4× CPU), each beside the starter's where the starter has the case. */
+const phoneTable = [];
+const ms = (value) => (value === undefined ? '–' : `${Math.round(value)} ms`);
+const mb = (value) => (value === undefined ? '–' : `${value.toFixed(1)} MB`);
+const TAP_ROUNDS = Math.max(RUNS, 5);
+const WALL_PLACE = 2;
+const wallCard = 'app-location-details:not(.ion-page-hidden) article.post';
+
+const PARTS = ['transfer', 'lighthouse', 'phone', 'places', 'walls', 'taps', 'session'];
 const asked = process.argv.slice(2).filter((part) => PARTS.includes(part));
 const runs = (part) => asked.length === 0 || asked.includes(part);
 
@@ -257,10 +278,20 @@ async function lighthouseTab(url, reportName) {
 
 /** Notes the long tasks, and when the list's first item was on screen. */
 function watchPage(listItem = '.location-list > li') {
-  window.__bench = { longTasks: [], listShownAt: undefined, longTasksSeen: PerformanceObserver.supportedEntryTypes.includes('longtask') };
+  window.__bench = {
+    longTasks: [],
+    events: [],
+    listShownAt: undefined,
+    longTasksSeen: PerformanceObserver.supportedEntryTypes.includes('longtask'),
+  };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) window.__bench.longTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
+  // A tap's events, each from its start to the next paint after it was handled.
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      if (entry.interactionId) window.__bench.events.push({ id: entry.interactionId, start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
   new MutationObserver((_, observer) => {
     if (document.querySelector(listItem)) {
       observer.disconnect();
@@ -280,7 +311,15 @@ function places(count) {
   }));
 }
 
-async function homeWithPlaces(browser, count, picture, scroll) {
+/** Drops what the page no longer holds and gives the heap it uses, in MB. */
+async function heapMb(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize / 1e6;
+}
+
+/** A phone-sized page that notes its long tasks and taps, at `cpu` times slower CPU. */
+async function benchPage(browser, listItem, cpu) {
   const context = await browser.newContext({
     geolocation: VADUZ,
     permissions: ['geolocation'],
@@ -288,12 +327,19 @@ async function homeWithPlaces(browser, count, picture, scroll) {
     deviceScaleFactor: 2,
   });
   const page = await context.newPage();
-  await page.addInitScript(watchPage);
+  await page.addInitScript(watchPage, listItem);
+  const cdp = await context.newCDPSession(page);
+  if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  return { context, page, cdp };
+}
+
+async function homeWithPlaces(browser, count, picture, scroll, { site = SITES.app, cpu = 1 } = {}) {
+  const { context, page, cdp } = await benchPage(browser, site.listItem, cpu);
   const pictures = { requested: 0, running: 0, mostAtOnce: 0, atListTime: 0, repeated: 0 };
   const pictureIds = new Set();
   let listAnsweredAt;
   await page.route(/\/locations\?lat=/, async (route) => {
-    await route.fulfill({ json: places(count), headers: { 'Access-Control-Allow-Origin': APP } });
+    await route.fulfill({ json: places(count), headers: { 'Access-Control-Allow-Origin': site.http1 } });
     listAnsweredAt = Date.now();
   });
   await page.route(/\/locations\/\d+\/images\/1\?width=300$/, async (route) => {
@@ -309,10 +355,10 @@ async function homeWithPlaces(browser, count, picture, scroll) {
     // A backend that takes a little while, so that requests at once can be seen.
     await new Promise((resolve) => setTimeout(resolve, 40));
     pictures.running--;
-    await route.fulfill({ body: picture, contentType: 'image/png', headers: { 'Access-Control-Allow-Origin': APP } });
+    await route.fulfill({ body: picture, contentType: 'image/png', headers: { 'Access-Control-Allow-Origin': site.http1 } });
   });
-  await page.goto(`${APP}/tabs/location`);
-  await page.locator('.location-list > li').first().waitFor();
+  await page.goto(`${site.http1}/tabs/location`);
+  await page.locator(site.listItem).first().waitFor({ timeout: 120_000 });
   const shownAt = await page.waitForFunction(() => window.__bench.listShownAt).then((handle) => handle.jsonValue());
   const listAt = await page.evaluate(
     () => performance.getEntriesByType('resource').find((entry) => entry.name.includes('/locations?lat='))?.responseEnd ?? 0,
@@ -320,28 +366,40 @@ async function homeWithPlaces(browser, count, picture, scroll) {
   pictures.atListTime = pictures.requested;
   await page.waitForTimeout(5000);
   const afterArrival = await page.evaluate((from) => window.__bench.longTasks.filter((task) => task.start >= from - 50), listAt);
+  const heap = await heapMb(cdp);
   let whileScrolling = [];
   if (scroll) {
     const before = await page.evaluate(() => performance.now());
-    // Scrolls to the end as a thumb would, a screen at a time.
-    for (let step = 0; step < 200; step++) {
-      const atEnd = await page.evaluate(async () => {
-        const content = document.querySelector('app-location-list ion-content');
-        const scroller = await content.getScrollElement();
-        await content.scrollByPoint(0, 700, 200);
-        return scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
-      });
-      if (atEnd) break;
-    }
+    await scrollToEnd(page, 'ion-content', 1000);
     await page.waitForTimeout(1000);
     whileScrolling = await page.evaluate((from) => window.__bench.longTasks.filter((task) => task.start >= from), before);
   }
   const allTasks = await page.evaluate(() => window.__bench.longTasks);
-  const items = await page.locator('.location-list > li').count();
+  const items = await page.locator(site.listItem).count();
   if (!(await page.evaluate(() => window.__bench.longTasksSeen))) throw new Error('this browser does not report long tasks');
   await context.close();
   void listAnsweredAt;
-  return { shownAt, items, pictures, afterArrival, whileScrolling, allTasks };
+  return { shownAt, items, pictures, afterArrival, whileScrolling, allTasks, heap };
+}
+
+/**
+ * Scrolls the screen in front to its end as a thumb would, a screen at a time, until its end stays
+ * put (a list that draws more as it nears its end grows meanwhile). Gives the steps it took.
+ */
+async function scrollToEnd(page, content, steps) {
+  let still = 0;
+  for (let step = 0; step < steps; step++) {
+    const atEnd = await page.evaluate(async (selector) => {
+      const shown = [...document.querySelectorAll(selector)].filter((element) => !element.closest('.ion-page-hidden')).pop();
+      const scroller = await shown.getScrollElement();
+      await shown.scrollByPoint(0, 700, 200);
+      return scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
+    }, content);
+    still = atEnd ? still + 1 : 0;
+    // At the end three times running: nothing more came.
+    if (still >= 3) return step;
+  }
+  return steps;
 }
 
 const longest = (tasks) => Math.round(Math.max(0, ...tasks.map((task) => task.duration)));
@@ -437,7 +495,7 @@ async function scriptedSession(browser) {
 console.log('building the store build, the end-to-end build and the bare starter ...');
 run('node', ['scripts/build.mjs']);
 run('node', ['scripts/build.mjs', '--configuration', 'e2e']);
-const sideBySide = runs('lighthouse') || runs('phone');
+const sideBySide = runs('lighthouse') || runs('phone') || runs('places') || runs('taps');
 if (sideBySide) SITES.starter.folder = buildStarter();
 
 const transfer = initialTransfer('www');
@@ -474,7 +532,9 @@ try {
     await resetBackend();
     const picture = Buffer.from(await (await fetch(`${BACKEND}/locations/1/images/1?width=300`)).arrayBuffer());
     if (runs('phone')) await phone(browser);
-    if (runs('places')) await places500(browser, picture);
+    if (runs('places')) await manyPlaces(browser, picture);
+    if (runs('walls')) await longWalls(browser);
+    if (runs('taps')) await taps(browser);
     if (runs('session')) await session(browser);
   } finally {
     await browser.close();
@@ -604,55 +664,256 @@ async function phone(browser) {
   );
 }
 
-async function places500(browser, picture) {
+async function manyPlaces(browser, picture) {
   // A first run warms the server's and the browser's caches of the app's own files alike.
   await homeWithPlaces(browser, 25, picture, false);
   const few = [];
   const many = [];
   for (let round = 0; round < 3; round++) {
     few.push(await homeWithPlaces(browser, 25, picture, false));
-    many.push(await homeWithPlaces(browser, 500, picture, round === 0));
+    many.push(await homeWithPlaces(browser, MANY_PLACES, picture, round === 0));
   }
   const shownFew = median(few.map((r) => r.shownAt));
   const shownMany = median(many.map((r) => r.shownAt));
   const ratio = shownMany / shownFew;
   report(
-    '500 places: list shown',
+    `${MANY_PLACES} places: list shown`,
     `${Math.round(shownMany)} ms, ${ratio.toFixed(2)} × the ${Math.round(shownFew)} ms of 25 places`,
     ratio <= BOUNDS.shownRatio,
     `≤ ${BOUNDS.shownRatio} ×`,
   );
   const arrival = Math.max(...many.map((r) => longest(r.afterArrival)));
   report(
-    "500 places: longest task from the list's arrival until 5 s later",
+    `${MANY_PLACES} places: longest task from the list's arrival until 5 s later`,
     `${arrival} ms`,
     arrival <= BOUNDS.longTaskMs,
     `≤ ${BOUNDS.longTaskMs} ms`,
   );
+  // The same for 25 places: what the machine itself adds.
+  console.log(
+    `info 25 places: longest task from the list's arrival until 5 s later: ${Math.max(...few.map((r) => longest(r.afterArrival)))} ms`,
+  );
   // The app's start is a long task of its own: it shows that long tasks are seen at all.
   console.log(
-    `info 500 places: long tasks over a whole run, the start included: ${many[0].allTasks.length}, the longest ${longest(many[0].allTasks)} ms`,
+    `info ${MANY_PLACES} places: long tasks over a whole run, the start included: ${many[0].allTasks.length}, the longest ${longest(many[0].allTasks)} ms`,
   );
   const scrolling = longest(many[0].whileScrolling);
   report(
-    '500 places: longest task while scrolling to the end',
+    `${MANY_PLACES} places: longest task while scrolling to the end`,
     `${scrolling} ms (${many[0].items} items)`,
-    scrolling <= BOUNDS.longTaskMs && many[0].items === 500,
+    scrolling <= BOUNDS.longTaskMs && many[0].items === MANY_PLACES,
     `≤ ${BOUNDS.longTaskMs} ms`,
   );
   const { pictures } = many[0];
   report(
-    "500 places: pictures asked for at the list's arrival",
+    `${MANY_PLACES} places: pictures asked for at the list's arrival`,
     `${pictures.atListTime} (${pictures.requested} after scrolling to the end)`,
     pictures.atListTime <= 30,
   );
   report(
-    '500 places: most picture requests at once',
+    `${MANY_PLACES} places: most picture requests at once`,
     `${pictures.mostAtOnce}`,
     pictures.mostAtOnce <= BOUNDS.picturesAtOnce,
     `≤ ${BOUNDS.picturesAtOnce}`,
   );
-  report('500 places: pictures asked for twice', `${pictures.repeated}`, pictures.repeated === 0, '0');
+  report(`${MANY_PLACES} places: pictures asked for twice`, `${pictures.repeated}`, pictures.repeated === 0, '0');
+
+  // The phone: 4× CPU, beside the starter, which draws its whole list at once.
+  const phone = { app: [], starter: [] };
+  for (let round = 0; round < 3; round++) {
+    for (const name of round % 2 === 0 ? ['app', 'starter'] : ['starter', 'app'])
+      phone[name].push(await homeWithPlaces(browser, MANY_PLACES, picture, false, { site: SITES[name], cpu: 4 }));
+  }
+  const figures = (name) => ({
+    shown: median(phone[name].map((r) => r.shownAt)),
+    task: median(phone[name].map((r) => longest(r.allTasks))),
+    heap: median(phone[name].map((r) => r.heap)),
+  });
+  const app = figures('app');
+  const starter = figures('starter');
+  phoneTable.push(
+    [`${MANY_PLACES} places: first place shown`, ms(app.shown), ms(starter.shown)],
+    [`${MANY_PLACES} places: longest task, the start included`, ms(app.task), ms(starter.task)],
+    [`${MANY_PLACES} places: heap 5 s after the list`, mb(app.heap), mb(starter.heap)],
+  );
+  report(
+    `${MANY_PLACES} places at 4× CPU: first place shown`,
+    `app ${ms(app.shown)}, starter ${ms(starter.shown)} (medians of 3)`,
+    app.shown <= starter.shown,
+    'no later than the starter',
+  );
+}
+
+function printPhoneTable() {
+  if (phoneTable.length === 0) return;
+  const rows = [['case (4× CPU)', 'app', 'starter'], ...phoneTable.map(([name, app, starter]) => [name, app, starter ?? '–'])];
+  const widths = [0, 1, 2].map((column) => Math.max(...rows.map((row) => row[column].length)));
+  const line = (row) => `| ${row.map((cell, column) => cell.padEnd(widths[column])).join(' | ')} |`;
+  console.log(['', line(rows[0]), `|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`, ...rows.slice(1).map(line)].join('\n'));
+}
+
+/**
+ * One tap: how long its events took until the next paint (Event Timing; under 16 ms counts as 16),
+ * and the longest task from the tap until the screen has settled.
+ */
+async function tapped(page, locator, settleMs = 1500) {
+  await locator.waitFor();
+  const from = await page.evaluate(() => performance.now());
+  await locator.click();
+  await page.waitForTimeout(settleMs);
+  return page.evaluate((from) => {
+    const events = window.__bench.events.filter((event) => event.start >= from - 1);
+    const first = events[0]?.id;
+    const paint = Math.max(16, ...events.filter((event) => event.id === first).map((event) => event.duration));
+    const task = Math.max(0, ...window.__bench.longTasks.filter((task) => task.start >= from - 1).map((task) => task.duration));
+    return { paint, task };
+  }, from);
+}
+
+/** Each tap of the main paths, a round at a time, signed in as the demo user (checked in at the Kunstmuseum). */
+async function appTaps(browser) {
+  await resetBackend();
+  const { context, page } = await benchPage(browser, '.location-list > li', 1);
+  await page.goto(`${APP}/tabs/profile`);
+  await page.locator('ion-input[name="email"] input').fill('demo@kovalin.app');
+  await page.locator('ion-input[name="password"] input').fill('kovalin123');
+  await page.locator('app-profile ion-button.login-email').click();
+  await page.locator('app-profile ion-button.logout').waitFor();
+  await page.locator('ion-tab-button[tab="location"]').click();
+  await page.locator('.location-list > li').first().waitFor();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const shown = (selector) => page.locator(`app-location-details:not(.ion-page-hidden) ${selector}`).first();
+  const cases = new Map();
+  const note = (name, result) => cases.set(name, [...(cases.get(name) ?? []), result]);
+  for (let round = 0; round <= TAP_ROUNDS; round++) {
+    const taps = [];
+    taps.push(['list → place', await tapped(page, page.locator('.location-list > li button', { hasText: 'Kunstmuseum' }))]);
+    taps.push(['like', await tapped(page, shown('article.post ion-button.like'))]);
+    await tapped(page, shown('article.post ion-button.like'));
+    taps.push(['check-out, check-in', await tapped(page, shown('.check-in-row'))]);
+    taps.push(['check-out, check-in', await tapped(page, shown('.check-in-row'))]);
+    taps.push(["a post's options", await tapped(page, shown('article.post ion-button.post-options'))]);
+    await tapped(page, page.locator('ion-action-sheet button.action-sheet-cancel'));
+    taps.push(['the new-post dialog', await tapped(page, shown('.prompt'), 2000)]);
+    await tapped(page, page.locator('ion-modal ion-button.cancel'));
+    taps.push(['back', await tapped(page, shown('ion-back-button'))]);
+    taps.push(['tab switch', await tapped(page, page.locator('ion-tab-button[tab="profile"]'))]);
+    taps.push(['tab switch', await tapped(page, page.locator('ion-tab-button[tab="location"]'))]);
+    // The first round fetches each screen's code: it warms up, as on a phone that has the app.
+    if (round > 0) taps.forEach(([name, result]) => note(name, result));
+  }
+  await context.close();
+  return cases;
+}
+
+/** The starter's tab switch, in the same way. */
+async function starterTaps(browser) {
+  const { context, page, cdp } = await benchPage(browser, SITES.starter.listItem, 4);
+  await page.goto(`${SITES.starter.http1}/tabs/location`);
+  await page.locator(SITES.starter.listItem).first().waitFor({ timeout: 60_000 });
+  const cases = new Map([['tab switch', []]]);
+  for (let round = 0; round <= TAP_ROUNDS; round++) {
+    const profile = await tapped(page, page.locator('ion-tab-button[tab="profile"]'));
+    const home = await tapped(page, page.locator('ion-tab-button[tab="location"]'));
+    if (round > 0) cases.get('tab switch').push(profile, home);
+  }
+  void cdp;
+  await context.close();
+  return cases;
+}
+
+async function taps(browser) {
+  const app = await appTaps(browser);
+  const starter = SITES.starter.folder ? await starterTaps(browser) : new Map();
+  const worst = (values) => Math.max(...values);
+  const figure = (results, field) =>
+    `${Math.round(median(results.map((r) => r[field])))} / ${Math.round(worst(results.map((r) => r[field])))} ms`;
+  for (const [name, results] of app) {
+    const other = starter.get(name);
+    phoneTable.push(
+      [`tap ${name}: next paint (median / worst of ${results.length})`, figure(results, 'paint'), other && figure(other, 'paint')],
+      [`tap ${name}: longest task after (median / worst)`, figure(results, 'task'), other && figure(other, 'task')],
+    );
+    const opening = name === 'list → place';
+    const paint = median(results.map((r) => r.paint));
+    report(
+      `tap ${name} at 4× CPU: next paint`,
+      `${figure(results, 'paint')} (median / worst)`,
+      paint <= (opening ? BOUNDS.openPlacePaintMs : BOUNDS.tapPaintMs),
+      `≤ ${opening ? BOUNDS.openPlacePaintMs : BOUNDS.tapPaintMs} ms`,
+    );
+    if (opening) {
+      const task = median(results.map((r) => r.task));
+      report(
+        `tap ${name} at 4× CPU: longest task`,
+        `${figure(results, 'task')} (median / worst)`,
+        task <= BOUNDS.openPlaceTaskMs,
+        `≤ ${BOUNDS.openPlaceTaskMs} ms`,
+      );
+    }
+  }
+}
+
+/** A place's wall of `posts` posts at 4× CPU: when its first post shows, the longest task, the heap; then scrolled to its end. */
+async function wallRun(browser, posts, scroll) {
+  await resetBackend();
+  await fetch(`${BACKEND}/__dev/long-wall`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ locationId: WALL_PLACE, posts }),
+  });
+  const { context, page, cdp } = await benchPage(browser, wallCard, 4);
+  await page.goto(`${APP}/tabs/location/details/${WALL_PLACE}`);
+  await page.locator(wallCard).first().waitFor({ timeout: 300_000 });
+  const shownAt = await page.waitForFunction(() => window.__bench.listShownAt).then((handle) => handle.jsonValue());
+  await page.waitForTimeout(3000);
+  const tasks = await page.evaluate(() => window.__bench.longTasks);
+  const heap = await heapMb(cdp);
+  const result = { shownAt, task: longest(tasks), heap, drawn: await page.locator(wallCard).count() };
+  if (scroll) {
+    const before = await page.evaluate(() => performance.now());
+    await scrollToEnd(page, 'app-location-details ion-content', 5000);
+    await page.waitForTimeout(1000);
+    result.scrollTask = longest(await page.evaluate((from) => window.__bench.longTasks.filter((task) => task.start >= from), before));
+    result.scrolledDrawn = await page.locator(wallCard).count();
+    result.scrolledHeap = await heapMb(cdp);
+  }
+  await context.close();
+  return result;
+}
+
+async function longWalls(browser) {
+  const series = { 10: [], 1000: [], 3000: [] };
+  await wallRun(browser, 10, false);
+  for (let round = 0; round < 3; round++) {
+    for (const posts of [10, 1000, 3000]) series[posts].push(await wallRun(browser, posts, round === 0 && posts > 10));
+  }
+  const short = median(series[10].map((r) => r.shownAt));
+  for (const posts of [1000, 3000]) {
+    const runs = series[posts];
+    const shown = median(runs.map((r) => r.shownAt));
+    phoneTable.push(
+      [`${posts}-post wall: first post shown`, ms(shown)],
+      [`${posts}-post wall: longest task, the start included`, ms(median(runs.map((r) => r.task)))],
+      [`${posts}-post wall: heap 3 s after`, mb(median(runs.map((r) => r.heap)))],
+      [`${posts}-post wall: longest task scrolling to the end`, ms(runs[0].scrollTask)],
+      [`${posts}-post wall: heap at the end`, mb(runs[0].scrolledHeap)],
+    );
+    report(
+      `${posts}-post wall at 4× CPU: first post shown`,
+      `${ms(shown)}, ${(shown / short).toFixed(2)} × the ${ms(short)} of 10 posts (${runs[0].drawn} cards drawn)`,
+      shown / short <= BOUNDS.wallShownRatio,
+      `≤ ${BOUNDS.wallShownRatio} ×`,
+    );
+    report(
+      `${posts}-post wall: scrolled to its end`,
+      `${runs[0].scrolledDrawn} cards drawn, longest task ${ms(runs[0].scrollTask)}`,
+      runs[0].scrolledDrawn === posts,
+      `all ${posts}`,
+    );
+  }
+  console.log(`info 10-post wall: first post ${ms(short)}, longest task ${ms(median(series[10].map((r) => r.task)))}`);
 }
 
 async function session(browser) {
@@ -669,6 +930,7 @@ async function session(browser) {
   console.log(`info scripted session: requests without a body that carry a Content-Type: ${session.withoutBodyTyped} (kept on purpose)`);
 }
 
+printPhoneTable();
 const missed = results.filter((ok) => !ok).length;
 console.log(missed ? `bench: ${missed} figure(s) missed their bound` : 'bench: every figure within its bound');
 process.exit(missed ? 1 : 0);

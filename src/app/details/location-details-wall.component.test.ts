@@ -15,6 +15,7 @@ import { LocationDetailsWallComponent } from './location-details-wall.component'
 import { WallPost } from './wall-post';
 import { WallPostSenderService } from './wall-post-sender.service';
 import { WallPostUser } from './wall-post-user';
+import { drawnPosts, WALL_PART } from './wall-window';
 
 const post = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -492,6 +493,100 @@ describe('LocationDetailsWallComponent', () => {
       expect(notices.toast).not.toHaveBeenCalled();
       expect(notices.alert).toHaveBeenCalledWith('location-details.error-title', message);
     });
+  });
+
+  describe('a long wall', () => {
+    const many = (count: number, first = 1) => Array.from({ length: count }, (_, index) => post(first + index));
+    const drawnIds = () => cards().map((card) => Number(card.querySelector('.post-text')?.textContent?.replace('Post ', '')));
+    const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, index) => from + index);
+
+    /** The reader comes near the end of the drawn cards, as Ionic's infinite scroll tells it. */
+    async function scrollNearEnd(): Promise<ReturnType<typeof vi.fn>> {
+      const end = (fixture.nativeElement as HTMLElement).querySelector('ion-infinite-scroll')!;
+      const complete = vi.fn(async () => undefined);
+      Object.defineProperty(end, 'complete', { value: complete, configurable: true });
+      end.dispatchEvent(new CustomEvent('ionInfinite'));
+      await fixture.whenStable();
+      return complete;
+    }
+
+    it('draws its first part, a part more each time the reader nears the end, and no end once all are drawn', async () => {
+      await load(many(25));
+      expect(drawnIds()).toEqual(range(1, WALL_PART));
+      expect(wall.wallPosts()).toHaveLength(25);
+      const complete = await scrollNearEnd();
+      expect(complete).toHaveBeenCalled();
+      expect(drawnIds()).toEqual(range(1, 2 * WALL_PART));
+      await scrollNearEnd();
+      expect(drawnIds()).toEqual(range(1, 25));
+      expect((fixture.nativeElement as HTMLElement).querySelector('ion-infinite-scroll')).toBeNull();
+    });
+
+    it('draws its first part again after a reload', async () => {
+      await load(many(25));
+      await scrollNearEnd();
+      wall.loadData();
+      httpMock.expectOne(`${base}locations/3/wall-posts`).flush(many(25, 100));
+      await fixture.whenStable();
+      expect(drawnIds()).toEqual(range(100, 99 + WALL_PART));
+    });
+
+    it('keeps the cards drawn in place when a post is deleted, put back or written above them', async () => {
+      signIn(auth, { locationId: 3 });
+      await load(many(25));
+      await scrollNearEnd();
+      const before = drawnIds();
+      wall.delete(wall.wallPosts()[4]);
+      await fixture.whenStable();
+      expect(drawnIds()).toEqual(before.filter((id) => id !== 5));
+      httpMock.expectOne({ method: 'DELETE' }).flush(null, serverError);
+      await fixture.whenStable();
+      expect(drawnIds()).toEqual(before);
+
+      const ended = wall.openNewPostDialog();
+      await vi.waitFor(() => expect(dialog.present).toHaveBeenCalled());
+      const written = new WallPost({ text: 'Post 0' });
+      closeWith({ dismissed: false, post: written });
+      await ended;
+      await fixture.whenStable();
+      expect(drawnIds()).toEqual([0, ...before]);
+      httpMock.match(() => true).forEach((r) => r.flush({ id: 99 }));
+    });
+
+    it('draws every post not sent yet at its top, however many, and the first part of the rest after them', async () => {
+      signIn(auth);
+      const sender = TestBed.inject(WallPostSenderService);
+      const unsent = range(1, WALL_PART + 2).map((number) => {
+        const local = new WallPost();
+        local.text = `Post ${-number}`;
+        local.user = new WallPostUser({ id: 1, userName: 'demo' });
+        sender.send('3', local);
+        return local;
+      });
+      httpMock.match({ method: 'POST' }).forEach((r) => r.flush(null, serverError));
+      await load(many(25));
+      expect(drawnIds()).toEqual(unsent.map((local) => Number(local.text!.replace('Post ', ''))).reverse());
+      await scrollNearEnd();
+      expect(drawnIds().slice(unsent.length)).toEqual(range(1, 2 * WALL_PART - unsent.length));
+    });
+  });
+
+  it.each([
+    ['fewer posts than a part', 3, 10, [], 3],
+    ['a part of a long list', 30, 10, [], 10],
+    ['two parts', 30, 20, [], 20],
+    ['unsent posts within the part', 30, 10, [0, 1], 10],
+    ['more unsent posts than the part', 30, 2, [0, 1, 2, 3], 4],
+    ['a count beyond the list', 5, 50, [], 5],
+  ])('drawnPosts: %s', (_, length, count, unsentAt, drawn) => {
+    const posts = Array.from({ length }, (__, index) => {
+      const shown = new WallPost(post(index + 1));
+      if (unsentAt.includes(index)) {
+        shown.sendState.set('not-sent');
+      }
+      return shown;
+    });
+    expect(drawnPosts(posts, count)).toEqual(posts.slice(0, drawn));
   });
 
   it('empties the list at once on a reload, and a newer load drops the answer of an older one', async () => {

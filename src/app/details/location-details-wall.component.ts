@@ -1,8 +1,22 @@
-import { Component, computed, DestroyRef, inject, input, signal } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  ElementRef,
+  inject,
+  Injector,
+  input,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
+import type { InfiniteScrollCustomEvent } from '@ionic/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
 import { chatbubblesOutline, cloudOfflineOutline, ellipsisHorizontal, heart, heartOutline } from 'ionicons/icons';
@@ -17,6 +31,7 @@ import { sameSignIn } from '../backend/token';
 import { HapticsService } from '../device/haptics.service';
 import { LocationService } from '../locations/location.service';
 import { DialogService } from '../ui/dialog.service';
+import { EnterInViewDirective } from '../ui/enter-in-view.directive';
 import { ignoreFailure } from '../ui/ignore-failure';
 import { IonIcon } from '../ui/ion-icon';
 import { NoticesService } from '../ui/notices.service';
@@ -28,10 +43,10 @@ import { AvatarView, ownAvatar, wallAvatar } from './wall-avatar';
 import { WallPost } from './wall-post';
 import { WallPostService } from './wall-post.service';
 import { WallPostSenderService } from './wall-post-sender.service';
+import { drawnPosts, WALL_PART } from './wall-window';
 
-/** Cards of one load appear one after another, this far apart; a long wall staggers only its first cards. */
+/** Cards that come into view together appear one after another, this far apart. */
 export const CARD_STAGGER_MS = 70;
-const STAGGERED_CARDS = 8;
 
 /** What the wall shows below its prompt: the spinner, the posts (or the text of an empty wall), or the failure. */
 export type WallState = 'loading' | 'shown' | 'load-error';
@@ -43,7 +58,18 @@ export type WallState = 'loading' | 'shown' | 'load-error';
  */
 @Component({
   selector: 'app-location-details-wall',
-  imports: [IonButton, IonIcon, IonSpinner, StateViewComponent, TranslatePipe],
+  // Checked only where a signal it shows has changed: a long wall or list is not gone through at every tick of the app.
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonButton,
+    IonIcon,
+    IonSpinner,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    EnterInViewDirective,
+    StateViewComponent,
+    TranslatePipe,
+  ],
   // The new-post dialog opens from here; the dialog machinery stays out of the app's start.
   templateUrl: './location-details-wall.component.html',
   styleUrl: './location-details-wall.component.scss',
@@ -57,6 +83,8 @@ export class LocationDetailsWallComponent {
   private readonly dialogs = inject(DialogService);
   private readonly haptics = inject(HapticsService);
   private readonly router = inject(Router);
+  private readonly injector = inject(Injector);
+  private readonly element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   readonly locationId = input<string>();
   readonly displayedRank = input<string>();
@@ -66,7 +94,15 @@ export class LocationDetailsWallComponent {
   readonly wallPosts = signal<WallPost[]>([]);
   protected readonly profile = this.auth.userProfile;
   protected readonly shownTime = shownTime;
-  protected readonly staggerMs = (index: number) => (index < STAGGERED_CARDS ? index * CARD_STAGGER_MS : 0);
+  protected readonly cardStaggerMs = CARD_STAGGER_MS;
+  /**
+   * How many posts are drawn: a part at first, a part more each time the reader nears the end of
+   * what is drawn. A long wall so costs what its first screens cost, however long it is.
+   */
+  readonly drawnCount = signal(WALL_PART);
+  /** The cards on the page: the first `drawnCount` posts, those not sent yet always among them. */
+  readonly drawnPosts = computed(() => drawnPosts(this.wallPosts(), this.drawnCount()));
+  protected readonly allDrawn = computed(() => this.drawnPosts().length >= this.wallPosts().length);
   /** The prompt's taps: one that comes while its question or dialog is open does nothing. */
   protected readonly newPostTaps = new TapGuard();
   /** The posts' options: one sheet at a time. */
@@ -99,11 +135,13 @@ export class LocationDetailsWallComponent {
     }
     this.load.unsubscribe();
     this.state.set('loading');
+    this.drawnCount.set(WALL_PART);
     this.wallPosts.set([...this.sender.unsentPosts(locationId)]);
     this.load = this.wallPostService.getByLocation(locationId).subscribe({
       next: (posts) => {
         this.wallPosts.set(this.withUnsent(locationId, posts));
         this.state.set('shown');
+        this.drawMoreWhileShort();
       },
       // Said on the wall, with a way to try again; the posts not yet sent stay.
       error: () => this.state.set('load-error'),
@@ -113,6 +151,33 @@ export class LocationDetailsWallComponent {
   /** A signed-out reader of an empty wall is shown where to log in. */
   protected goToLogin(): void {
     void this.router.navigateByUrl('/tabs/profile');
+  }
+
+  /** The reader has come near the end of the drawn cards: the next part follows. */
+  protected drawMore(event: InfiniteScrollCustomEvent): void {
+    this.drawnCount.update((count) => count + WALL_PART);
+    void event.target.complete();
+    this.drawMoreWhileShort();
+  }
+
+  /**
+   * Ionic's infinite scroll asks for more only when the page scrolls: a part that leaves the end of
+   * the wall on screen, on a tall window, is followed by the next one at once.
+   */
+  private drawMoreWhileShort(): void {
+    afterNextRender(
+      {
+        read: () => {
+          // A wall not laid out (not on screen) is left to the scroll.
+          const wall = this.element.querySelector('section.wall')?.getBoundingClientRect();
+          if (wall && wall.height > 0 && wall.bottom < window.innerHeight && !this.allDrawn()) {
+            this.drawnCount.update((count) => count + WALL_PART);
+            this.drawMoreWhileShort();
+          }
+        },
+      },
+      { injector: this.injector },
+    );
   }
 
   /** The prompt's tap: while its question or dialog is open, another tap does nothing. */
@@ -171,6 +236,8 @@ export class LocationDetailsWallComponent {
     const dialog = import('./location-details-new-wall-post.component').then((m) => m.LocationDetailsNewWallPostComponent);
     const { result } = await this.dialogs.open<NewWallPostResult>(dialog, { locationId });
     if (result?.post) {
+      // The new card goes above the others, which stay drawn.
+      this.drawnCount.update((count) => count + 1);
       this.wallPosts.update((posts) => [result.post!, ...posts]);
       void this.sender.send(locationId, result.post);
     }
@@ -223,7 +290,7 @@ export class LocationDetailsWallComponent {
       const refused = post.sendState() === 'not-sent';
       this.sender.discard(locationId, post);
       if (refused) {
-        this.wallPosts.update((posts) => posts.filter((shown) => shown !== post));
+        this.takeOut(post);
       }
     });
   }
@@ -351,7 +418,7 @@ export class LocationDetailsWallComponent {
     if (index < 0) {
       return;
     }
-    this.wallPosts.set(before.filter((shown) => shown !== post));
+    this.takeOut(post);
     send(locationId, postId).subscribe({
       next: () => void this.notices.toast(doneKey, 'misc.close'),
       error: () => {
@@ -361,15 +428,29 @@ export class LocationDetailsWallComponent {
     });
   }
 
+  /** The post leaves the wall; the cards drawn after it stay drawn, and no card more comes in. */
+  private takeOut(post: WallPost): void {
+    const index = this.wallPosts().indexOf(post);
+    if (index < 0) {
+      return;
+    }
+    if (index < this.drawnCount()) {
+      this.drawnCount.update((count) => count - 1);
+    }
+    this.wallPosts.update((posts) => posts.filter((shown) => shown !== post));
+  }
+
   /** Before the post that followed it, if that is still shown; else at its old place. */
   private putBack(post: WallPost, next: WallPost | undefined, index: number): void {
-    this.wallPosts.update((posts) => {
-      if (posts.includes(post)) {
-        return posts;
-      }
-      const at = next && posts.includes(next) ? posts.indexOf(next) : Math.min(index, posts.length);
-      return [...posts.slice(0, at), post, ...posts.slice(at)];
-    });
+    const posts = this.wallPosts();
+    if (posts.includes(post)) {
+      return;
+    }
+    const at = next && posts.includes(next) ? posts.indexOf(next) : Math.min(index, posts.length);
+    if (at < this.drawnCount()) {
+      this.drawnCount.update((count) => count + 1);
+    }
+    this.wallPosts.set([...posts.slice(0, at), post, ...posts.slice(at)]);
   }
 }
 

@@ -59,6 +59,9 @@ describe('LocationDetailsPage', () => {
     fixture = TestBed.createComponent(LocationDetailsPage);
     screen = fixture.componentInstance;
     await fixture.whenStable();
+    // The panels come each a task after the screen's top.
+    await vi.waitFor(() => expect((fixture.nativeElement as HTMLElement).querySelector('app-location-details-wall')).not.toBeNull());
+    await fixture.whenStable();
   }
 
   function cacheList(extra: Record<string, unknown> = {}): void {
@@ -199,6 +202,56 @@ describe('LocationDetailsPage', () => {
     screen.ionViewDidEnter();
     total += wallLoads();
     expect(total).toBe(loads[2]);
+    answerLoads();
+  });
+
+  it.each([
+    ['iOS', 'ios'],
+    ['a web page', 'web'],
+  ] as const)(
+    'on %s draws the top first, the card a task later and the wall a task after it, which then loads, also after an early showing',
+    async (_, kind) => {
+      platform.kind = kind;
+      cacheList();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        fixture = TestBed.createComponent(LocationDetailsPage);
+        screen = fixture.componentInstance;
+        fixture.detectChanges();
+        expect(element('ion-title')?.textContent).toBe('Place 3');
+        expect([element('app-location-details-check-in'), element('app-location-details-wall')]).toEqual([null, null]);
+        screen.ionViewDidEnter();
+        expect(httpMock.match(`${base}locations/3/wall-posts`)).toEqual([]);
+        vi.advanceTimersToNextTimer();
+        expect([!!element('app-location-details-check-in'), !!element('app-location-details-wall')]).toEqual([true, false]);
+        vi.advanceTimersToNextTimer();
+        expect(element('app-location-details-wall')).not.toBeNull();
+        expect(httpMock.match(`${base}locations/3/wall-posts`)).toHaveLength(1);
+      } finally {
+        vi.useRealTimers();
+      }
+      answerLoads();
+    },
+  );
+
+  it('does not ask again for a place that could not be had when its panels come, only on a pull', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      fixture = TestBed.createComponent(LocationDetailsPage);
+      screen = fixture.componentInstance;
+      fixture.detectChanges();
+      httpMock.expectOne(`${base}locations/3`).flush(null, serverError);
+      // The panels come after the failure: they load, the place is not asked for again.
+      vi.advanceTimersToNextTimer();
+      vi.advanceTimersToNextTimer();
+      expect(screen.loadFailed()).toBe(true);
+      expect(httpMock.match(`${base}locations/3`)).toEqual([]);
+      expect(httpMock.match(`${base}locations/3/wall-posts`)).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+    screen.loadData({ complete: vi.fn() });
+    expect(httpMock.match(`${base}locations/3`)).toHaveLength(1);
     answerLoads();
   });
 

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, computed, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import { Component, computed, DestroyRef, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -27,6 +27,7 @@ import { LocationService } from '../locations/location.service';
 import { IonIcon } from '../ui/ion-icon';
 import { NoticesService } from '../ui/notices.service';
 import type { RefreshRequest } from '../ui/refresh-request';
+import { showInNextTask } from '../ui/show-in-next-task';
 import { StateViewComponent } from '../ui/state-view.component';
 import { TapGuard } from '../ui/tap-guard';
 import { DirectionsService } from './directions.service';
@@ -61,7 +62,7 @@ import { placeAddress } from './place-address';
   templateUrl: './location-details.page.html',
   styleUrl: './location-details.page.scss',
 })
-export class LocationDetailsPage implements AfterViewInit {
+export class LocationDetailsPage {
   private readonly route = inject(ActivatedRoute);
   private readonly auth = inject(AuthService);
   private readonly locationService = inject(LocationService);
@@ -82,6 +83,14 @@ export class LocationDetailsPage implements AfterViewInit {
   readonly loadFailed = signal(false);
   viewStartFired = false;
   protected readonly refresherEnabled = signal(false);
+  /**
+   * The pull, the check-in card and then the wall come each in a task after the screen's top: built
+   * with it, they kept the tap that opened the screen from its next paint.
+   */
+  protected readonly panelsShown = signal(false);
+  protected readonly wallShown = signal(false);
+  /** Shown at least once; on iOS the panels load at each showing. */
+  private entered = false;
   /** The share sheet is open: another tap waits for it to close. */
   protected readonly shareTaps = new TapGuard();
   protected readonly directionsTaps = new TapGuard();
@@ -97,6 +106,7 @@ export class LocationDetailsPage implements AfterViewInit {
     // The next user's look at the place is their own.
     this.auth.loggedOut.pipe(takeUntilDestroyed()).subscribe(() => (this.viewStartFired = false));
     addIcons({ cloudOfflineOutline, navigateCircleOutline, shareSocialOutline });
+    showInNextTask([this.panelsShown, this.wallShown], () => this.panelsDrawn());
   }
 
   /**
@@ -122,14 +132,18 @@ export class LocationDetailsPage implements AfterViewInit {
       });
   }
 
-  ngAfterViewInit(): void {
-    // On iOS the panels load each time the screen is shown (ionViewDidEnter) instead.
-    if (!this.platform.isIos()) {
-      this.loadData();
+  /**
+   * The panels load once they are there; on iOS each showing loads them instead, also one before
+   * they came. A place that could not be had is not asked for again behind the user's back.
+   */
+  private panelsDrawn(): void {
+    if (!this.platform.isIos() || this.entered) {
+      this.loadPanels();
     }
   }
 
   ionViewDidEnter(): void {
+    this.entered = true;
     this.refresherEnabled.set(true);
     if (this.platform.isIos()) {
       this.loadData();
@@ -150,6 +164,10 @@ export class LocationDetailsPage implements AfterViewInit {
     if (this.loadFailed()) {
       this.loadLocation();
     }
+    this.loadPanels();
+  }
+
+  private loadPanels(): void {
     this.checkinComponent()?.loadData();
     this.wallComponent()?.loadData();
     this.viewStart();

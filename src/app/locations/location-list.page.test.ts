@@ -19,7 +19,14 @@ import { NoticesService } from '../ui/notices.service';
 import { DistanceService } from './distance.service';
 import { EARLY_FIX_KEPT_MS, EarlyListService } from './early-list.service';
 import { LocationService } from './location.service';
-import { FIRST_ITEMS_SHOWN, LocationListPage, MOCK_POSITION, STAGGERED_ITEMS } from './location-list.page';
+import {
+  FIRST_ITEMS_SHOWN,
+  IDLE_ITEMS_SHOWN,
+  ITEMS_SHOWN_ON_SCROLL,
+  LocationListPage,
+  MOCK_POSITION,
+  STAGGERED_ITEMS,
+} from './location-list.page';
 
 describe('LocationListPage', () => {
   let fixture: ComponentFixture<LocationListPage>;
@@ -398,6 +405,28 @@ describe('LocationListPage', () => {
       // The last staggered item has faded in within a second.
       expect((STAGGERED_ITEMS - 1) * 50 + 300).toBeLessThanOrEqual(1000);
     });
+
+    it('beyond a few hundred places draws the rest a part at a time as the reader nears its end', async () => {
+      storage.finishRead(null);
+      await create();
+      fix();
+      answerPlaces(IDLE_ITEMS_SHOWN + ITEMS_SHOWN_ON_SCROLL + 10);
+      await vi.waitFor(() => expect(items()).toHaveLength(IDLE_ITEMS_SHOWN), { timeout: 15_000, interval: 200 });
+      const end = () => (fixture.nativeElement as HTMLElement).querySelector('ion-infinite-scroll');
+      await vi.waitFor(() => expect(end()).not.toBeNull());
+      expect(items()).toHaveLength(IDLE_ITEMS_SHOWN);
+      for (const drawn of [IDLE_ITEMS_SHOWN + ITEMS_SHOWN_ON_SCROLL, IDLE_ITEMS_SHOWN + ITEMS_SHOWN_ON_SCROLL + 10]) {
+        const complete = vi.fn(async () => undefined);
+        Object.defineProperty(end(), 'complete', { value: complete, configurable: true });
+        end()!.dispatchEvent(new CustomEvent('ionInfinite'));
+        expect(items()).toHaveLength(drawn);
+        expect(complete).toHaveBeenCalled();
+      }
+      expect(end()).toBeNull();
+      expect(items().at(-1)?.textContent).toContain(`Place ${IDLE_ITEMS_SHOWN + ITEMS_SHOWN_ON_SCROLL + 10}`);
+      httpMock.match(() => true);
+      // Drawing 200 items part by part takes jsdom a while.
+    }, 20_000);
 
     describe('with a browser that tells what is near the screen', () => {
       let watched: Element[];

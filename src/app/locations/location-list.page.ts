@@ -1,6 +1,7 @@
 import { NgComponentOutlet } from '@angular/common';
 import {
   afterNextRender,
+  ChangeDetectionStrategy,
   Component,
   computed,
   DestroyRef,
@@ -17,11 +18,13 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { RefresherCustomEvent } from '@ionic/core';
+import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
 import { cloudOfflineOutline, locationOutline, navigate } from 'ionicons/icons';
@@ -92,9 +95,17 @@ export const STAGGER_MS = 50;
  */
 export const FIRST_ITEMS_SHOWN = STAGGERED_ITEMS;
 export const MORE_ITEMS_SHOWN = 12;
+/**
+ * A list longer than this is drawn that far in idle time, and further a part at a time as the reader
+ * nears its end: a long list so holds the items scrolled to, not all of them.
+ */
+export const IDLE_ITEMS_SHOWN = 200;
+export const ITEMS_SHOWN_ON_SCROLL = 50;
 
 @Component({
   selector: 'app-location-list',
+  // Checked only where a signal it shows has changed: a long wall or list is not gone through at every tick of the app.
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
     IonToolbar,
@@ -102,6 +113,8 @@ export const MORE_ITEMS_SHOWN = 12;
     IonContent,
     IonSpinner,
     IonRippleEffect,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
     IonIcon,
     StateViewComponent,
     NgComponentOutlet,
@@ -169,6 +182,8 @@ export class LocationListPage implements OnInit {
     const items = this.items();
     return items.length > this.shownCount() ? items.slice(0, this.shownCount()) : items;
   });
+  /** The items beyond the idle-time part come on scroll. */
+  protected readonly moreOnScroll = computed(() => this.shownCount() >= IDLE_ITEMS_SHOWN && this.shownItems().length < this.items().length);
   protected readonly loadingStep = computed(() => (this.state() === 'loading' ? 'loading-locations' : 'loading-position'));
   protected readonly loadingViewShown = computed(() => this.state() === 'locating' || this.state() === 'loading');
   /** When the list shown was loaded; told while the network is gone. */
@@ -411,13 +426,19 @@ export class LocationListPage implements OnInit {
     this.showMore();
   }
 
+  /** The reader nears the end of the items drawn: the next part follows. */
+  protected showMoreOnScroll(event: InfiniteScrollCustomEvent): void {
+    this.shownCount.update((count) => count + ITEMS_SHOWN_ON_SCROLL);
+    void event.target.complete();
+  }
+
   private showMore(): void {
     this.showMoreTimer?.cancel();
-    if (this.shownCount() >= (this.locations()?.length ?? 0)) {
+    if (this.shownCount() >= Math.min(this.locations()?.length ?? 0, IDLE_ITEMS_SHOWN)) {
       return;
     }
     this.showMoreTimer = whenIdle(() => {
-      this.shownCount.update((count) => count + MORE_ITEMS_SHOWN);
+      this.shownCount.update((count) => Math.min(count + MORE_ITEMS_SHOWN, IDLE_ITEMS_SHOWN));
       this.showMore();
     });
   }

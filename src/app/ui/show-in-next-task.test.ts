@@ -28,6 +28,25 @@ describe('showInNextTask', () => {
     expect(part()?.textContent).toBe('part');
   });
 
+  it('shows several parts each in a task of its own, in their order, and tells when the last is there', () => {
+    const first = signal(false);
+    const second = signal(false);
+    const drawn = vi.fn();
+    @Component({ template: '' })
+    class Parts {
+      constructor() {
+        showInNextTask([first, second], drawn);
+      }
+    }
+    TestBed.createComponent(Parts).detectChanges();
+    const seen = () => [first(), second(), drawn.mock.calls.length];
+    expect(seen()).toEqual([false, false, 0]);
+    vi.advanceTimersToNextTimer();
+    expect(seen()).toEqual([true, false, 0]);
+    vi.advanceTimersToNextTimer();
+    expect(seen()).toEqual([true, true, 1]);
+  });
+
   it('does nothing once the view is gone', () => {
     const fixture = TestBed.createComponent(Host);
     fixture.destroy();

@@ -3,13 +3,24 @@ import { ChangeDetectorRef, DestroyRef, inject, WritableSignal } from '@angular/
 /**
  * Sets the signal that shows a part of a view in a task after the one that builds the view, and
  * draws that part in the same task. Left to the next frame, it would be drawn there together with
- * the styles and the layout of the whole page: one long task again. Called where `inject` works.
+ * the styles and the layout of the whole page: one long task again. Several parts come each in a
+ * task of its own, in their order; `drawn` runs once the last is there. Called where `inject` works.
  */
-export function showInNextTask(shown: WritableSignal<boolean>): void {
+export function showInNextTask(shown: WritableSignal<boolean> | WritableSignal<boolean>[], drawn?: () => void): void {
   const changeDetector = inject(ChangeDetectorRef);
-  const timer = setTimeout(() => {
-    shown.set(true);
-    changeDetector.detectChanges();
-  });
+  const parts = Array.isArray(shown) ? [...shown] : [shown];
+  let timer: ReturnType<typeof setTimeout>;
+  const showNext = () => {
+    timer = setTimeout(() => {
+      parts.shift()!.set(true);
+      changeDetector.detectChanges();
+      if (parts.length > 0) {
+        showNext();
+      } else {
+        drawn?.();
+      }
+    });
+  };
+  showNext();
   inject(DestroyRef).onDestroy(() => clearTimeout(timer));
 }

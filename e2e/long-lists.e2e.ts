@@ -1,0 +1,113 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { APP_URL, BACKEND_URL } from '../playwright.config';
+import { details, expect, items, openSignedIn, screenshot, test, VADUZ, wallCards } from './fixtures';
+
+test.use({ geolocation: VADUZ, permissions: ['geolocation'] });
+// A thousand posts take a hundred parts to reach the end.
+test.setTimeout(90_000);
+
+/** Städtle Bakery, whose seeded wall is empty: the test gives it a long one. */
+const BAKERY = 2;
+const LONG_WALL = 1000;
+
+/**
+ * Flings the screen's content to its end, again each time more has come, until `target` is there:
+ * in the page, so that each fling follows the last part drawn without a round trip.
+ */
+async function scrollUntil(content: Locator, target: Locator): Promise<void> {
+  for (let atEnd = false; !atEnd && (await target.count()) === 0;) {
+    atEnd = await content.evaluate(async (element: HTMLIonContentElement) => {
+      const scroller = await element.getScrollElement();
+      for (let fling = 0; fling < 20; fling++) {
+        const height = scroller.scrollHeight;
+        await element.scrollToBottom(0);
+        // The next part makes the content taller; a content that stays as it is has come to its end.
+        for (let frame = 0; frame < 30 && scroller.scrollHeight === height; frame++) {
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+        }
+        if (scroller.scrollHeight === height) return true;
+      }
+      return false;
+    });
+  }
+  await target.scrollIntoViewIfNeeded();
+}
+
+/** The card of the post "Post N" (N counted from the newest). */
+const postCard = (page: Page, number: number) =>
+  wallCards(page).filter({ has: page.locator('.post-text', { hasText: new RegExp(`^Post ${number}\\b`) }) });
+
+test.describe('a long wall', () => {
+  test.beforeEach(async ({ backend }) => {
+    await backend.post('__dev/long-wall', { locationId: BAKERY, posts: LONG_WALL });
+  });
+
+  for (const mode of ['md', 'ios'] as const) {
+    test(`shows its first post and scrolls to its last (${mode})`, async ({ page }) => {
+      await page.goto(`/tabs/location/details/${BAKERY}?ionic:mode=${mode}`);
+      await expect(postCard(page, 1)).toBeVisible();
+      const drawnAtFirst = await wallCards(page).count();
+      expect(drawnAtFirst).toBeLessThan(50);
+      await screenshot(page, `long-wall-top-${mode}`);
+      await scrollUntil(details(page).locator('ion-content'), postCard(page, LONG_WALL));
+      await expect(postCard(page, LONG_WALL)).toBeInViewport();
+      await expect(wallCards(page)).toHaveCount(LONG_WALL);
+      await expect(details(page).locator('ion-infinite-scroll')).toHaveCount(0);
+      // The cards that came into view on the way have faded in.
+      await expect(postCard(page, LONG_WALL)).toHaveCSS('opacity', '1');
+      await screenshot(page, `long-wall-end-${mode}`);
+    });
+  }
+
+  test('a like on the 900th post reaches the backend and the heart follows', async ({ page, backend }) => {
+    await openSignedIn(page, backend, `/tabs/location/details/${BAKERY}`);
+    await expect(postCard(page, 1)).toBeVisible();
+    const card = postCard(page, 900);
+    await scrollUntil(details(page).locator('ion-content'), card);
+    const like = card.getByRole('button', { name: 'Like' });
+    await expect(like).toHaveAttribute('aria-pressed', 'false');
+    const likes = Number((await card.locator('.post-likes').textContent())?.match(/\d+/)?.[0]);
+    await backend.clearRequests();
+    await like.click();
+    await expect(like).toHaveAttribute('aria-pressed', 'true');
+    await expect(card.locator('.post-likes')).toHaveText(`${likes + 1} Likes`);
+    await expect(card.locator('ion-icon.liked')).toBeVisible();
+    await expect
+      .poll(() => backend.calls())
+      .toEqual([expect.stringMatching(new RegExp(`^POST locations/${BAKERY}/wall-posts/\\d+/like$`))]);
+    const { access_token: token } = (await backend.login()) as { access_token: string };
+    const posts: { text?: string; likedByUser: boolean; likes: number }[] = await (
+      await fetch(`${BACKEND_URL}/locations/${BAKERY}/wall-posts`, { headers: { Authorization: `Bearer ${token}` } })
+    ).json();
+    expect(posts[899]).toMatchObject({ likedByUser: true, likes: likes + 1 });
+    expect(posts[899].text).toMatch(/^Post 900\b/);
+  });
+});
+
+test.describe('a long home list', () => {
+  const PLACES = 600;
+
+  test('scrolls to its end', async ({ page }) => {
+    await page.route(/\/locations\?lat=/, (route) =>
+      route.fulfill({
+        json: Array.from({ length: PLACES }, (_, index) => ({
+          id: 10_000 + index,
+          name: `Place ${index + 1}`,
+          lat: VADUZ.latitude + index / 10_000,
+          lng: VADUZ.longitude,
+          imageCount: 0,
+          likes: index % 17,
+        })),
+        headers: { 'Access-Control-Allow-Origin': APP_URL },
+      }),
+    );
+    await page.goto('/tabs/location');
+    await expect(items(page).first()).toHaveText(/Place 1\b/);
+    const last = items(page).filter({ hasText: new RegExp(`Place ${PLACES}\\b`) });
+    await scrollUntil(page.locator('app-location-list ion-content'), last);
+    await expect(last).toBeInViewport();
+    await expect(items(page)).toHaveCount(PLACES);
+    await expect(last.locator('.distance')).toHaveText(/^\d+ m$/);
+  });
+});
