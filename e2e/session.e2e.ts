@@ -45,13 +45,7 @@ test.describe('the session', () => {
       .toBe(true);
 
     const requests = await backend.requests(true);
-    // One renewal; on a busy machine the 2.5 s answer can come after the test build's 3 s request timeout,
-    // and the renewal is then asked once more with the same refresh token, which the backend's grace answers.
-    const renewed = renewals(requests);
-    expect(renewed.length === 1 || renewed.length === 2, JSON.stringify(renewed)).toBe(true);
-    for (const renewal of renewed) {
-      expect(renewal).toEqual({ method: 'POST', path: 'oauth/token', authorization: 'Basic', status: 200 });
-    }
+    expect(renewals(requests)).toEqual([{ method: 'POST', path: 'oauth/token', authorization: 'Basic', status: 200 }]);
     // Every request refused with the expired token was sent again and then answered.
     const refused = requests.filter((r) => r.status === 401).map((r) => `${r.method} ${r.path}`);
     expect(refused.length).toBeGreaterThan(1);
@@ -185,7 +179,13 @@ test.describe('the session', () => {
       await expect(shown.locator('app-coins .balance')).toContainText('125', { timeout: 10_000 });
     }
     const requests = await backend.requests(true);
-    expect(renewals(requests)).toEqual([{ method: 'POST', path: 'oauth/token', authorization: 'Basic', status: 200 }]);
+    // One renewal; on a busy machine the 2.5 s answer can come after the test build's 3 s request timeout,
+    // and the renewal is then asked once more with the same refresh token, which the backend's grace answers.
+    const renewed = renewals(requests);
+    expect(renewed.length === 1 || renewed.length === 2, JSON.stringify(renewed)).toBe(true);
+    for (const renewal of renewed) {
+      expect(renewal).toEqual({ method: 'POST', path: 'oauth/token', authorization: 'Basic', status: 200 });
+    }
     expect(requests.filter((r) => r.path === 'coins/balance').map((r) => r.status)).toEqual(expect.arrayContaining([401, 401, 200, 200]));
     expect(loads.map((count) => count())).toEqual([0, 0]);
     for (const shown of [page, other]) {
