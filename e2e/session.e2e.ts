@@ -208,8 +208,10 @@ test.describe('the session', () => {
     await expect(profile(page).locator('ion-button.login-email')).toBeVisible();
     expect(await storedToken(page)).toBeNull();
 
+    // A request of the screen's that met the expired token may have renewed a moment before: the logout
+    // report is then still sent with the token it was given, and renews for itself all the same.
     await expect
-      .poll(async () => (await backend.requests(true)).map((r) => `${r.method} ${r.path} ${r.status}`))
+      .poll(async () => (await backend.requests(true)).map((r) => `${r.method} ${r.path} ${r.status}`).slice(-3))
       .toEqual(['POST users/logout 401', 'POST oauth/token 200', 'POST users/logout 200']);
     // The refresh token the device held renews nothing any more.
     const renewal = await fetch(`${BACKEND_URL}/oauth/token`, {
