@@ -106,6 +106,8 @@ export async function openSignedIn(page: Page, backend: Backend, path = '/tabs/p
   await noteWebLogin(page);
   await page.goto(`${path}?token=${tokenParam(token)}`);
   await page.waitForURL((url) => url.pathname === path && url.search === '');
+  // The address is cleaned before the token is written; a reload in between would start signed out.
+  await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.token') !== null);
 }
 
 /**
