@@ -110,12 +110,13 @@ describe('CoinsPage', () => {
       expect(element().querySelector('.login')?.tagName).toBe('H4');
     });
 
-    it('shows the way to the login', async () => {
+    it('shows the way to the login, taken once for a double tap', async () => {
       await create();
       const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
       expect(text('.state-action')).toBe(en.misc.login);
       (element().querySelector('.state-action') as HTMLElement).click();
-      expect(navigate).toHaveBeenCalledWith('/tabs/profile');
+      (element().querySelector('.state-action') as HTMLElement).click();
+      expect(navigate.mock.calls).toEqual([['/tabs/profile']]);
     });
 
     it('returns a pull to rest at once without a request', async () => {

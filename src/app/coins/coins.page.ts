@@ -73,6 +73,7 @@ export class CoinsPage {
   private running?: { profile: UserProfile; subscription: Subscription };
   protected readonly refresherEnabled = signal(false);
   protected readonly retryTaps = new TapGuard();
+  private readonly loginTaps = new TapGuard();
 
   readonly view = computed<CoinsView>(() => {
     const profile = this.auth.userProfile();
@@ -185,7 +186,7 @@ export class CoinsPage {
 
   /** Signed out, the coins are a login away. */
   protected goToLogin(): void {
-    void this.router.navigateByUrl('/tabs/profile');
+    this.loginTaps.run(() => this.router.navigateByUrl('/tabs/profile'));
   }
 
   /** The text table of the language in use, or the English one, has a text for this alias. */

@@ -108,6 +108,7 @@ export class LocationDetailsWallComponent {
   /** The posts' options: one sheet at a time. */
   protected readonly optionsTaps = new TapGuard();
   protected readonly reloadTaps = new TapGuard();
+  private readonly loginTaps = new TapGuard();
   /** The load whose answer the wall waits for; a newer load drops it. */
   private load = new Subscription();
   /** The posts whose like is on its way to the backend; the next one goes when its answer is in. */
@@ -150,7 +151,7 @@ export class LocationDetailsWallComponent {
 
   /** A signed-out reader of an empty wall is shown where to log in. */
   protected goToLogin(): void {
-    void this.router.navigateByUrl('/tabs/profile');
+    this.loginTaps.run(() => this.router.navigateByUrl('/tabs/profile'));
   }
 
   /** The reader has come near the end of the drawn cards: the next part follows. */

@@ -266,6 +266,19 @@ describe('LocationListPage', () => {
     expect(element.querySelector('.backdrop img')?.getAttribute('src')).toBe('blob:picture');
   });
 
+  it('opens a place once for a double tap, with its rank', async () => {
+    storage.finishRead(null);
+    await create();
+    fix();
+    answerList([3, 1, 2]);
+    const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+    fixture.detectChanges();
+    const second = (fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('.location-item')[1];
+    second.click();
+    second.click();
+    expect(navigate.mock.calls).toEqual([[['/tabs/location/details', 1], { queryParams: { displayedRank: 2 } }]]);
+  });
+
   it('works the distances out once per list, not on every check', async () => {
     const distance = vi.spyOn(TestBed.inject(DistanceService), 'getDistanceToLocationInM');
     storage.finishRead(null);
@@ -543,24 +556,26 @@ describe('LocationListPage', () => {
     });
 
     // Keys reach the card's buttons, which are native buttons; the end-to-end keyboard test presses them.
-    it('opens the details once from anywhere on the card and from its button, but not from its check-out button', async () => {
-      await signedInWithList(2);
-      auth.loggedIn.next();
-      httpMock.expectOne(`${base}locations/2`).flush(place(2));
-      const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
-      await cardName();
-      const element = fixture.nativeElement as HTMLElement;
+    it.each(['.checked-in-card', '.checked-in-open'])(
+      'opens the details once from %s, also for a double tap, but not from its check-out button',
+      async (control) => {
+        await signedInWithList(2);
+        auth.loggedIn.next();
+        httpMock.expectOne(`${base}locations/2`).flush(place(2));
+        const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+        await cardName();
+        const element = fixture.nativeElement as HTMLElement;
 
-      element.querySelector<HTMLElement>('.checked-in-card')!.click();
-      element.querySelector<HTMLElement>('.checked-in-open')!.click();
-      expect(navigate.mock.calls).toEqual([
-        [['/tabs/location/details', 2], { queryParams: {} }],
-        [['/tabs/location/details', 2], { queryParams: {} }],
-      ]);
-      element.querySelector<HTMLElement>('.check-out')!.click();
-      expect(navigate).toHaveBeenCalledTimes(2);
-      httpMock.expectOne(`${base}locations/check-out`).flush(null);
-    });
+        element.querySelector<HTMLElement>('.check-out')!.click();
+        expect(navigate).not.toHaveBeenCalled();
+        const checkOut = httpMock.expectOne(`${base}locations/check-out`);
+
+        element.querySelector<HTMLElement>(control)!.click();
+        element.querySelector<HTMLElement>(control)!.click();
+        expect(navigate.mock.calls).toEqual([[['/tabs/location/details', 2], { queryParams: {} }]]);
+        checkOut.flush(null);
+      },
+    );
 
     it('takes a check-in that the list under way brings from it, without a request of its own', async () => {
       storage.finishRead(null);

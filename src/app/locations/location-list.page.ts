@@ -159,6 +159,8 @@ export class LocationListPage implements OnInit {
   protected readonly refresherEnabled = signal(false);
   /** The Try again of a failed load. */
   protected readonly retryTaps = new TapGuard();
+  /** One place screen for a double tap on a place, wherever it is shown. */
+  private readonly openTaps = new TapGuard();
   private readonly refresherSlot = viewChild.required('refresherSlot', { read: ViewContainerRef });
   protected readonly staggerMs = STAGGER_MS;
 
@@ -345,9 +347,11 @@ export class LocationListPage implements OnInit {
   }
 
   protected openLocation(location: Location, displayedRank?: number): void {
-    void this.router.navigate(['/tabs/location/details', location.id], {
-      queryParams: displayedRank === undefined ? {} : { displayedRank },
-    });
+    this.openTaps.run(() =>
+      this.router.navigate(['/tabs/location/details', location.id], {
+        queryParams: displayedRank === undefined ? {} : { displayedRank },
+      }),
+    );
   }
 
   protected refresh(event: RefresherCustomEvent): void {
