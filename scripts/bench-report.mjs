@@ -51,7 +51,7 @@ export function benchReport({ lines, parts, startedAt, endedAt, machine, node })
     '# Bench',
     '',
     'Written by `npm run bench` at the end of each run (`scripts/bench-report.mjs`); the runs before are in',
-    "git's history. What each case measures and why: [README's Bench](../README.md#the-bench).",
+    "git's history. What each case measures and why: [testing.md](testing.md#the-bench).",
     '',
     `- Run: ${when(startedAt, endedAt)}; parts: ${parts.length ? parts.join(', ') : 'all'}`,
     `- Machine: ${machine.cores} cores, ${machine.model}; load average (1 / 5 / 15 min) ${load(machine.loadAtStart)} at the start, ${load(machine.loadAtEnd)} at the end`,

@@ -24,7 +24,7 @@ const printed = [
 const expected = `# Bench
 
 Written by \`npm run bench\` at the end of each run (\`scripts/bench-report.mjs\`); the runs before are in
-git's history. What each case measures and why: [README's Bench](../README.md#the-bench).
+git's history. What each case measures and why: [testing.md](testing.md#the-bench).
 
 - Run: 26 December 2026, 06:10 to 06:52 UTC (42 min); parts: lighthouse, phone
 - Machine: 15 cores, AMD EPYC; load average (1 / 5 / 15 min) 2.17 / 6.44 / 11.51 at the start, 30.00 / 25.50 / 20.25 at the end
