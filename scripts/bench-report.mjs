@@ -78,6 +78,7 @@ export function benchReport({ lines, parts, startedAt, endedAt, machine, node })
 function when(startedAt, endedAt) {
   const day = startedAt.toLocaleDateString('en-GB', { day: 'numeric', month: 'long', year: 'numeric', timeZone: 'UTC' });
   const time = (date) => date.toISOString().slice(11, 16);
-  const minutes = Math.round((endedAt.getTime() - startedAt.getTime()) / 60_000);
-  return `${day}, ${time(startedAt)} to ${time(endedAt)} UTC (${minutes} min)`;
+  const seconds = Math.round((endedAt.getTime() - startedAt.getTime()) / 1000);
+  const took = seconds < 60 ? `${seconds} s` : `${Math.round(seconds / 60)} min`;
+  return `${day}, ${time(startedAt)} to ${time(endedAt)} UTC (${took})`;
 }

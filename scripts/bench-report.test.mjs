@@ -69,17 +69,17 @@ test('the report sorts what the bench printed under its headings, below the run 
   assert.equal(report, expected);
 });
 
-test("a figure's own bar does not split its table cell", () => {
+test("a figure's own bar does not split its table cell, and a short run is told in seconds", () => {
   const report = benchReport({
     lines: ['ok   scripted session: backend requests: 12 | 3 (bound: no repeat)'],
     parts: [],
     startedAt: new Date('2026-12-26T06:10:00Z'),
-    endedAt: new Date('2026-12-26T06:11:00Z'),
+    endedAt: new Date('2026-12-26T06:10:35Z'),
     machine: { cores: 8, model: 'x', loadAtStart: [0, 0, 0], loadAtEnd: [0, 0, 0] },
     node: 'v22.23.3',
   });
   assert.match(report, /^\| ok \| scripted session: backend requests: 12 \\\| 3 \(bound: no repeat\) \|$/m);
-  assert.match(report, /; parts: all$/m);
+  assert.match(report, /^- Run: 26 December 2026, 06:10 to 06:10 UTC \(35 s\); parts: all$/m);
 });
 
 test('a recorded run writes what was printed since, and printing goes on as before afterwards', (t) => {
