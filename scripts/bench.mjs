@@ -26,6 +26,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { recordBench } from './bench-report.mjs';
 import { makeLocalCertificate } from './local-certificate.mjs';
 
 const LOCK = '/tmp/kovalin-e2e.lock';
@@ -90,6 +91,8 @@ const wallCard = 'app-location-details:not(.ion-page-hidden) article.post';
 const PARTS = ['transfer', 'lighthouse', 'phone', 'places', 'walls', 'taps', 'session'];
 const asked = process.argv.slice(2).filter((part) => PARTS.includes(part));
 const runs = (part) => asked.length === 0 || asked.includes(part);
+/** What the run prints goes into docs/bench.md too, with the date and the machine. */
+const benchReport = recordBench(asked);
 
 const results = [];
 /** One figure: printed at once, and remembered for the exit code. */
@@ -933,4 +936,5 @@ async function session(browser) {
 printPhoneTable();
 const missed = results.filter((ok) => !ok).length;
 console.log(missed ? `bench: ${missed} figure(s) missed their bound` : 'bench: every figure within its bound');
+benchReport.write();
 process.exit(missed ? 1 : 0);
