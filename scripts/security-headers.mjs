@@ -1,4 +1,4 @@
-// The headers with which a web host serves the built web page (README: Web page protection).
+// The headers with which a web host serves the built web page (docs/hosting.md: The page's protection).
 // The page carries its content security policy itself (index.html); what a page cannot say about
 // itself comes as headers: no other site may frame it, and no browser guesses file types.
 
