@@ -9,7 +9,7 @@ export const screenCode = {
 type Screen = Exclude<keyof typeof screenCode, 'tabs'>;
 
 /** The screen that an address opens; every other address leads to the home tab. */
-const firstScreens: [RegExp, Screen][] = [
+export const firstScreens: [RegExp, Screen][] = [
   [/^\/tabs\/profile(\/|$)/, 'profile'],
   [/^\/tabs\/coins(\/|$)/, 'coins'],
   [/^\/tabs\/location\/details\//, 'locationDetails'],
