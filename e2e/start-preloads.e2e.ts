@@ -22,6 +22,49 @@ function watchScripts(page: Page): { scripts: string[] } {
   return watched;
 }
 
+/**
+ * Notes the scripts that the page asks for until the first screen's element is in it, the moment told
+ * by the page itself. What the page puts off until it is idle (the screen's later parts, Ionic's
+ * helpers) is held until then: where the list's answer is slow, the page is idle before the screen is
+ * there, and what it fetches then is nothing that the screen waits for.
+ */
+async function scriptsUntil(page: Page, screen: string): Promise<string[]> {
+  const scripts: string[] = [];
+  let there = false;
+  await page.exposeFunction('firstScreenThere', () => (there = true));
+  await page.addInitScript((selector) => {
+    const idle = window.requestIdleCallback.bind(window);
+    const cancel = window.cancelIdleCallback.bind(window);
+    const held = new Map<number, [IdleRequestCallback, IdleRequestOptions | undefined]>();
+    const started = new Map<number, number>();
+    let next = -1;
+    window.requestIdleCallback = (work, options) => {
+      held.set(next, [work, options]);
+      return next--;
+    };
+    window.cancelIdleCallback = (id) => {
+      if (id >= 0) return cancel(id);
+      held.delete(id);
+      const handle = started.get(id);
+      if (handle !== undefined) cancel(handle);
+    };
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector(selector)) return;
+      observer.disconnect();
+      void (window as unknown as { firstScreenThere(): Promise<void> }).firstScreenThere().then(() => {
+        window.requestIdleCallback = idle;
+        held.forEach(([work, options], id) => started.set(id, idle(work, options)));
+        held.clear();
+      });
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  }, screen);
+  page.on('request', (request) => {
+    if (!there && /\.js$/.test(new URL(request.url()).pathname)) scripts.push(request.url());
+  });
+  return scripts;
+}
+
 // The build writes the start's preload list into index.html (scripts/start-preloads.mjs).
 test.describe("the start's preload list", () => {
   test.use({ geolocation: VADUZ, permissions: ['geolocation'] });
@@ -36,10 +79,9 @@ test.describe("the start's preload list", () => {
       request,
       backend: _,
     }) => {
-      const watched = watchScripts(page);
+      const fetchedBeforeScreen = await scriptsUntil(page, screen);
       await page.goto(address);
       await expect(page.locator(screen).first()).toBeVisible();
-      const fetchedBeforeScreen = [...watched.scripts];
       const listed = await preloads(page);
 
       const scripts = listed.filter((link) => link.rel === 'modulepreload').map((link) => link.href);

@@ -1,192 +1,233 @@
 // The start's preload list, written into a built index.html after the build: one small inline script
-// at the top of the page that asks, at once, for main.js, then for the code of the first screen of
-// the page's address (the tabs and that screen, with every chunk they import), and for the text table
-// of the device's language. Without it the browser learns of main.js only from the build's inline
-// loader, and of each further chunk only once the one before it has arrived and run.
+// at the top of the page that asks, at once, for main.js and the code of the first screen of the
+// page's address (the tabs and that screen, with every file they import), that screen's picture, the
+// text table of the device's language, and then the parts that the start fetches on its own once the
+// code has run. Without it the browser learns of main.js only from the build's inline loader, and of
+// each further file only once the one before it has arrived and run.
 //
-// node scripts/start-preloads.mjs <build folder>   (run by scripts/build.mjs after every build with a page policy)
+// node scripts/start-preloads.mjs <build folder> [metafile]   (run by scripts/build.mjs after every build with a page policy)
 //
-// What the screens are and which addresses open them is read from src/app/shell/screen-code.ts (and
-// tab-screens.ts, which it takes in), the same table that the routes and the start use. The script's hash goes into the policy of the page
-// (security.autoCsp wrote that policy for the scripts it found), and the service worker's copy of
-// index.html is noted with its new hash.
+// Two sources, neither read by pattern:
+// - the screens and the addresses that open them: src/app/shell/screen-code.ts, the table that the
+//   routes and the start use, run here as the app runs it; each screen's loader is called, and the
+//   module that it asks for is noted instead of loaded;
+// - which files hold each module and what they import, at once or later: the build's metafile
+//   (`ng build --stats-json` writes it as browser-stats.json).
+// A part that the code loads later is on the list where the start fetches it by itself: what a
+// library fetches of its own (Ionic's tap, keyboard and back-button helpers, a gesture, a Capacitor
+// plugin's web code) and the app shell's own parts (the home tab's early list). What the app's screens
+// load later is what they put off on purpose (a dialog, a deferred block, the map), and what the app
+// asks of a library later is a dialog's controller: neither comes with the start.
+//
+// The script's hash goes into the policies of the page (security.autoCsp wrote one for the scripts
+// it found), and the service worker's manifest gets the page's new hash: the build's service worker
+// step has hashed the page before this script runs, and the application builder takes no step of
+// ours before it.
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { registerHooks } from 'node:module';
+import { join, relative } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const SCREEN_CODE = 'src/app/shell/screen-code.ts';
-/** The tabs' screens, which screen-code.ts takes in beside the tabs themselves. */
-const TAB_SCREENS = 'src/app/shell/tab-screens.ts';
 /** Marks the script, so that a second run replaces it instead of adding another. */
 const MARK = 'data-start-preloads';
-
-/**
- * What Capacitor and Ionic fetch at every start, by the name that their chunk exports: the stored
- * token's reader, which the first screen waits for, and, once the screen is there, the tap,
- * keyboard and focus helpers, the back button and the gestures.
- */
-const FIRST_NEEDS = ['PreferencesWeb'];
-const START_UP = [
-  'startTapClick',
-  'startKeyboardAssist',
-  'startFocusVisible',
-  'startHardwareBackButton',
-  'createGesture',
-  'createSwipeBackGesture',
-];
 
 /**
  * The picture that a first screen shows at once, and that is its largest paint: the home list's
  * placeholder (until a place's own picture has come), and the signed-out profile's logo.
  */
-const FIRST_PICTURES = { locationList: ['assets/images/black.png'], profile: ['assets/images/logo_large_white.png'] };
+export const FIRST_PICTURES = { locationList: ['assets/images/black.png'], profile: ['assets/images/logo_large_white.png'] };
 
-/** What a first screen's start fetches beside main.js, by the name that its chunk exports: the home list's early load. */
-const SCREEN_NEEDS = { locationList: ['EarlyListService'] };
-
-/** The screens (name → the export that its chunk offers) and the addresses that open them, from screen-code.ts. */
-export function readScreenTable(source = readFileSync(SCREEN_CODE, 'utf8') + readFileSync(TAB_SCREENS, 'utf8')) {
-  const exports = new Map(
-    [...source.matchAll(/^\s*(\w+): \(\) => import\('[^']+'\)\.then\(\(m\) => m\.(\w+)\)/gm)].map((m) => [m[1], m[2]]),
-  );
-  const table = source.match(/const firstScreens[^=]*=\s*\[([\s\S]*?)\n\];/);
-  if (!table || !exports.has('tabs')) throw new Error(`${SCREEN_CODE}: no screenCode table with tabs, or no firstScreens table`);
-  const addresses = [...table[1].matchAll(/\[\/(.+?)\/, '(\w+)'\]/g)].map((m) => ({ pattern: m[1], screen: m[2] }));
-  const fallback = source.match(/\?\? '(\w+)'/)?.[1];
-  for (const screen of [...addresses.map((a) => a.screen), fallback]) {
-    if (!exports.has(screen)) throw new Error(`${SCREEN_CODE}: the screen ${screen} has no entry in screenCode`);
+/**
+ * Imports an app module under node: its relative imports gain the `.ts` that the app's build leaves
+ * out, and while `noting` is set, every module asked for is noted in it and handed back empty.
+ */
+async function importAppModule(file, noting) {
+  const withTs = (specifier, context, next) => {
+    let resolved;
+    try {
+      resolved = next(specifier, context);
+    } catch (error) {
+      if (!specifier.startsWith('.')) throw error;
+      resolved = next(`${specifier}.ts`, context);
+    }
+    return resolved.url.endsWith('.ts') ? { ...resolved, format: 'module-typescript' } : resolved;
+  };
+  const hooks = registerHooks({
+    resolve(specifier, context, next) {
+      if (!noting.on) return withTs(specifier, context, next);
+      noting.modules.push(relative(process.cwd(), fileURLToPath(withTs(specifier, context, next).url)));
+      return { url: 'data:text/javascript,', shortCircuit: true };
+    },
+  });
+  try {
+    return { module: await import(pathToFileURL(file).href), done: () => hooks.deregister() };
+  } catch (error) {
+    hooks.deregister();
+    throw error;
   }
-  return { exports, addresses, fallback };
-}
-
-/** Each script of the build: what it imports at once, what it may import later, and the names it exports. */
-export function readChunks(root) {
-  const chunks = new Map();
-  for (const file of readdirSync(root).filter((name) => /^(main|chunk)-.+\.js$/.test(name))) {
-    const code = readFileSync(join(root, file), 'utf8');
-    const imports = [...new Set([...code.matchAll(/(?:\bfrom|\bimport)\s*["'`]\.\/((?:main|chunk)-[^"'`]+\.js)["'`]/g)].map((m) => m[1]))];
-    const later = [...new Set([...code.matchAll(/import\(\s*["'`]\.\/(chunk-[^"'`]+\.js)["'`]\s*\)/g)].map((m) => m[1]))];
-    const exported = [...code.matchAll(/export\s*\{([^}]*)\}/g)].flatMap((m) =>
-      m[1].split(',').map((name) =>
-        name
-          .trim()
-          .split(/\s+as\s+/)
-          .pop(),
-      ),
-    );
-    chunks.set(file, { imports, later, exported });
-  }
-  return chunks;
-}
-
-/** A chunk and everything it imports at once, each file once, the chunk itself first. */
-function withImports(chunks, file, into = []) {
-  if (into.includes(file)) return into;
-  into.push(file);
-  for (const imported of chunks.get(file)?.imports ?? []) withImports(chunks, imported, into);
-  return into;
 }
 
 /**
- * The files to preload for each first screen: main.js, the tabs' chunks (`common`), the screen's own
- * (`screens`) and pictures, and what Ionic and Capacitor fetch once the screen is there (`startUp`).
+ * The app's screens: the module of each (its source file), the addresses that open one, the screen of
+ * every other address, and the code of every start (what no address opens on its own: the tabs).
  */
-export function preloadPlan(root, table = readScreenTable()) {
-  const html = readFileSync(join(root, 'index.html'), 'utf8');
-  const main = html.match(/\['(main-[^']+\.js)', "module"/)?.[1] ?? html.match(/<script[^>]+src="(main-[^"]+\.js)"/)?.[1];
-  if (!main) throw new Error(`${root}/index.html: no main script`);
-  const chunks = readChunks(root);
-  /** The chunk that one of `from` loads later and that exports the name. */
-  const loadedLater = (from, name) =>
-    from.flatMap((file) => chunks.get(file)?.later ?? []).find((file) => chunks.get(file)?.exported.includes(name));
-  // main.js and what it imports at once (the build may split the start into several files).
-  const start = withImports(chunks, main);
-  const chunkOf = (screen) => {
-    const file = loadedLater(start, table.exports.get(screen));
-    if (!file) throw new Error(`${main}: loads no chunk for the screen ${screen} (${table.exports.get(screen)})`);
-    return file;
-  };
-  const loadedAtStart = (name, from) => {
-    const file = loadedLater(from, name);
-    if (!file) throw new Error(`${root}: no chunk of the start exports ${name}`);
-    return file;
-  };
-  const common = withImports(chunks, chunkOf('tabs'), [...start]);
-  for (const name of FIRST_NEEDS) withImports(chunks, loadedAtStart(name, common), common);
-  /**
-   * Adds to `files` the chunks of Ionic's start-up that `files` fetch once they run, but not one that
-   * `listed` holds already. A name that only a part loaded later asks for (the home list's pull) is
-   * not the start's.
-   */
-  const withStartUp = (files, listed = []) => {
-    for (const name of START_UP) {
-      const file = listed.some((known) => chunks.get(known)?.exported.includes(name)) ? undefined : loadedLater(files, name);
-      if (file) withImports(chunks, file, files);
+export async function readScreenTable(file = SCREEN_CODE) {
+  const noting = { on: false, modules: [] };
+  const { module, done } = await importAppModule(file, noting);
+  try {
+    const { screenCode, firstScreens, firstScreen } = module;
+    if (!screenCode || !firstScreens || !firstScreen) throw new Error(`${file}: exports no screenCode, firstScreens and firstScreen`);
+    const modules = {};
+    noting.on = true;
+    for (const [screen, load] of Object.entries(screenCode)) {
+      noting.modules = [];
+      await load();
+      if (noting.modules.length !== 1) throw new Error(`${file}: the screen ${screen} loads ${noting.modules.length} modules, not one`);
+      modules[screen] = noting.modules[0];
     }
-  };
-  const startUp = [...common];
-  withStartUp(startUp);
-  startUp.splice(0, common.length);
-  // main.js first, then what it imports, then the tabs.
-  common.splice(0, 1);
-  const screens = {};
-  for (const screen of new Set([...table.addresses.map((a) => a.screen), table.fallback])) {
-    const files = withImports(chunks, chunkOf(screen));
-    for (const name of SCREEN_NEEDS[screen] ?? []) withImports(chunks, loadedAtStart(name, start), files);
-    // What the screen's own parts fetch of Ionic's start-up (the coins tab's pull, its gestures).
-    withStartUp(files, startUp);
-    screens[screen] = files.filter((file) => file !== main && !common.includes(file));
+    noting.on = false;
+    const addresses = firstScreens.map(([address, screen]) => ({ address, screen }));
+    const fallback = firstScreen('/');
+    const opened = new Set([...addresses.map((a) => a.screen), fallback]);
+    for (const screen of opened) if (!modules[screen]) throw new Error(`${file}: the screen ${screen} has no entry in screenCode`);
+    return { modules, addresses, fallback, everyStart: Object.keys(modules).filter((screen) => !opened.has(screen)) };
+  } finally {
+    done();
   }
-  const pictures = {};
-  for (const screen of Object.keys(screens)) {
-    pictures[screen] = FIRST_PICTURES[screen] ?? [];
-    for (const picture of pictures[screen]) if (!existsSync(join(root, picture))) throw new Error(`${root}: no ${picture}`);
-  }
-  return { main, common, screens, pictures, startUp };
 }
 
-/** The inline script: plain ES2015, run while the head is read, before <base> (so with absolute addresses). */
+/** The build's files and modules, from its metafile. */
+function buildGraph(metafile) {
+  const scripts = Object.entries(metafile.outputs).filter(([file]) => file.endsWith('.js'));
+  /** The file that a module of the build starts (an entry point, or a module loaded later). */
+  const fileOf = new Map(scripts.filter(([, output]) => output.entryPoint).map(([file, output]) => [output.entryPoint, file]));
+  const imports = (file, kind) =>
+    metafile.outputs[file].imports.filter((i) => i.kind === kind && i.path.endsWith('.js')).map((i) => i.path);
+  /** The files and everything they import at once, each once, in the order they are met. */
+  const withImports = (files, into = []) => {
+    for (const file of files) {
+      if (into.includes(file)) continue;
+      into.push(file);
+      withImports(imports(file, 'import-statement'), into);
+    }
+    return into;
+  };
+  /** What the modules of a file load later: the module that writes the import and the one it loads. */
+  const later = (file) =>
+    Object.keys(metafile.outputs[file].inputs).flatMap((writer) =>
+      (metafile.inputs[writer]?.imports ?? []).filter((i) => i.kind === 'dynamic-import').map((i) => ({ writer, module: i.path })),
+    );
+  return { fileOf, withImports, later };
+}
+
+const isLibrary = (module) => module.startsWith('node_modules/');
+
+/**
+ * The files to preload for each first screen, from the build's metafile: main.js and the code of every
+ * start (`common`), each screen's own (`screens`), then what the start fetches by itself once that code
+ * runs (`startUp` for every start, `screensLater` for each screen's own), and each screen's pictures.
+ */
+export function preloadPlan(metafile, table, { entry = 'src/main.ts', pictures = FIRST_PICTURES } = {}) {
+  const graph = buildGraph(metafile);
+  const fileOf = (module) => {
+    const file = graph.fileOf.get(module);
+    if (!file) throw new Error(`the build's metafile: no file starts ${module}`);
+    return file;
+  };
+  const main = fileOf(entry);
+  const screenModules = new Set(Object.values(table.modules));
+  /** Adds to `files` (a start's list) the parts that its code fetches by itself, and returns them. */
+  const fetchedByItself = (files) => {
+    const added = [];
+    for (let i = 0; i < files.length; i++) {
+      for (const { writer, module } of graph.later(files[i])) {
+        const file = fileOf(module);
+        if (files.includes(file) || screenModules.has(module)) continue;
+        const parts = graph.withImports([file]).filter((part) => !files.includes(part));
+        // A part of the shell comes where the list holds all that it imports: one small file then.
+        const shellPart = files[i] === main && !isLibrary(writer) && !isLibrary(module) && parts.length === 1;
+        if (!isLibrary(writer) && !shellPart) continue;
+        files.push(...parts);
+        added.push(...parts);
+      }
+    }
+    return added;
+  };
+  const common = graph.withImports([main, ...table.everyStart.map((screen) => fileOf(table.modules[screen]))]);
+  const screens = {};
+  const later = {};
+  for (const screen of new Set([...table.addresses.map((a) => a.screen), table.fallback])) {
+    const files = graph.withImports([fileOf(table.modules[screen])], [...common]);
+    screens[screen] = files.slice(common.length);
+    later[screen] = fetchedByItself(files);
+  }
+  // What every start fetches by itself comes once, ahead of what one screen's does.
+  const startUp = Object.values(later).reduce((all, files) => all.filter((file) => files.includes(file)));
+  const screensLater = Object.fromEntries(
+    Object.entries(later).map(([screen, files]) => [screen, files.filter((file) => !startUp.includes(file))]),
+  );
+  const shown = Object.fromEntries(Object.keys(screens).map((screen) => [screen, pictures[screen] ?? []]));
+  return { main, common: common.slice(1), screens, startUp, screensLater, pictures: shown };
+}
+
+/**
+ * The inline script: plain ES2015, run while the head is read, before <base> (so with absolute
+ * addresses). Every file is named once, and each address's list by the files' places.
+ */
 export function preloadScript(plan, table, base) {
-  const url = (file) => `${base}${file}`;
-  /** A screen's scripts (preloaded as modules), then its pictures. */
-  const screen = (name) =>
-    JSON.stringify([...plan.screens[name].map((file) => [url(file)]), ...plan.pictures[name].map((file) => [url(file), 'image'])]);
-  const routes = table.addresses.map(({ pattern, screen: name }) => `[/${pattern}/,${screen(name)}]`);
+  const files = [];
+  const at = (file) => (files.includes(file) ? files.indexOf(file) : files.push(file) - 1);
+  const list = (names) => `[${names.map(at).join(',')}]`;
+  const screen = (name) => `[${list([...plan.screens[name], ...plan.pictures[name]])},${list(plan.screensLater[name])}]`;
+  const common = list([plan.main, ...plan.common]);
+  const startUp = list(plan.startUp);
+  // Every other address opens the fallback, which an empty pattern matches.
+  const routes = [...table.addresses, { address: /(?:)/, screen: table.fallback }].map(
+    ({ address, screen: name }) => `[${address},${screen(name)}]`,
+  );
   return (
     `(()=>{` +
-    `const p=location.pathname.slice(${base.length - 1}),` +
-    `r=[${routes.join(',')}].find(a=>a[0].test(p)),` +
+    `const b=${JSON.stringify(base)},f=${JSON.stringify(files)},p=location.pathname.slice(b.length-1),` +
     // The screen's picture is what its first view is judged by: it goes ahead of the files fetched beside it.
-    `l=(h,t)=>{const e=document.createElement('link');e.href=h;if(t){e.rel='preload';e.as=t;if(t==='fetch')e.crossOrigin='anonymous';if(t==='image')e.fetchPriority='high'}else e.rel='modulepreload';document.head.appendChild(e)};` +
+    `l=(h,t)=>{const e=document.createElement('link');e.href=b+h;if(t){e.rel='preload';e.as=t;if(t==='fetch')e.crossOrigin='anonymous';if(t==='image')e.fetchPriority='high'}else e.rel='modulepreload';document.head.appendChild(e)},` +
+    `m=i=>l(f[i],/\\.js$/.test(f[i])?'':'image'),` +
+    `r=[${routes.join(',')}].find(a=>a[0].test(p))[1];` +
     // In the order of need, which counts where the browser fetches six files at a time (HTTP/1.1).
-    `${JSON.stringify([plan.main, ...plan.common].map(url))}.forEach(h=>l(h));` +
-    `(r?r[1]:${screen(table.fallback)}).forEach(a=>l(a[0],a[1]));` +
+    `${common}.forEach(m);r[0].forEach(m);` +
     // The app's rule (shell/language.ts): German for any German-speaking region, English otherwise.
-    `l(${JSON.stringify(url('assets/i18n/'))}+(/^de([-_]|$)/i.test(navigator.language||'')?'de':'en')+'.json','fetch');` +
-    `${JSON.stringify(plan.startUp.map(url))}.forEach(h=>l(h))` +
+    `l('assets/i18n/'+(/^de([-_]|$)/i.test(navigator.language||'')?'de':'en')+'.json','fetch');` +
+    `${startUp}.forEach(m);r[1].forEach(m)` +
     `})()`
   );
 }
 
 const hashOf = (text, algorithm, encoding) => createHash(algorithm).update(text, 'utf8').digest(encoding);
 
-/** Writes the list into root/index.html, its hash into the page's script policy, and the page's new hash into ngsw.json. */
-export function writePreloads(root) {
-  const table = readScreenTable();
-  const plan = preloadPlan(root, table);
+/**
+ * Writes the list into root/index.html, its hash into the page's script policies, and the page's new
+ * hash into ngsw.json. `metafile` is the build's (browser-stats.json); `entry` is the build's `browser`.
+ */
+export async function writePreloads(root, metafile, { table, ...options } = {}) {
+  table ??= await readScreenTable();
+  const plan = preloadPlan(metafile, table, options);
   const path = join(root, 'index.html');
   let html = readFileSync(path, 'utf8');
+  for (const file of [plan.main, ...plan.common, ...Object.values(plan.pictures).flat()]) {
+    if (!existsSync(join(root, file))) throw new Error(`${root}: no ${file}`);
+  }
+  if (!html.includes(plan.main)) throw new Error(`${path}: does not load ${plan.main}`);
   const base = html.match(/<base href="([^"]*)"/)?.[1];
   if (!base?.startsWith('/') || !base.endsWith('/'))
     throw new Error(`${path}: the preload list needs a <base href> that is an absolute folder`);
 
-  const old = html.match(new RegExp(`<script ${MARK}>([\\s\\S]*?)</script>\\n?`));
+  const old = html.match(new RegExp(`<script ${MARK}>([\\s\\S]*?)</script>\\n?\\s*`));
   if (old) html = html.replace(old[0], '').replace(` 'sha256-${hashOf(old[1], 'sha256', 'base64')}'`, '');
   const script = preloadScript(plan, table, base);
-  const at = html.indexOf('<title>');
-  if (at < 0) throw new Error(`${path}: no <title>`);
-  html = `${html.slice(0, at)}<script ${MARK}>${script}</script>\n  ${html.slice(at)}`;
+  const title = html.indexOf('<title>');
+  if (title < 0) throw new Error(`${path}: no <title>`);
+  html = `${html.slice(0, title)}<script ${MARK}>${script}</script>\n  ${html.slice(title)}`;
 
   // The build's policy allows the scripts it hashed; this one joins them.
   const policy = html.match(/<meta http-equiv="Content-Security-Policy" content="script-src ([^"]*)">/);
@@ -224,23 +265,15 @@ function withInlineScriptsNamed(html, path) {
 
 /** One line on what the list holds. */
 export function describePlan(root, plan) {
-  const screens = Object.entries(plan.screens).map(([screen, files]) => `${screen} ${files.length}`);
-  return `start preloads: ${root}/index.html: main.js, ${plan.common.length} chunks of the tabs, per screen ${screens.join(', ')}, then ${plan.startUp.length} of the start`;
-}
-
-/** Every address that the built page may preload, read back from the page itself (both text tables). */
-export function preloadsOf(html) {
-  const script = html.match(new RegExp(`<script ${MARK}>([\\s\\S]*?)</script>`))?.[1];
-  if (!script) return [];
-  const named = [...new Set([...script.matchAll(/"(\/[^"]+)"/g)].map((m) => m[1]))];
-  return named.flatMap((address) => (address.endsWith('/') ? [`${address}en.json`, `${address}de.json`] : [address]));
+  const screens = Object.entries(plan.screens).map(([screen, files]) => `${screen} ${files.length}+${plan.screensLater[screen].length}`);
+  return `start preloads: ${root}/index.html: main.js, ${plan.common.length} files of every start, per screen ${screens.join(', ')}, ${plan.startUp.length} that every start fetches by itself`;
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const root = process.argv[2];
+  const [root, metafile = join(process.argv[2] ?? '', 'browser-stats.json')] = process.argv.slice(2);
   if (!root) {
-    console.error('usage: node scripts/start-preloads.mjs <build folder>');
+    console.error('usage: node scripts/start-preloads.mjs <build folder> [metafile]');
     process.exit(2);
   }
-  console.log(describePlan(root, writePreloads(root)));
+  console.log(describePlan(root, await writePreloads(root, JSON.parse(readFileSync(metafile, 'utf8')))));
 }

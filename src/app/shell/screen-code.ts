@@ -8,8 +8,8 @@ export const screenCode = {
 
 type Screen = Exclude<keyof typeof screenCode, 'tabs'>;
 
-/** The screen that an address opens; every other address leads to the home tab. */
-const firstScreens: [RegExp, Screen][] = [
+/** The screen that an address opens (the build makes the start's preload list from it too); every other address leads to the home tab. */
+export const firstScreens: [RegExp, Screen][] = [
   [/^\/tabs\/profile(\/|$)/, 'profile'],
   [/^\/tabs\/coins(\/|$)/, 'coins'],
   [/^\/tabs\/location\/details\//, 'locationDetails'],
