@@ -100,7 +100,7 @@ function checkAnswers(server: Server): { ready: Promise<Contract>; problems: str
       const named = Object.entries(headers ?? {}).find(([name]) => name.toLowerCase() === 'content-type');
       if (named) contentType = String(named[1]);
       return writeHead.call(this, status, ...(rest as [Record<string, string>]));
-    } as typeof res.writeHead;
+    };
     res.write = function (this: ServerResponse, chunk: unknown, ...rest: unknown[]) {
       if (chunk) chunks.push(Buffer.from(chunk as Buffer));
       return write.call(this, chunk, ...(rest as [BufferEncoding]));
