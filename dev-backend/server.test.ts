@@ -167,7 +167,9 @@ describe('request log', () => {
 
   test('holds no password, token or client secret of a whole session', async () => {
     const first = await login(backend.url);
-    const second = (await (await tokenRequest(backend.url, { grant_type: 'refresh_token', refresh_token: first.refresh_token })).json()) as TokenAnswer;
+    const second = (await (
+      await tokenRequest(backend.url, { grant_type: 'refresh_token', refresh_token: first.refresh_token })
+    ).json()) as TokenAnswer;
     await call(backend.url, 'GET', 'users/me', second.access_token);
     await fetch(`${backend.url}users/exchange-token/facebook?token=EAAB-facebook-secret`, { headers: { Authorization: basic() } });
 

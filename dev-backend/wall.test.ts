@@ -170,7 +170,8 @@ describe('writing a post', () => {
   test('each new post gets an id of its own and comes first', async () => {
     const access = await token();
     const send = async (text: string) =>
-      ((await (await call(backend.url, 'POST', `locations/${KUNSTMUSEUM}/wall-posts`, access, JSON.stringify({ text }))).json()) as Post).id;
+      ((await (await call(backend.url, 'POST', `locations/${KUNSTMUSEUM}/wall-posts`, access, JSON.stringify({ text }))).json()) as Post)
+        .id;
     const first = await send('one');
     const second = await send('two');
     assert.notEqual(first, second);
@@ -205,7 +206,9 @@ describe('writing a post', () => {
 
 describe('post pictures', () => {
   async function newPost(access: string): Promise<number> {
-    return ((await (await call(backend.url, 'POST', `locations/${CAFE_NORD}/wall-posts`, access, '{"text": "With a picture"}')).json()) as Post).id;
+    return (
+      (await (await call(backend.url, 'POST', `locations/${CAFE_NORD}/wall-posts`, access, '{"text": "With a picture"}')).json()) as Post
+    ).id;
   }
 
   const picturePath = (postId: number, placeId = CAFE_NORD) => `locations/${placeId}/wall-posts/${postId}/images/1`;
@@ -456,7 +459,10 @@ describe('check-in before posting', () => {
       const demo = await token();
       const answer = await call(backend.url, 'POST', `locations/check-in${query && `?${query}`}`, demo);
       assert.equal(answer.status, 404);
-      assert.equal(((await (await call(backend.url, 'GET', 'users/me', demo)).json()) as { locationId: number | null }).locationId, KUNSTMUSEUM);
+      assert.equal(
+        ((await (await call(backend.url, 'GET', 'users/me', demo)).json()) as { locationId: number | null }).locationId,
+        KUNSTMUSEUM,
+      );
     });
   }
 });

@@ -72,11 +72,11 @@ async function openDialog(page: Page): Promise<void> {
 }
 
 async function wallPictures(): Promise<UploadedPicture[]> {
-  return (await fetch(`${BACKEND_URL}/__dev/wall-pictures`)).json();
+  return (await (await fetch(`${BACKEND_URL}/__dev/wall-pictures`)).json()) as UploadedPicture[];
 }
 
 async function wallOf(place: number): Promise<PostJson[]> {
-  return (await fetch(`${BACKEND_URL}/locations/${place}/wall-posts`)).json();
+  return (await (await fetch(`${BACKEND_URL}/locations/${place}/wall-posts`)).json()) as PostJson[];
 }
 
 /** The wall requests the app sent, leaving out the pictures the wall shows. */

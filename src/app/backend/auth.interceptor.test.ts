@@ -398,12 +398,10 @@ describe('AuthInterceptor', () => {
       const appOwn = auth.token() !== undefined;
       const path = appOwn ? './assets/i18n/de.json' : 'users/me';
       const result: { outcome: Outcome } = { outcome: 'none' };
-      http
-        .get(path, appOwn ? appFile() : {})
-        .subscribe({
-          next: () => (result.outcome = 'answer'),
-          error: (error: unknown) => (result.outcome = (error as HttpErrorResponse).status),
-        });
+      http.get(path, appOwn ? appFile() : {}).subscribe({
+        next: () => (result.outcome = 'answer'),
+        error: (error: unknown) => (result.outcome = (error as HttpErrorResponse).status),
+      });
       const request = result;
       httpMock.expectOne((r) => r.url.endsWith(path.replace('./', ''))).flush(null, unauthorized);
       expect(request.outcome).toBe(401);
