@@ -37,7 +37,7 @@ export default tseslint.config(
     extends: [js.configs.recommended, ...tseslint.configs.recommendedTypeChecked],
     languageOptions: {
       // Each file is checked with the types of its own project: the app's and its tests' (tsconfig.*.json),
-      // dev-backend's, the end-to-end tests' (e2e/tsconfig.json); the two settings files at the top on their own.
+      // dev-backend's, the end-to-end tests' with Playwright's settings (e2e/tsconfig.json); Capacitor's on their own.
       parserOptions: {
         projectService: { allowDefaultProject: ['capacitor.config.ts'] },
         tsconfigRootDir: import.meta.dirname,
@@ -58,7 +58,7 @@ export default tseslint.config(
   },
   {
     // A test's fake of an API that gives promises is written as one: `async () => value`.
-    files: ['**/*.test.ts', 'src/**/*.fake.ts', 'e2e/**/*.ts'],
+    files: ['**/*.test.ts'],
     rules: { '@typescript-eslint/require-await': 'off' },
   },
   {

@@ -251,7 +251,7 @@ test.describe('writing a post', () => {
     await openPlace(page, backend);
     await openDialog(page);
     // A 6000 × 4000 photo made in the browser, as a camera would write it.
-    const photo = await page.evaluate(async () => {
+    const photo = await page.evaluate(() => {
       const canvas = document.createElement('canvas');
       canvas.width = 6000;
       canvas.height = 4000;
