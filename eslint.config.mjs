@@ -1,8 +1,11 @@
 // The linter of the app, the stand-in backend, the scripts and the tests: angular-eslint's recommended and
-// template accessibility rules for the app, typescript-eslint's recommended rules everywhere.
+// template accessibility rules for the app, typescript-eslint's type-checked recommended rules for every
+// TypeScript file, RxJS's rules for the app's subscriptions, and JavaScript's recommended rules for the scripts.
 import js from '@eslint/js';
 import angular from 'angular-eslint';
+import rxjs from 'eslint-plugin-rxjs-x';
 import simpleImportSort from 'eslint-plugin-simple-import-sort';
+import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 /** Ionic's wrappers that bring Angular's forms, and its tabs, which bring the index of all its components. */
@@ -31,14 +34,32 @@ export default tseslint.config(
   },
   {
     files: ['**/*.ts'],
-    extends: [js.configs.recommended, ...tseslint.configs.recommended],
+    extends: [js.configs.recommended, ...tseslint.configs.recommendedTypeChecked],
+    languageOptions: {
+      // Each file is checked with the types of its own project: the app's and its tests' (tsconfig.*.json),
+      // dev-backend's, the end-to-end tests' with Playwright's settings (e2e/tsconfig.json); Capacitor's on their own.
+      parserOptions: {
+        projectService: { allowDefaultProject: ['capacitor.config.ts'] },
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
     rules: {
+      // node:test's suites and tests are awaited by the runner itself.
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        { allowForKnownSafeCalls: [{ from: 'package', package: 'node:test', name: ['describe', 'suite', 'test', 'it'] }] },
+      ],
       // `_` marks what a signature needs but the body does not use.
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_' },
       ],
     },
+  },
+  {
+    // A test's fake of an API that gives promises is written as one: `async () => value`.
+    files: ['**/*.test.ts'],
+    rules: { '@typescript-eslint/require-await': 'off' },
   },
   {
     files: ['src/**/*.ts'],
@@ -64,37 +85,34 @@ export default tseslint.config(
     },
   },
   {
+    // A subscription that nothing ends outlives its screen; one made inside another's callback is not
+    // ended with it and answers out of order: a screen ends its own with `takeUntilDestroyed`.
+    files: ['src/**/*.ts'],
+    extends: [rxjs.configs.recommended],
+    rules: {
+      'rxjs-x/no-unsafe-takeuntil': ['error', { alias: ['takeUntilDestroyed'] }],
+      // An Observable that nobody subscribes to is a request never sent.
+      'rxjs-x/no-floating-observables': 'error',
+    },
+  },
+  {
+    // A screen's subscriptions end with it; one that must outlive it (a like on its way) says so.
+    files: ['src/**/*.page.ts', 'src/**/*.component.ts'],
+    rules: { 'rxjs-x/no-ignored-subscription': 'error' },
+  },
+  {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
   },
   {
     files: ['**/*.mjs'],
     extends: [js.configs.recommended],
-    languageOptions: {
-      globals: {
-        console: 'readonly',
-        process: 'readonly',
-        Buffer: 'readonly',
-        URL: 'readonly',
-        setTimeout: 'readonly',
-        clearTimeout: 'readonly',
-        fetch: 'readonly',
-        AbortSignal: 'readonly',
-        performance: 'readonly',
-        document: 'readonly',
-        window: 'readonly',
-        navigator: 'readonly',
-        structuredClone: 'readonly',
-        TextEncoder: 'readonly',
-        TextDecoder: 'readonly',
-        setInterval: 'readonly',
-        clearInterval: 'readonly',
-        PerformanceObserver: 'readonly',
-        MutationObserver: 'readonly',
-        requestAnimationFrame: 'readonly',
-        location: 'readonly',
-      },
-    },
+    languageOptions: { globals: globals.node },
     rules: { 'no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }] },
+  },
+  {
+    // The bench's functions handed to the browser run in the page.
+    files: ['scripts/bench.mjs'],
+    languageOptions: { globals: globals.browser },
   },
 );

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { gradientPng } from './png.ts';
-import { basic, call, DEMO, devSwitch, login, REDIRECT, tokenRequest, useBackend } from './testing.ts';
+import { basic, call, DEMO, devSwitch, login, REDIRECT, type TokenAnswer, tokenRequest, useBackend } from './testing.ts';
 
 const backend = useBackend();
 
@@ -14,12 +14,12 @@ describe('password grant', () => {
   test('the right password gives a bearer token that opens the profile', async () => {
     const response = await tokenRequest(backend.url, { grant_type: 'password', username: DEMO.email, password: DEMO.password });
     assert.equal(response.status, 200);
-    const token = await response.json();
+    const token = (await response.json()) as TokenAnswer;
     assert.equal(token.token_type, 'bearer');
     assert.ok(token.refresh_token);
     const me = await profile(token.access_token);
     assert.equal(me.status, 200);
-    assert.equal((await me.json()).email, DEMO.email);
+    assert.equal(((await me.json()) as { email: string }).email, DEMO.email);
   });
 
   for (const [name, username, password] of [
@@ -31,7 +31,7 @@ describe('password grant', () => {
     test(`${name} is refused with invalid_grant`, async () => {
       const response = await tokenRequest(backend.url, { grant_type: 'password', username, password });
       assert.equal(response.status, 400);
-      assert.equal((await response.json()).error, 'invalid_grant');
+      assert.equal(((await response.json()) as { error: string }).error, 'invalid_grant');
     });
   }
 
@@ -61,14 +61,14 @@ describe('client authentication of the token endpoint', () => {
     test(`${name} is refused with invalid_client`, async () => {
       const response = await tokenRequest(backend.url, form, authorization);
       assert.equal(response.status, 401);
-      assert.equal((await response.json()).error, 'invalid_client');
+      assert.equal(((await response.json()) as { error: string }).error, 'invalid_client');
     });
   }
 
   test('an unknown grant type is refused', async () => {
     const response = await tokenRequest(backend.url, { grant_type: 'client_credentials' });
     assert.equal(response.status, 400);
-    assert.equal((await response.json()).error, 'unsupported_grant_type');
+    assert.equal(((await response.json()) as { error: string }).error, 'unsupported_grant_type');
   });
 });
 
@@ -79,7 +79,7 @@ describe('refresh grant', () => {
     const first = await login(backend.url);
     const renewal = await refresh(first.refresh_token);
     assert.equal(renewal.status, 200);
-    const second = await renewal.json();
+    const second = (await renewal.json()) as TokenAnswer;
     assert.notEqual(second.refresh_token, first.refresh_token);
     assert.equal((await profile(second.access_token)).status, 200);
     assert.equal((await profile(first.access_token)).status, 401);
@@ -87,7 +87,7 @@ describe('refresh grant', () => {
     // The answer may have been lost on its way: the old refresh token gives the tokens already issued.
     const again = await refresh(first.refresh_token);
     assert.equal(again.status, 200);
-    const repeated = await again.json();
+    const repeated = (await again.json()) as TokenAnswer;
     assert.equal(repeated.access_token, second.access_token);
     assert.equal(repeated.refresh_token, second.refresh_token);
     assert.equal((await refresh(second.refresh_token)).status, 200);
@@ -97,11 +97,11 @@ describe('refresh grant', () => {
     await devSwitch(backend.url, 'POST', '__dev/config', { refreshGraceSeconds: 0 });
     const other = await login(backend.url);
     const first = await login(backend.url);
-    const second = await (await refresh(first.refresh_token)).json();
+    const second = (await (await refresh(first.refresh_token)).json()) as TokenAnswer;
     await new Promise((resolve) => setTimeout(resolve, 5));
     const replayed = await refresh(first.refresh_token);
     assert.equal(replayed.status, 400);
-    assert.equal((await replayed.json()).error, 'invalid_grant');
+    assert.equal(((await replayed.json()) as { error: string }).error, 'invalid_grant');
     assert.equal((await profile(second.access_token)).status, 401);
     assert.equal((await refresh(second.refresh_token)).status, 400);
     // Another sign-in of the same user goes on.
@@ -110,15 +110,15 @@ describe('refresh grant', () => {
 
   test('an older rotated refresh token ends its sign-in, within the grace too', async () => {
     const first = await login(backend.url);
-    const second = await (await refresh(first.refresh_token)).json();
-    const third = await (await refresh(second.refresh_token)).json();
+    const second = (await (await refresh(first.refresh_token)).json()) as TokenAnswer;
+    const third = (await (await refresh(second.refresh_token)).json()) as TokenAnswer;
     assert.equal((await refresh(first.refresh_token)).status, 400);
     assert.equal((await profile(third.access_token)).status, 401);
   });
 
   test('a logout ends the sign-in: its refresh token no longer renews, its earlier one neither', async () => {
     const first = await login(backend.url);
-    const second = await (await refresh(first.refresh_token)).json();
+    const second = (await (await refresh(first.refresh_token)).json()) as TokenAnswer;
     assert.equal((await call(backend.url, 'POST', 'users/logout', second.access_token)).status, 200);
     assert.equal((await refresh(second.refresh_token)).status, 400);
     assert.equal((await refresh(first.refresh_token)).status, 400);
@@ -130,15 +130,15 @@ describe('refresh grant', () => {
     await devSwitch(backend.url, 'POST', '__dev/expire-tokens');
     const expired = await profile(token.access_token);
     assert.equal(expired.status, 401);
-    assert.equal((await expired.json()).error, 'invalid_token');
-    const renewed = await (await refresh(token.refresh_token)).json();
+    assert.equal(((await expired.json()) as { error: string }).error, 'invalid_token');
+    const renewed = (await (await refresh(token.refresh_token)).json()) as TokenAnswer;
     assert.equal((await profile(renewed.access_token)).status, 200);
   });
 
   test('an unknown refresh token is refused with invalid_grant', async () => {
     const response = await refresh('not-a-token');
     assert.equal(response.status, 400);
-    assert.equal((await response.json()).error, 'invalid_grant');
+    assert.equal(((await response.json()) as { error: string }).error, 'invalid_grant');
   });
 });
 
@@ -154,8 +154,8 @@ describe('web Facebook login', () => {
     const target = new URL(response.headers.get('location')!);
     assert.equal(`${target.origin}${target.pathname}`, REDIRECT);
     assert.deepEqual([...target.searchParams.keys()], ['token']);
-    const token = JSON.parse(Buffer.from(target.searchParams.get('token')!, 'base64').toString('utf8'));
-    assert.equal((await (await profile(token.access_token)).json()).userName, 'FacebookDemo');
+    const token = JSON.parse(Buffer.from(target.searchParams.get('token')!, 'base64').toString('utf8')) as TokenAnswer;
+    assert.equal(((await (await profile(token.access_token)).json()) as { userName: string }).userName, 'FacebookDemo');
   });
 
   for (const redirect of [
@@ -188,7 +188,7 @@ describe('profile save', () => {
     const { access_token } = await login(backend.url);
     const saved = await call(backend.url, 'POST', 'users/me', access_token, JSON.stringify({ userName: 'Renamed' }));
     assert.equal(saved.status, 200);
-    assert.equal((await (await profile(access_token)).json()).userName, 'Renamed');
+    assert.equal(((await (await profile(access_token)).json()) as { userName: string }).userName, 'Renamed');
   });
 
   for (const [name, body] of [
@@ -204,7 +204,7 @@ describe('profile save', () => {
       const { access_token } = await login(backend.url);
       const saved = await call(backend.url, 'POST', 'users/me', access_token, body);
       assert.equal(saved.status, 400);
-      assert.equal((await (await profile(access_token)).json()).userName, 'Demo');
+      assert.equal(((await (await profile(access_token)).json()) as { userName: string }).userName, 'Demo');
     });
   }
 
@@ -217,7 +217,7 @@ describe('profile save', () => {
     const png = gradientPng(4, 4, [0, 0, 0], [255, 255, 255]);
     const upload = await call(backend.url, 'POST', 'users/me/images/1', access_token, png.toString('base64'));
     assert.equal(upload.status, 200);
-    const me = await (await profile(access_token)).json();
+    const me = (await (await profile(access_token)).json()) as { id: number; imageCount: number };
     assert.equal(me.imageCount, 1);
     const picture = await fetch(`${backend.url}users/${me.id}/images/1`);
     assert.deepEqual(Buffer.from(await picture.arrayBuffer()), png);
@@ -234,7 +234,7 @@ describe('registration', () => {
     test(`with ${name} is refused with 400 ${message}`, async () => {
       const response = await call(backend.url, 'POST', 'auth/signup', undefined, body);
       assert.equal(response.status, 400);
-      assert.equal((await response.json()).message, message);
+      assert.equal(((await response.json()) as { message: string }).message, message);
     });
   }
 });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { call, devSwitch, login, useBackend } from './testing.ts';
+import { call, devSwitch, login, type TokenAnswer, useBackend } from './testing.ts';
 
 const backend = useBackend();
 
@@ -20,7 +20,10 @@ async function coins(accessToken: string): Promise<{ balance: number; transactio
   const transactions = await call(backend.url, 'GET', 'coins/last-transactions', accessToken);
   assert.equal(balance.status, 200);
   assert.equal(transactions.status, 200);
-  return { balance: (await balance.json()).quantity, transactions: await transactions.json() };
+  return {
+    balance: ((await balance.json()) as { quantity: number }).quantity,
+    transactions: (await transactions.json()) as Transaction[],
+  };
 }
 
 describe('coins endpoints', () => {
@@ -89,7 +92,7 @@ describe('coins endpoints', () => {
       undefined,
       JSON.stringify({ name: 'New', email: 'new@kovalin.app', password: 'secret1' }),
     );
-    assert.deepEqual(await coins((await signup.json()).access_token), { balance: 0, transactions: [] });
+    assert.deepEqual(await coins(((await signup.json()) as TokenAnswer).access_token), { balance: 0, transactions: [] });
   });
 });
 

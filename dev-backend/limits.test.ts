@@ -91,7 +91,7 @@ describe('bounds of names, addresses and texts', () => {
     test(`registration with ${name} is refused with 400`, async () => {
       const response = await signup(fields);
       assert.equal(response.status, 400);
-      assert.equal((await response.json()).message, 'invalid_request');
+      assert.equal(((await response.json()) as { message: string }).message, 'invalid_request');
     });
   }
 
@@ -267,9 +267,9 @@ describe('bounds of what one user or client may make', () => {
     const { access_token } = await login(backend.url);
     assert.equal((await call(backend.url, 'POST', 'users/me/images/2', access_token, png)).status, 400);
     assert.equal((await call(backend.url, 'POST', 'users/me/images/1', access_token, png)).status, 200);
-    const post = await (
+    const post = (await (
       await call(backend.url, 'POST', `locations/${KUNSTMUSEUM}/wall-posts`, access_token, JSON.stringify({ text: 'Pic' }))
-    ).json();
+    ).json()) as { id: number };
     const upload = (n: number) =>
       call(backend.url, 'POST', `locations/${KUNSTMUSEUM}/wall-posts/${post.id}/images/${n}`, access_token, png);
     assert.equal((await upload(99999)).status, 400);
@@ -286,13 +286,13 @@ describe('bounds of what one user or client may make', () => {
     assert.ok(written <= MAX_POSTS_PER_USER && written > MAX_POSTS_PER_USER - 5, `wrote ${written}`);
     const refused = await write();
     assert.equal(refused.status, 429);
-    assert.equal((await refused.json()).message, 'too_many_posts');
+    assert.equal(((await refused.json()) as { message: string }).message, 'too_many_posts');
   });
 
   test('a client opens a bounded number of accounts; beyond it a registration is refused with 429', async () => {
     for (let i = 0; i < MAX_ACCOUNTS_PER_CLIENT; i++) assert.equal((await signup({ email: `neu${i}@kovalin.app` })).status, 200);
     const refused = await signup({ email: 'one-more@kovalin.app' });
     assert.equal(refused.status, 429);
-    assert.equal((await refused.json()).message, 'too_many_accounts');
+    assert.equal(((await refused.json()) as { message: string }).message, 'too_many_accounts');
   });
 });

@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { APP_ORIGIN, basic, call, CLIENT_SECRET, DEMO, devSwitch, login, tokenRequest, useBackend } from './testing.ts';
+import { APP_ORIGIN, basic, call, CLIENT_SECRET, DEMO, devSwitch, login, type TokenAnswer, tokenRequest, useBackend } from './testing.ts';
 
 const backend = useBackend();
 
-const minAppVersion = async () => (await (await fetch(`${backend.url}settings/min-app-version`)).json()).value;
+const minAppVersion = async () => ((await (await fetch(`${backend.url}settings/min-app-version`)).json()) as { value: string }).value;
 
 interface Logged {
   method: string;
@@ -15,7 +15,7 @@ interface Logged {
 }
 
 async function log(): Promise<Logged[]> {
-  return (await fetch(`${backend.url}__dev/requests`)).json();
+  return (await (await fetch(`${backend.url}__dev/requests`)).json()) as Logged[];
 }
 
 describe('CORS', () => {
@@ -167,7 +167,9 @@ describe('request log', () => {
 
   test('holds no password, token or client secret of a whole session', async () => {
     const first = await login(backend.url);
-    const second = await (await tokenRequest(backend.url, { grant_type: 'refresh_token', refresh_token: first.refresh_token })).json();
+    const second = (await (
+      await tokenRequest(backend.url, { grant_type: 'refresh_token', refresh_token: first.refresh_token })
+    ).json()) as TokenAnswer;
     await call(backend.url, 'GET', 'users/me', second.access_token);
     await fetch(`${backend.url}users/exchange-token/facebook?token=EAAB-facebook-secret`, { headers: { Authorization: basic() } });
 

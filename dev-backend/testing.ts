@@ -94,13 +94,14 @@ function checkAnswers(server: Server): { ready: Promise<Contract>; problems: str
     if (request.method === 'OPTIONS' || request.path.startsWith('__dev/')) return;
     const chunks: Buffer[] = [];
     let contentType: string | undefined;
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- each is called on the answer itself, with `call`
     const { writeHead, write, end } = res;
     res.writeHead = function (this: ServerResponse, status: number, ...rest: unknown[]) {
       const headers = rest.find((arg): arg is Record<string, unknown> => typeof arg === 'object' && arg !== null);
       const named = Object.entries(headers ?? {}).find(([name]) => name.toLowerCase() === 'content-type');
       if (named) contentType = String(named[1]);
       return writeHead.call(this, status, ...(rest as [Record<string, string>]));
-    } as typeof res.writeHead;
+    };
     res.write = function (this: ServerResponse, chunk: unknown, ...rest: unknown[]) {
       if (chunk) chunks.push(Buffer.from(chunk as Buffer));
       return write.call(this, chunk, ...(rest as [BufferEncoding]));
@@ -109,7 +110,7 @@ function checkAnswers(server: Server): { ready: Promise<Contract>; problems: str
       if (chunk && typeof chunk !== 'function') chunks.push(Buffer.from(chunk as Buffer));
       return end.call(this, chunk as Buffer, ...(rest as [BufferEncoding]));
     } as typeof res.end;
-    res.on('finish', async () => {
+    const check = async () => {
       const contract = await ready;
       if (!contract.operationOf(request) || res.hasHeader(INJECTED_FAULT)) return;
       const answer = {
@@ -120,6 +121,10 @@ function checkAnswers(server: Server): { ready: Promise<Contract>; problems: str
       for (const problem of contract.answerProblems(request, answer)) {
         problems.push(`${request.method} ${request.path}${url.search} answered ${res.statusCode}: ${problem}`);
       }
+    };
+    // A check that breaks fails the test as a problem, instead of ending the run as an unhandled rejection.
+    res.on('finish', () => {
+      check().catch((error: unknown) => problems.push(`${request.method} ${request.path}${url.search} not checked: ${String(error)}`));
     });
   });
   return { ready, problems };

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { gradientPng } from './png.ts';
-import { call, devSwitch, login, useBackend } from './testing.ts';
+import { call, devSwitch, login, type TokenAnswer, useBackend } from './testing.ts';
 
 const backend = useBackend();
 
@@ -35,7 +35,7 @@ interface WallPicture {
 async function wall(placeId: number, accessToken?: string): Promise<Post[]> {
   const answer = await call(backend.url, 'GET', `locations/${placeId}/wall-posts`, accessToken);
   assert.equal(answer.status, 200);
-  return answer.json();
+  return (await answer.json()) as Post[];
 }
 
 async function post(placeId: number, postId: number, accessToken?: string): Promise<Post | undefined> {
@@ -47,7 +47,7 @@ async function token(email?: string): Promise<string> {
 }
 
 async function wallPictures(): Promise<WallPicture[]> {
-  return (await fetch(`${backend.url}__dev/wall-pictures`)).json();
+  return (await (await fetch(`${backend.url}__dev/wall-pictures`)).json()) as WallPicture[];
 }
 
 function png(width: number, height: number): Buffer {
@@ -154,7 +154,7 @@ describe('writing a post', () => {
       const forged = { ...sent, id: 3, likes: 50, likedByUser: true, timestamp: 0, user: { id: 2, userName: 'NoPicture', imageCount: 0 } };
       const answer = await call(backend.url, 'POST', `locations/${BAKERY}/wall-posts`, access, JSON.stringify(forged));
       assert.equal(answer.status, 200);
-      const stored: Post = await answer.json();
+      const stored = (await answer.json()) as Post;
 
       assert.ok(stored.id > 13, `id ${stored.id}`);
       assert.equal(stored.text, text);
@@ -170,7 +170,8 @@ describe('writing a post', () => {
   test('each new post gets an id of its own and comes first', async () => {
     const access = await token();
     const send = async (text: string) =>
-      (await (await call(backend.url, 'POST', `locations/${KUNSTMUSEUM}/wall-posts`, access, JSON.stringify({ text }))).json()).id;
+      ((await (await call(backend.url, 'POST', `locations/${KUNSTMUSEUM}/wall-posts`, access, JSON.stringify({ text }))).json()) as Post)
+        .id;
     const first = await send('one');
     const second = await send('two');
     assert.notEqual(first, second);
@@ -205,7 +206,9 @@ describe('writing a post', () => {
 
 describe('post pictures', () => {
   async function newPost(access: string): Promise<number> {
-    return (await (await call(backend.url, 'POST', `locations/${CAFE_NORD}/wall-posts`, access, '{"text": "With a picture"}')).json()).id;
+    return (
+      (await (await call(backend.url, 'POST', `locations/${CAFE_NORD}/wall-posts`, access, '{"text": "With a picture"}')).json()) as Post
+    ).id;
   }
 
   const picturePath = (postId: number, placeId = CAFE_NORD) => `locations/${placeId}/wall-posts/${postId}/images/1`;
@@ -352,8 +355,12 @@ describe('likes', () => {
   async function coins(
     access: string,
   ): Promise<{ balance: number; newest: { alias?: string; quantity: number; locationName: string | null } }> {
-    const balance = (await (await call(backend.url, 'GET', 'coins/balance', access)).json()).quantity;
-    const [newest] = await (await call(backend.url, 'GET', 'coins/last-transactions', access)).json();
+    const balance = ((await (await call(backend.url, 'GET', 'coins/balance', access)).json()) as { quantity: number }).quantity;
+    const [newest] = (await (await call(backend.url, 'GET', 'coins/last-transactions', access)).json()) as {
+      type?: { alias: string };
+      quantity: number;
+      locationName: string | null;
+    }[];
     return { balance, newest: { alias: newest.type?.alias, quantity: newest.quantity, locationName: newest.locationName } };
   }
 
@@ -383,12 +390,12 @@ describe('likes', () => {
       undefined,
       JSON.stringify({ name: 'New', email: 'new@kovalin.app', password: 'secret1' }),
     );
-    const fresh = (await signup.json()).access_token;
+    const fresh = ((await signup.json()) as TokenAnswer).access_token;
     const nopic = await token(NOPIC);
     const authorBefore = await coins(nopic);
     await call(backend.url, 'POST', `locations/${KUNSTMUSEUM}/wall-posts/4/like`, fresh);
     assert.deepEqual(await post(KUNSTMUSEUM, 4, fresh).then((p) => [p?.likes, p?.likedByUser]), [2, true]);
-    assert.equal((await (await call(backend.url, 'GET', 'coins/balance', fresh)).json()).quantity, 0);
+    assert.equal(((await (await call(backend.url, 'GET', 'coins/balance', fresh)).json()) as { quantity: number }).quantity, 0);
     assert.deepEqual(await coins(nopic), authorBefore);
   });
 
@@ -415,7 +422,7 @@ describe('profile pictures', () => {
     const picture = png(30, 30);
     const upload = await call(backend.url, 'POST', 'users/me/images/1', nopic, picture.toString('base64'));
     assert.equal(upload.status, 200);
-    const me = await (await call(backend.url, 'GET', 'users/me', nopic)).json();
+    const me = (await (await call(backend.url, 'GET', 'users/me', nopic)).json()) as { id: number; imageCount: number };
     assert.equal(me.imageCount, 1);
     assert.equal((await post(KUNSTMUSEUM, 4))?.user.imageCount, 1);
     const served = await fetch(`${backend.url}users/${me.id}/images/1`);
@@ -436,7 +443,7 @@ describe('profile pictures', () => {
     test(`${name} is refused with 400 and leaves the user without picture`, async () => {
       const nopic = await token(NOPIC);
       assert.equal((await call(backend.url, 'POST', 'users/me/images/1', nopic, body)).status, 400);
-      assert.equal((await (await call(backend.url, 'GET', 'users/me', nopic)).json()).imageCount, 0);
+      assert.equal(((await (await call(backend.url, 'GET', 'users/me', nopic)).json()) as { imageCount: number }).imageCount, 0);
       assert.equal((await fetch(`${backend.url}users/2/images/1`)).status, 404);
     });
   }
@@ -452,7 +459,10 @@ describe('check-in before posting', () => {
       const demo = await token();
       const answer = await call(backend.url, 'POST', `locations/check-in${query && `?${query}`}`, demo);
       assert.equal(answer.status, 404);
-      assert.equal((await (await call(backend.url, 'GET', 'users/me', demo)).json()).locationId, KUNSTMUSEUM);
+      assert.equal(
+        ((await (await call(backend.url, 'GET', 'users/me', demo)).json()) as { locationId: number | null }).locationId,
+        KUNSTMUSEUM,
+      );
     });
   }
 });
@@ -463,7 +473,7 @@ test('a reset brings the seeded walls back', async () => {
   await call(backend.url, 'DELETE', `locations/${KUNSTMUSEUM}/wall-posts/10`, demo);
   await call(backend.url, 'POST', `locations/${KUNSTMUSEUM}/wall-posts/12/dislike`, demo);
   await call(backend.url, 'POST', `locations/${KUNSTMUSEUM}/wall-posts/4/report`, demo);
-  const id = (await (await call(backend.url, 'POST', `locations/${KUNSTMUSEUM}/wall-posts`, demo, '{"text": "New"}')).json()).id;
+  const id = ((await (await call(backend.url, 'POST', `locations/${KUNSTMUSEUM}/wall-posts`, demo, '{"text": "New"}')).json()) as Post).id;
   await call(backend.url, 'POST', `locations/${KUNSTMUSEUM}/wall-posts/${id}/images/1`, demo, png(4, 4).toString('base64'));
 
   await devSwitch(backend.url, 'POST', '__dev/reset');
@@ -471,7 +481,7 @@ test('a reset brings the seeded walls back', async () => {
   const withoutTime = (posts: Post[]) => posts.map(({ timestamp: _, ...rest }) => rest);
   assert.deepEqual(withoutTime(again), withoutTime(seeded));
   assert.deepEqual(await wallPictures(), []);
-  const next = (await (await call(backend.url, 'POST', `locations/${KUNSTMUSEUM}/wall-posts`, await token(), '{}')).json()).id;
+  const next = ((await (await call(backend.url, 'POST', `locations/${KUNSTMUSEUM}/wall-posts`, await token(), '{}')).json()) as Post).id;
   assert.equal(next, id, 'new ids start where they started before');
 });
 

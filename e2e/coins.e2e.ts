@@ -25,10 +25,10 @@ const rows = (page: Page) => coins(page).locator('.transaction');
 /** What the backend holds for a demo user now. */
 async function backendCoins(backend: Backend, email?: string): Promise<{ quantity: number; transactions: Transaction[] }> {
   const { access_token } = await backend.login(email);
-  const get = async (path: string) =>
-    (await fetch(`${BACKEND_URL}/${path}`, { headers: { Authorization: `Bearer ${access_token}` } })).json();
-  const { quantity } = await get('coins/balance');
-  return { quantity, transactions: await get('coins/last-transactions') };
+  const get = async <T>(path: string) =>
+    (await (await fetch(`${BACKEND_URL}/${path}`, { headers: { Authorization: `Bearer ${access_token}` } })).json()) as T;
+  const { quantity } = await get<{ quantity: number }>('coins/balance');
+  return { quantity, transactions: await get<Transaction[]>('coins/last-transactions') };
 }
 
 /** dd.MM.yyyy HH:mm in the browser's time zone, worked out here independently of the app. */

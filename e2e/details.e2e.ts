@@ -19,6 +19,11 @@ import {
 
 test.use({ geolocation: VADUZ, permissions: ['geolocation'] });
 
+interface PlaceJson {
+  id: number;
+  name: string;
+}
+
 interface PostJson {
   id: number;
   text?: string;
@@ -29,17 +34,20 @@ interface PostJson {
 
 /** The backend's list, as the demo user sees it. */
 async function nearby(): Promise<{ id: number; name: string }[]> {
-  return (await fetch(`${BACKEND_URL}/locations?lat=${VADUZ.latitude}&lng=${VADUZ.longitude}`)).json();
+  return (await (await fetch(`${BACKEND_URL}/locations?lat=${VADUZ.latitude}&lng=${VADUZ.longitude}`)).json()) as {
+    id: number;
+    name: string;
+  }[];
 }
 
 /** A place whose wall holds an own post of the demo user and someone else's. */
 async function wallWithOwnAndOthers(backend: Backend): Promise<{ placeId: number; own: PostJson; other: PostJson }> {
   const { access_token: token } = (await backend.login()) as { access_token: string };
-  const me = await (await fetch(`${BACKEND_URL}/users/me`, { headers: { Authorization: `Bearer ${token}` } })).json();
+  const me = (await (await fetch(`${BACKEND_URL}/users/me`, { headers: { Authorization: `Bearer ${token}` } })).json()) as { id: number };
   for (const place of await nearby()) {
-    const posts: PostJson[] = await (
+    const posts = (await (
       await fetch(`${BACKEND_URL}/locations/${place.id}/wall-posts`, { headers: { Authorization: `Bearer ${token}` } })
-    ).json();
+    ).json()) as PostJson[];
     const own = posts.find((post) => post.user.id === me.id);
     const other = posts.find((post) => post.user.id !== me.id && !post.likedByUser);
     if (own && other) return { placeId: place.id, own, other };
@@ -70,8 +78,8 @@ for (const [locale, mode, back] of [
     await page.route(
       (url) => url.origin === BACKEND_URL && /^\/locations(\/3)?$/.test(url.pathname),
       async (route) => {
-        const answer = await (await route.fetch()).json();
-        const rename = (place: { id: number; name: string }) => (place.id === 3 ? { ...place, name: LONG_NAME } : place);
+        const answer = (await (await route.fetch()).json()) as PlaceJson | PlaceJson[];
+        const rename = (place: PlaceJson) => (place.id === 3 ? { ...place, name: LONG_NAME } : place);
         await route.fulfill({ json: Array.isArray(answer) ? answer.map(rename) : rename(answer) });
       },
     );
@@ -250,10 +258,12 @@ test.describe("a place's own screen", () => {
 /** The post ids of the cards, in order, as the backend lists them for the signed-in user. */
 async function wallPostIds(page: Page): Promise<number[]> {
   const placeId = new URL(page.url()).pathname.split('/').at(-1);
-  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.token') ?? '{}').accessToken as string);
-  const posts: PostJson[] = await (
+  const token = await page.evaluate(
+    () => (JSON.parse(localStorage.getItem('CapacitorStorage.token') ?? '{}') as { accessToken: string }).accessToken,
+  );
+  const posts = (await (
     await fetch(`${BACKEND_URL}/locations/${placeId}/wall-posts`, { headers: { Authorization: `Bearer ${token}` } })
-  ).json();
+  ).json()) as PostJson[];
   return posts.map((post) => post.id);
 }
 
@@ -425,15 +435,17 @@ test.describe('quick taps with the first answer slower', () => {
     await expect
       .poll(async () => (await backend.calls()).filter((call) => /\/(like|dislike)$/.test(call)))
       .toEqual([`POST locations/${placeId}/wall-posts/${other.id}/like`, `POST locations/${placeId}/wall-posts/${other.id}/dislike`]);
-    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.token') ?? '{}').accessToken as string);
-    const posts: PostJson[] = await (
+    const token = await page.evaluate(
+      () => (JSON.parse(localStorage.getItem('CapacitorStorage.token') ?? '{}') as { accessToken: string }).accessToken,
+    );
+    const posts = (await (
       await fetch(`${BACKEND_URL}/locations/${placeId}/wall-posts`, { headers: { Authorization: `Bearer ${token}` } })
-    ).json();
+    ).json()) as PostJson[];
     expect(posts.find((post) => post.id === other.id)).toEqual(expect.objectContaining({ likes: other.likes, likedByUser: false }));
     await expect(like).toHaveAttribute('aria-pressed', 'false');
   });
 });
 
 async function wallOfPlace(placeId: number): Promise<PostJson[]> {
-  return (await fetch(`${BACKEND_URL}/locations/${placeId}/wall-posts`)).json();
+  return (await (await fetch(`${BACKEND_URL}/locations/${placeId}/wall-posts`)).json()) as PostJson[];
 }

@@ -80,7 +80,11 @@ async function tabsStillWork(page: Page, back: 'location' | 'profile'): Promise<
 }
 
 async function nearby(): Promise<{ id: number; name: string; imageCount?: number }[]> {
-  return (await fetch(`${BACKEND_URL}/locations?lat=${VADUZ.latitude}&lng=${VADUZ.longitude}`)).json();
+  return (await (await fetch(`${BACKEND_URL}/locations?lat=${VADUZ.latitude}&lng=${VADUZ.longitude}`)).json()) as {
+    id: number;
+    name: string;
+    imageCount?: number;
+  }[];
 }
 
 const endpoints: Endpoint[] = [

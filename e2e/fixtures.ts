@@ -15,6 +15,9 @@ export interface BackendRequest {
   status?: number;
 }
 
+/** The backend's answer to a token request, the fields the tests read named. */
+export type TokenAnswer = Record<string, unknown> & { access_token: string; refresh_token: string };
+
 /** dev-backend's switches, for arranging data and faults: this worker's own dev-backend, at `url`. */
 export class Backend {
   /** Set once the test has made the backend fail on purpose: the browser then reports failed loads. */
@@ -53,7 +56,7 @@ export class Backend {
 
   /** What the backend was asked, in order; `withStatus` keeps the answer's status too. */
   async requests(withStatus = false): Promise<BackendRequest[]> {
-    const all: BackendRequest[] = await (await fetch(`${this.url}/__dev/requests`)).json();
+    const all = (await (await fetch(`${this.url}/__dev/requests`)).json()) as BackendRequest[];
     return withStatus ? all : all.map(({ status: _, ...request }) => request);
   }
 
@@ -64,15 +67,20 @@ export class Backend {
 
   /** The app's requests since the reset that the backend's contract does not hold, each with why. */
   async offContract(): Promise<string[]> {
-    return (await fetch(`${this.url}/__dev/off-contract`)).json();
+    return (await (await fetch(`${this.url}/__dev/off-contract`)).json()) as string[];
   }
 
   async users(): Promise<{ id: number; userName: string; email: string; locationId: number | null }[]> {
-    return (await fetch(`${this.url}/__dev/users`)).json();
+    return (await (await fetch(`${this.url}/__dev/users`)).json()) as {
+      id: number;
+      userName: string;
+      email: string;
+      locationId: number | null;
+    }[];
   }
 
   /** A token answer for a demo user, got the way the app gets one. */
-  async login(email = DEMO.email, password = DEMO.password): Promise<Record<string, unknown>> {
+  async login(email = DEMO.email, password = DEMO.password): Promise<TokenAnswer> {
     const response = await fetch(`${this.url}/oauth/token`, {
       method: 'POST',
       headers: {
@@ -81,7 +89,7 @@ export class Backend {
       },
       body: new URLSearchParams({ grant_type: 'password', username: email, password }).toString(),
     });
-    return response.json();
+    return (await response.json()) as TokenAnswer;
   }
 }
 
@@ -231,6 +239,7 @@ export async function countRefusedPictures(page: Page): Promise<() => Promise<nu
   await page.evaluate(() => {
     const watch = window as unknown as { refusedPictures: number };
     watch.refusedPictures = 0;
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- it is called on each picture, with `call`
     const decode = HTMLImageElement.prototype.decode;
     HTMLImageElement.prototype.decode = function (this: HTMLImageElement) {
       const decoded = decode.call(this);

@@ -53,7 +53,7 @@ async function tabTo(page: Page, target: Locator, { backwards = false, presses =
       return;
     }
   }
-  throw new Error(`not reached with ${presses} presses of ${backwards ? 'Shift+Tab' : 'Tab'}: ${target}`);
+  throw new Error(`not reached with ${presses} presses of ${backwards ? 'Shift+Tab' : 'Tab'}: ${String(target)}`);
 }
 
 const tab = (page: Page, name: string) => page.locator(`ion-tab-button[tab="${name}"]`);

@@ -34,7 +34,13 @@ test.describe('home tab', () => {
     const list = (await backend.calls()).filter((call) => call.startsWith('GET locations?'));
     expect(list).toEqual([`GET locations?lat=${VADUZ.latitude}&lng=${VADUZ.longitude}`]);
 
-    const answer = await (await fetch(`${BACKEND_URL}/locations?lat=${VADUZ.latitude}&lng=${VADUZ.longitude}`)).json();
+    const answer = (await (await fetch(`${BACKEND_URL}/locations?lat=${VADUZ.latitude}&lng=${VADUZ.longitude}`)).json()) as {
+      name: string;
+      lat: number;
+      lng: number;
+      likes: number;
+      imageCount?: number;
+    }[];
     await expect(items(page)).toHaveCount(answer.length);
     await expect(items(page).locator('.location-name')).toHaveText(answer.map((place: { name: string }) => place.name));
     for (const index of [0, 1, answer.length - 1]) {
@@ -52,9 +58,10 @@ test.describe('home tab', () => {
   });
 
   test('a picture answered as SVG, or as HTML under a picture type, keeps the placeholder', async ({ page, backend }) => {
-    const answer: { id: number; imageCount?: number }[] = await (
-      await fetch(`${BACKEND_URL}/locations?lat=${VADUZ.latitude}&lng=${VADUZ.longitude}`)
-    ).json();
+    const answer = (await (await fetch(`${BACKEND_URL}/locations?lat=${VADUZ.latitude}&lng=${VADUZ.longitude}`)).json()) as {
+      id: number;
+      imageCount?: number;
+    }[];
     const withPicture = answer.flatMap((place, index) => ((place.imageCount ?? 1) > 0 ? [{ id: place.id, index }] : []));
     const [svg, html, real] = withPicture;
     const script = '<script>localStorage.setItem("stolen", "yes")</script>';
@@ -125,7 +132,9 @@ test.describe('home tab', () => {
     await page.goto('/tabs/location');
     const third = items(page).nth(2);
     await expect(third).toBeVisible();
-    const answer = await (await fetch(`${BACKEND_URL}/locations?lat=${VADUZ.latitude}&lng=${VADUZ.longitude}`)).json();
+    const answer = (await (await fetch(`${BACKEND_URL}/locations?lat=${VADUZ.latitude}&lng=${VADUZ.longitude}`)).json()) as {
+      id: number;
+    }[];
     await third.click();
     await expect(page).toHaveURL(new RegExp(`/tabs/location/details/${answer[2].id}\\?displayedRank=3$`));
     await expect(page.locator('ion-tab-button[tab="location"]')).toHaveClass(/tab-selected/);

@@ -77,9 +77,9 @@ test.describe('a long wall', () => {
       .poll(() => backend.calls())
       .toEqual([expect.stringMatching(new RegExp(`^POST locations/${BAKERY}/wall-posts/\\d+/like$`))]);
     const { access_token: token } = (await backend.login()) as { access_token: string };
-    const posts: { text?: string; likedByUser: boolean; likes: number }[] = await (
+    const posts = (await (
       await fetch(`${BACKEND_URL}/locations/${BAKERY}/wall-posts`, { headers: { Authorization: `Bearer ${token}` } })
-    ).json();
+    ).json()) as { text?: string; likedByUser: boolean; likes: number }[];
     expect(posts[899]).toMatchObject({ likedByUser: true, likes: likes + 1 });
     expect(posts[899].text).toMatch(/^Post 900\b/);
   });

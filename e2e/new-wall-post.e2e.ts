@@ -72,11 +72,11 @@ async function openDialog(page: Page): Promise<void> {
 }
 
 async function wallPictures(): Promise<UploadedPicture[]> {
-  return (await fetch(`${BACKEND_URL}/__dev/wall-pictures`)).json();
+  return (await (await fetch(`${BACKEND_URL}/__dev/wall-pictures`)).json()) as UploadedPicture[];
 }
 
 async function wallOf(place: number): Promise<PostJson[]> {
-  return (await fetch(`${BACKEND_URL}/locations/${place}/wall-posts`)).json();
+  return (await (await fetch(`${BACKEND_URL}/locations/${place}/wall-posts`)).json()) as PostJson[];
 }
 
 /** The wall requests the app sent, leaving out the pictures the wall shows. */
@@ -251,7 +251,7 @@ test.describe('writing a post', () => {
     await openPlace(page, backend);
     await openDialog(page);
     // A 6000 × 4000 photo made in the browser, as a camera would write it.
-    const photo = await page.evaluate(async () => {
+    const photo = await page.evaluate(() => {
       const canvas = document.createElement('canvas');
       canvas.width = 6000;
       canvas.height = 4000;

@@ -46,7 +46,7 @@ test.describe('the home tab without a network', () => {
     await installWorker(page);
     const after = await clock(page);
     // The whole list: the parts below the screen come once the page is idle.
-    const places: unknown[] = await (await fetch(`${BACKEND_URL}/locations?lat=${VADUZ.latitude}&lng=${VADUZ.longitude}`)).json();
+    const places = (await (await fetch(`${BACKEND_URL}/locations?lat=${VADUZ.latitude}&lng=${VADUZ.longitude}`)).json()) as unknown[];
     await expect(names(page)).toHaveCount(places.length);
     const shown = await names(page).allTextContents();
 

@@ -9,7 +9,7 @@ const listError = (page: Page) => page.locator('app-location-list .error-generic
 
 /** The files the worker fetches when it is installed (its manifest, made by the build from ngsw-config.json). */
 async function prefetched(): Promise<string[]> {
-  const manifest: { assetGroups: { installMode: string; urls: string[] }[] } = await (await fetch(`${APP_URL}/ngsw.json`)).json();
+  const manifest = (await (await fetch(`${APP_URL}/ngsw.json`)).json()) as { assetGroups: { installMode: string; urls: string[] }[] };
   return manifest.assetGroups.filter((group) => group.installMode === 'prefetch').flatMap((group) => group.urls);
 }
 

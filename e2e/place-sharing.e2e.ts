@@ -5,7 +5,13 @@ test.use({ geolocation: VADUZ, permissions: ['geolocation'] });
 
 /** The first place of the backend's list near Vaduz. */
 async function firstPlace(): Promise<{ id: number; name: string; lat: number; lng: number }> {
-  return (await (await fetch(`${BACKEND_URL}/locations?lat=${VADUZ.latitude}&lng=${VADUZ.longitude}`)).json())[0];
+  const places = (await (await fetch(`${BACKEND_URL}/locations?lat=${VADUZ.latitude}&lng=${VADUZ.longitude}`)).json()) as {
+    id: number;
+    name: string;
+    lat: number;
+    lng: number;
+  }[];
+  return places[0];
 }
 
 /** Stands in for the browser's share sheet: records what it was handed. */
@@ -76,7 +82,7 @@ test.describe("a place's share and directions", () => {
     await maps.waitForLoadState();
     expect(maps.url()).toBe(`https://www.google.com/maps/dir/?api=1&destination=${place.lat},${place.lng}`);
     // The new tab cannot reach back into the app.
-    expect(await maps.evaluate(() => window.opener)).toBeNull();
+    expect(await maps.evaluate(() => window.opener as unknown)).toBeNull();
     await expect(details(page).locator('ion-title')).toHaveText(place.name);
   });
 

@@ -15,7 +15,7 @@ interface Place {
 }
 
 const seededPlaces = async (): Promise<Place[]> =>
-  (await fetch(`${BACKEND_URL}/locations?lat=${VADUZ.latitude}&lng=${VADUZ.longitude}`)).json();
+  (await (await fetch(`${BACKEND_URL}/locations?lat=${VADUZ.latitude}&lng=${VADUZ.longitude}`)).json()) as Place[];
 
 const switchButton = (page: Page, name: string) => page.locator('app-home-view-switch').getByRole('button', { name, exact: true });
 const map = (page: Page, name = 'Map of the places near you') => page.getByRole('region', { name });

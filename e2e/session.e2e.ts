@@ -201,7 +201,7 @@ test.describe('the session', () => {
   }) => {
     await openSignedIn(page, backend, '/tabs/profile');
     await expect(field(page, 'userName')).toHaveValue('Demo');
-    const { refreshToken } = JSON.parse((await storedToken(page))!);
+    const { refreshToken } = JSON.parse((await storedToken(page))!) as { refreshToken: string };
     await backend.expireTokens();
     await backend.clearRequests();
     await profile(page).locator('ion-button.logout').click();

@@ -8,7 +8,10 @@ import { availableParallelism } from 'node:os';
 /** How many workers: half the cores (each has a browser and a backend of its own), or E2E_WORKERS. */
 export const E2E_WORKERS = Math.max(1, Math.min(50, Number(process.env['E2E_WORKERS']) || Math.floor(availableParallelism() / 2)));
 
-/** The ports of worker `n` (0 to 98): the app's web host, its dev-backend and a host of its own for the HTTP/2 test. */
+/**
+ * The ports of worker `n` (0 to 98): the app's web host, its dev-backend and a host of its own for the HTTP/2 test.
+ * @param {number} n
+ */
 export function e2ePorts(n) {
   return { app: 4900 + n, backend: 3900 + n, http2: 4800 + n };
 }

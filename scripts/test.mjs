@@ -59,6 +59,8 @@ function nodeTests(name, files) {
 // The linter and the formatter first: an error of either fails the run, as a failing test does.
 if (!run('eslint', ['.'])) problems.push('lint: eslint found errors (npm run lint)');
 if (!run('prettier', ['--check', '--log-level=warn', '.'])) problems.push('format: files that are not formatted (npm run format)');
+// The end-to-end tests' types, which the linter reads: Playwright itself runs them unchecked.
+if (!run('tsc', ['-p', 'e2e/tsconfig.json'])) problems.push('e2e: type check failed (npx tsc -p e2e/tsconfig.json)');
 // No two files import each other, and no folder imports one on a floor above it.
 if (!run('node', ['scripts/check-imports.mjs'])) problems.push('imports: a cycle or a floor fault (node scripts/check-imports.mjs)');
 

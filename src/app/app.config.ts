@@ -13,7 +13,7 @@ import { provideRouter, Router, RouteReuseStrategy, withDisabledInitialNavigatio
 import { provideComponentInputBinding } from '@ionic/angular/common';
 import { ConfigToken } from '@ionic/angular/config';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { initialize } from '@ionic/core/components';
+import { initialize, type IonicConfig } from '@ionic/core/components';
 
 import { routes } from './app.routes';
 import { AuthService } from './backend/auth.service';
@@ -38,7 +38,7 @@ function provideIonic(): EnvironmentProviders {
     { provide: ConfigToken, useValue: {} },
     provideComponentInputBinding(),
     provideAppInitializer(() => {
-      const config = inject(ConfigToken);
+      const config = inject<IonicConfig>(ConfigToken);
       // Ionic's components are defined as custom elements here, not hydrated: they show at once.
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(config);

@@ -1,9 +1,11 @@
 // Every control that starts a request, opens a dialog, sheet or alert, or leaves for another app takes
 // one tap at a time: one table over all of them, each played by what it starts.
+import type { ProviderToken } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { Observable, of, Subject } from 'rxjs';
+import type { Mock } from 'vitest';
 
 import { AuthService } from './backend/auth.service';
 import { screenTestProviders, signIn, useTextTables } from './backend/backend.testing';
@@ -73,12 +75,12 @@ interface Control {
 type Lasts = 'until-ended' | 'double-tap';
 
 let runs: Runs;
-let notices: Record<string, ReturnType<typeof vi.fn>>;
+let notices: Record<string, Mock>;
 /** The dialog element that the app's dialogs are shown in, and the share sheet. */
-let modal: { dismiss: ReturnType<typeof vi.fn>; addEventListener: () => void; canDismiss?: unknown };
-let share: { share: ReturnType<typeof vi.fn> };
+let modal: { dismiss: Mock; addEventListener: () => void; canDismiss?: unknown };
+let share: { share: Mock };
 
-function inject<T>(token: new (...args: never[]) => T): T {
+function inject<T>(token: ProviderToken<T>): T {
   return TestBed.inject(token);
 }
 
@@ -126,7 +128,7 @@ const controls: [string, Lasts, () => Control][] = [
     'the register button',
     'until-ended',
     () => {
-      (inject(DialogService).open as ReturnType<typeof vi.fn>).mockImplementation(runs.promise);
+      (inject(DialogService).open as Mock).mockImplementation(runs.promise);
       const screen = make(ProfilePage);
       return { tap: () => screen.register() };
     },

@@ -64,7 +64,7 @@ describe('AuthInterceptor', () => {
     const result: { outcome: Outcome } = { outcome: 'none' };
     http.get(path).subscribe({
       next: () => (result.outcome = 'answer'),
-      error: (error: HttpErrorResponse) => (result.outcome = error.status ?? -1),
+      error: (error: unknown) => (result.outcome = (error as HttpErrorResponse).status ?? -1),
     });
     return result;
   }
@@ -129,7 +129,7 @@ describe('AuthInterceptor', () => {
     it('passes failures other than 401 on unchanged', () => {
       signIn();
       let failure: HttpErrorResponse | undefined;
-      http.get('users/me').subscribe({ error: (error) => (failure = error) });
+      http.get('users/me').subscribe({ error: (error: unknown) => (failure = error as HttpErrorResponse) });
       httpMock.expectOne(`${base}users/me`).flush({ message: 'boom' }, { status: 500, statusText: 'Server Error' });
       expect(failure?.status).toBe(500);
       expect(failure?.error).toEqual({ message: 'boom' });
@@ -381,7 +381,7 @@ describe('AuthInterceptor', () => {
       signIn();
       let waiter: HttpErrorResponse | undefined;
       http.get('locations/1').subscribe();
-      http.get('locations/2').subscribe({ error: (error) => (waiter = error) });
+      http.get('locations/2').subscribe({ error: (error: unknown) => (waiter = error as HttpErrorResponse) });
       httpMock.match((r) => r.url.startsWith(`${base}locations/`)).forEach((r) => r.flush(null, unauthorized));
       httpMock.expectOne(`${base}oauth/token`).flush({ access_token: 'a2', refresh_token: 'r2' });
       flushSignInReports();
@@ -398,9 +398,10 @@ describe('AuthInterceptor', () => {
       const appOwn = auth.token() !== undefined;
       const path = appOwn ? './assets/i18n/de.json' : 'users/me';
       const result: { outcome: Outcome } = { outcome: 'none' };
-      http
-        .get(path, appOwn ? appFile() : {})
-        .subscribe({ next: () => (result.outcome = 'answer'), error: (error: HttpErrorResponse) => (result.outcome = error.status) });
+      http.get(path, appOwn ? appFile() : {}).subscribe({
+        next: () => (result.outcome = 'answer'),
+        error: (error: unknown) => (result.outcome = (error as HttpErrorResponse).status),
+      });
       const request = result;
       httpMock.expectOne((r) => r.url.endsWith(path.replace('./', ''))).flush(null, unauthorized);
       expect(request.outcome).toBe(401);

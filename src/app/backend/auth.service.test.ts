@@ -168,7 +168,7 @@ describe('AuthService', () => {
       const request = open('oauth/token');
       expect(request.request.method).toBe('POST');
       expect(request.request.body).toBe('grant_type=password&username=anna%2Btest%40example.com&password=a%26b%3Dc%2Bd%25e+f');
-      expect(new URLSearchParams(request.request.body).get('password')).toBe('a&b=c+d%e f');
+      expect(new URLSearchParams(request.request.body as string).get('password')).toBe('a&b=c+d%e f');
       expect(request.request.headers.get('Content-Type')).toBe('application/x-www-form-urlencoded');
       const basic = atob(request.request.headers.get('Authorization')!.replace('Basic ', ''));
       expect(basic).toBe(`${environment.oauthClientId}:${environment.oauthClientSecret}`);
@@ -201,7 +201,7 @@ describe('AuthService', () => {
     it('hands a failed login on with its status and body and keeps nothing', () => {
       const auth = start();
       let failure: HttpErrorResponse | undefined;
-      auth.localLogin('demo@kovalin.app', 'wrong').subscribe({ error: (error) => (failure = error) });
+      auth.localLogin('demo@kovalin.app', 'wrong').subscribe({ error: (error: unknown) => (failure = error as HttpErrorResponse) });
       open('oauth/token').flush({ error: 'invalid_grant' }, { status: 400, statusText: 'Bad Request' });
       expect(failure?.status).toBe(400);
       expect(failure?.error).toEqual({ error: 'invalid_grant' });

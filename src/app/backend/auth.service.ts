@@ -131,7 +131,7 @@ export class AuthService {
     if (token) {
       const write = this.storage.set(this.tokenItem, JSON.stringify(token)).pipe(
         catchError(() => of(undefined)),
-        shareReplay(1),
+        shareReplay({ bufferSize: 1, refCount: false }),
       );
       write.subscribe();
       this.tokenWrite = write;

@@ -62,9 +62,9 @@ describe('CoinsPage', () => {
     return [...element().querySelectorAll('.transaction')].map((row) => {
       const badge = row.querySelector('ion-badge');
       return {
-        time: row.querySelector('.transaction-time')!.textContent!.trim(),
-        text: row.querySelector('.transaction-text')!.textContent!.trim(),
-        ...(badge ? { badge: badge.textContent!.trim(), color: badge.getAttribute('color') ?? '' } : {}),
+        time: row.querySelector('.transaction-time')!.textContent.trim(),
+        text: row.querySelector('.transaction-text')!.textContent.trim(),
+        ...(badge ? { badge: badge.textContent.trim(), color: badge.getAttribute('color') ?? '' } : {}),
       };
     });
   }
@@ -249,7 +249,7 @@ describe('CoinsPage', () => {
     });
 
     it('shows the German texts with the place filled in', async () => {
-      TestBed.inject(TranslateService).use('de');
+      void TestBed.inject(TranslateService).use('de');
       answer(3, [transaction(1, 'check-in', 1, 'Café Nord'), transaction(2, 'about-me', 2)]);
       await render();
       expect(text('.last-transactions')).toBe('Letzte Transaktionen');
@@ -366,7 +366,7 @@ describe('CoinsPage', () => {
       expect(rows().map((row) => row.text)).toEqual(['Match']);
     });
 
-    it('keeps the spinner and the flags of the newer load when the older one is dropped', async () => {
+    it('keeps the spinner and the flags of the newer load when the older one is dropped', () => {
       page.ionViewWillEnter();
       const older = [balanceRequest(), transactionsRequest()];
       page.ionViewWillEnter();
@@ -377,7 +377,7 @@ describe('CoinsPage', () => {
       expect(page.loadingData()).toBe(false);
     });
 
-    it('skips the log-in reaction while a load runs', async () => {
+    it('skips the log-in reaction while a load runs', () => {
       page.ionViewWillEnter();
       auth.loggedIn.next();
       expect(httpMock.match(`${base}coins/balance`)).toHaveLength(1);
@@ -387,7 +387,7 @@ describe('CoinsPage', () => {
       expect(httpMock.match(`${base}coins/last-transactions`)).toHaveLength(0);
     });
 
-    it('loads for a log-in when no load runs', async () => {
+    it('loads for a log-in when no load runs', () => {
       page.ionViewWillEnter();
       answer(1);
       auth.loggedIn.next();

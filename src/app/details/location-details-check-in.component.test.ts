@@ -69,7 +69,7 @@ describe('LocationDetailsCheckInComponent', () => {
     const row = element.querySelector('.check-in-row');
     if (!row) return undefined;
     return {
-      text: row.querySelector('.check-in-text')!.textContent!.trim(),
+      text: row.querySelector('.check-in-text')!.textContent.trim(),
       checked: row.getAttribute('aria-checked') === 'true',
       highlighted: element.querySelector('.check-in-card')!.classList.contains('checked-in'),
     };

@@ -5,6 +5,7 @@ import { By } from '@angular/platform-browser';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable, of, Subject, throwError } from 'rxjs';
+import type { Mock } from 'vitest';
 
 import en from '../../assets/i18n/en.json';
 import { AuthService } from '../backend/auth.service';
@@ -34,7 +35,7 @@ describe('LocationDetailsNewWallPostComponent', () => {
   let dialog: LocationDetailsNewWallPostComponent;
   let httpMock: HttpTestingController;
   let profile: UserProfile;
-  let modal: EventTarget & { dismiss: ReturnType<typeof vi.fn>; canDismiss?: (data?: unknown, role?: string) => Promise<boolean> };
+  let modal: EventTarget & { dismiss: Mock; canDismiss?: (data?: unknown, role?: string) => Promise<boolean> };
   let notices: { alert: ReturnType<typeof vi.fn>; confirm: ReturnType<typeof vi.fn> };
   let camera: { takePicture: ReturnType<typeof vi.fn<() => Observable<string>>> };
   let decoder: {
@@ -58,7 +59,8 @@ describe('LocationDetailsNewWallPostComponent', () => {
       dismiss: vi.fn(async (result?: NewWallPostResult) => {
         if (result?.post) {
           wallPosts.update((posts) => [result.post!, ...posts]);
-          TestBed.inject(WallPostSenderService).send('3', result.post);
+          // As the wall does: the post goes on being sent after the dialog has closed.
+          void TestBed.inject(WallPostSenderService).send('3', result.post);
         }
         return true;
       }),
@@ -354,7 +356,7 @@ describe('LocationDetailsNewWallPostComponent', () => {
         },
       ],
       ['dropped at sign-out', () => TestBed.inject(AuthService).loggedOut.next()],
-    ])('is gone once %s', async (_, end) => {
+    ])('is gone once %s', async (_, end: () => void | Promise<void>) => {
       await open();
       await type('Half a thought');
       dialog.removeImage();

@@ -367,7 +367,8 @@ describe('LocationDetailsWallComponent', () => {
       local.text = 'Lost words';
       local.user = new WallPostUser({ id: 1, userName: 'demo' });
       wall.wallPosts.update((posts) => [local, ...posts]);
-      TestBed.inject(WallPostSenderService).send('3', local);
+      // Its try ends with the answer given below.
+      void TestBed.inject(WallPostSenderService).send('3', local);
       httpMock.expectOne(`${base}locations/3/wall-posts`).flush(null, serverError);
       await fixture.whenStable();
       return local;
@@ -560,7 +561,8 @@ describe('LocationDetailsWallComponent', () => {
         const local = new WallPost();
         local.text = `Post ${-number}`;
         local.user = new WallPostUser({ id: 1, userName: 'demo' });
-        sender.send('3', local);
+        // Each try ends with the answer given below.
+        void sender.send('3', local);
         return local;
       });
       httpMock.match({ method: 'POST' }).forEach((r) => r.flush(null, serverError));

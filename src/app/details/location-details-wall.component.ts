@@ -385,6 +385,7 @@ export class LocationDetailsWallComponent {
         this.likesSending.delete(post);
         return;
       }
+      // eslint-disable-next-line rxjs-x/no-ignored-subscription -- a like tapped reaches the backend even when the screen is left
       (liked ? this.wallPostService.like(locationId, postId) : this.wallPostService.dislike(locationId, postId)).subscribe({
         next: () => {
           post.likedOnBackend = liked;
@@ -420,6 +421,7 @@ export class LocationDetailsWallComponent {
       return;
     }
     this.takeOut(post);
+    // eslint-disable-next-line rxjs-x/no-ignored-subscription -- a removal reaches the backend even when the screen is left
     send(locationId, postId).subscribe({
       next: () => void this.notices.toast(doneKey, 'misc.close'),
       error: () => {

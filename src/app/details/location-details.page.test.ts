@@ -210,7 +210,7 @@ describe('LocationDetailsPage', () => {
     ['a web page', 'web'],
   ] as const)(
     'on %s draws the top first, the card a task later and the wall a task after it, which then loads, also after an early showing',
-    async (_, kind) => {
+    (_, kind) => {
       platform.kind = kind;
       cacheList();
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -234,7 +234,7 @@ describe('LocationDetailsPage', () => {
     },
   );
 
-  it('does not ask again for a place that could not be had when its panels come, only on a pull', async () => {
+  it('does not ask again for a place that could not be had when its panels come, only on a pull', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       fixture = TestBed.createComponent(LocationDetailsPage);

@@ -2,12 +2,13 @@ import { TestBed } from '@angular/core/testing';
 import { CameraResultType, CameraSource } from '@capacitor/camera';
 // The plugin's own web half answers the calls in a browser; the test answers in its place.
 import { CameraWeb } from '@capacitor/camera/dist/esm/web';
+import type { MockInstance } from 'vitest';
 
 import { CameraService } from './camera.service';
 
 describe('CameraService', () => {
   let camera: CameraService;
-  let getPhoto: ReturnType<typeof vi.spyOn>;
+  let getPhoto: MockInstance<CameraWeb['getPhoto']>;
 
   beforeEach(() => {
     TestBed.resetTestingModule();

@@ -54,7 +54,7 @@ describe('PositionService on a web page', () => {
     let failure: unknown;
     TestBed.inject(PositionService)
       .getPosition()
-      .subscribe({ error: (e) => (failure = e) });
+      .subscribe({ error: (e: unknown) => (failure = e) });
     expect(failure).toBe(error);
     expect(isPositionError(failure)).toBe(true);
   });
@@ -64,7 +64,7 @@ describe('PositionService on a web page', () => {
     let failure: unknown;
     TestBed.inject(PositionService)
       .getPosition()
-      .subscribe({ error: (e) => (failure = e) });
+      .subscribe({ error: (e: unknown) => (failure = e) });
     expect(failure).toBe(UNSUPPORTED_BROWSER);
     expect(isPositionError(failure)).toBe(false);
   });

@@ -48,7 +48,7 @@ export function scaledToWidth(size: PictureSize, maxWidth: number): PictureSize 
 export async function imageToDataUri(picture: CanvasImageSource, width: number, height: number): Promise<string> {
   const scaled =
     typeof createImageBitmap === 'function'
-      ? await createImageBitmap(picture as ImageBitmapSource, { resizeWidth: width, resizeHeight: height, resizeQuality: 'high' })
+      ? await createImageBitmap(picture, { resizeWidth: width, resizeHeight: height, resizeQuality: 'high' })
       : undefined;
   const canvas = document.createElement('canvas');
   canvas.width = width;

@@ -78,7 +78,7 @@ describe('LocationListPage without a network', () => {
     fixture.detectChanges();
     const element = fixture.nativeElement as HTMLElement;
     return {
-      names: [...element.querySelectorAll('.location-name')].map((name) => name.textContent!.trim()),
+      names: [...element.querySelectorAll('.location-name')].map((name) => name.textContent.trim()),
       note: element.querySelector('.offline-note p')?.textContent?.trim(),
       error: element.querySelector('.error-generic')?.textContent?.trim(),
     };
@@ -86,7 +86,7 @@ describe('LocationListPage without a network', () => {
 
   function keptEntry(): { loadedAt: number; locations: Record<string, unknown>[] } | undefined {
     const entry = storage.entries.get(LAST_LIST_ITEM);
-    return entry ? JSON.parse(entry) : undefined;
+    return entry ? (JSON.parse(entry) as { loadedAt: number; locations: Record<string, unknown>[] }) : undefined;
   }
 
   it.each([

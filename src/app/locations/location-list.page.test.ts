@@ -88,7 +88,7 @@ describe('LocationListPage', () => {
 
   function names(): string[] {
     fixture.detectChanges();
-    return [...(fixture.nativeElement as HTMLElement).querySelectorAll('.location-name')].map((e) => e.textContent!.trim());
+    return [...(fixture.nativeElement as HTMLElement).querySelectorAll('.location-name')].map((e) => e.textContent.trim());
   }
 
   function fix(lat = 47.141041, lng = 9.52145): void {
@@ -130,6 +130,7 @@ describe('LocationListPage', () => {
   ])('tells %s by its text', async (_, failure, shown) => {
     storage.finishRead(null);
     await create();
+    // eslint-disable-next-line rxjs-x/throw-error -- the position service passes the browser's GeolocationPositionError on, which is no Error
     fixes[0].error(failure);
     expect(loadingShown()).toBe(false);
     expect(page.state()).toBe(shown === 'error-position' ? 'position-error' : 'load-error');
@@ -162,6 +163,7 @@ describe('LocationListPage', () => {
 
   it.each([
     ['a failed list', () => httpMock.expectOne(`${base}locations?lat=47.141041&lng=9.52145`).flush(null, serverError), 'error-generic'],
+    // eslint-disable-next-line rxjs-x/throw-error -- the position service passes the browser's GeolocationPositionError on, which is no Error
     ['a refused position', () => fixes.at(-1)!.error({ code: 1, message: 'denied' }), 'error-position'],
   ])('offers Try again after %s, which locates anew and asks the backend, not the list cached before', async (_, fail, shown) => {
     storage.finishRead(null);
@@ -351,6 +353,7 @@ describe('LocationListPage', () => {
     it('tells a refused early fix as its own', async () => {
       TestBed.inject(EarlyListService).start();
       await settle();
+      // eslint-disable-next-line rxjs-x/throw-error -- the position service passes the browser's GeolocationPositionError on, which is no Error
       fixes[0].error({ code: 1, message: 'denied' });
       storage.finishRead(null);
       await create();

@@ -315,11 +315,14 @@ export class LocationListPage implements OnInit {
       this.lookUpAfterLoad = true;
       return;
     }
-    this.locationService.getById(checkedInId).subscribe({
-      next: (location) => this.checkedInLookup.set(location),
-      // A card must never show a place that the lookup could not confirm.
-      error: () => this.checkedInLookup.set(undefined),
-    });
+    this.locationService
+      .getById(checkedInId)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (location) => this.checkedInLookup.set(location),
+        // A card must never show a place that the lookup could not confirm.
+        error: () => this.checkedInLookup.set(undefined),
+      });
   }
 
   /** The way out of a failed load: a new fix and a fresh list, never the one cached before. */

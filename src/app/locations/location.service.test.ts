@@ -102,7 +102,7 @@ describe('LocationService', () => {
     it('after a list request whose renewal failed, asks again with the next coordinates', () => {
       signIn();
       let failure: HttpErrorResponse | undefined;
-      service.getByLatLng(1, 1).subscribe({ error: (e: HttpErrorResponse) => (failure = e) });
+      service.getByLatLng(1, 1).subscribe({ error: (e: unknown) => (failure = e as HttpErrorResponse) });
       httpMock.expectOne(`${base}locations?lat=1&lng=1`).flush(null, unauthorized);
       httpMock.expectOne(`${base}oauth/token`).flush(null, { status: 503, statusText: 'Unavailable' });
       expect(failure?.status).toBe(503);
@@ -112,8 +112,8 @@ describe('LocationService', () => {
 
     it('passes a failure to every caller and asks again with the next coordinates', () => {
       const failures: number[] = [];
-      service.getByLatLng(1, 1).subscribe({ error: (e: HttpErrorResponse) => failures.push(e.status) });
-      service.getByLatLng(2, 2).subscribe({ error: (e: HttpErrorResponse) => failures.push(e.status) });
+      service.getByLatLng(1, 1).subscribe({ error: (e: unknown) => failures.push((e as HttpErrorResponse).status) });
+      service.getByLatLng(2, 2).subscribe({ error: (e: unknown) => failures.push((e as HttpErrorResponse).status) });
       httpMock.expectOne(`${base}locations?lat=1&lng=1`).flush(null, { status: 503, statusText: 'Unavailable' });
       expect(failures).toEqual([503, 503]);
       expect(service.locations()).toBeUndefined();

@@ -212,7 +212,7 @@ export class PlacesMapComponent {
         .on('add', (event) => (event.target as L.Marker).getElement()?.setAttribute('aria-label', label))
         .on('click', () => this.select(marker))
         .on('keypress', (event) => {
-          const key = (event as L.LeafletKeyboardEvent).originalEvent.key;
+          const key = event.originalEvent.key;
           if (key === 'Enter' || key === ' ') {
             this.select(marker, true);
           }

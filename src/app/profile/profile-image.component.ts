@@ -1,4 +1,5 @@
 import { Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -36,6 +37,7 @@ export interface ProfileImageResult {
 export class ProfileImageComponent {
   // Not named `modal`: Ionic sets a property of that name on the components it shows in a dialog.
   private readonly dialog = inject(IonModalToken, { optional: true });
+  private readonly destroyRef = inject(DestroyRef);
 
   /** The picture to frame, as a data URL; set by the opener. The cropper decodes it by its content. */
   imageUrl = '';
@@ -62,7 +64,7 @@ export class ProfileImageComponent {
 
   constructor() {
     addIcons({ warningOutline });
-    inject(DestroyRef).onDestroy(() => this.pictureCopies.forEach((url) => URL.revokeObjectURL(url)));
+    this.destroyRef.onDestroy(() => this.pictureCopies.forEach((url) => URL.revokeObjectURL(url)));
   }
 
   /** Only once the picture has loaded and its frame is in place; before that, and after a failure, nothing. */
@@ -77,7 +79,10 @@ export class ProfileImageComponent {
     this.saving.set(true);
     // The PNG is encoded away from the page's thread, so that a large frame does not freeze the screen.
     from(cropping)
-      .pipe(switchMap((cropped) => framedDataUri(cropped)))
+      .pipe(
+        switchMap((cropped) => framedDataUri(cropped)),
+        takeUntilDestroyed(this.destroyRef),
+      )
       .subscribe({
         next: (framed) => this.close(false, framed),
         // Nothing could be framed: the dialog stays, and Save can be tried again.

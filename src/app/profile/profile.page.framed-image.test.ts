@@ -36,7 +36,8 @@ describe('ProfilePage: the framed picture', () => {
   afterEach(() => httpMock.verify());
 
   it('becomes the avatar at once when the dialog closes with it, and is uploaded as image 1 without the prefix', async () => {
-    screen.showChangeImageModal('data:image/png;base64,/9j/4AAQ');
+    // It ends when the dialog closes, below.
+    void screen.showChangeImageModal('data:image/png;base64,/9j/4AAQ');
     await vi.waitFor(() => expect(dialogs.opened).toHaveLength(1));
     expect(dialogs.opened[0].component).toBe(ProfileImageComponent);
     expect(dialogs.opened[0].props).toEqual({ imageUrl: 'data:image/png;base64,/9j/4AAQ' });
@@ -53,7 +54,8 @@ describe('ProfilePage: the framed picture', () => {
     ['cancelled', { result: { dismissed: true } }],
     ['closed from outside', {}],
   ])('changes nothing when the dialog is %s', async (_, closed) => {
-    screen.showChangeImageModal('data:image/png;base64,/9j/4AAQ');
+    // It ends when the dialog closes, below.
+    void screen.showChangeImageModal('data:image/png;base64,/9j/4AAQ');
     await vi.waitFor(() => expect(dialogs.opened).toHaveLength(1));
     dialogs.opened[0].close(closed);
     await new Promise((resolve) => setTimeout(resolve));

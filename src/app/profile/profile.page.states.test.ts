@@ -97,7 +97,7 @@ describe('ProfilePage states', () => {
     expect(avatar.classList.contains('image-loaded')).toBe(true);
   });
 
-  it('disables the login button while a field is empty', async () => {
+  it('disables the login button while a field is empty', () => {
     auth.userProfileLoading.set(false);
     const button = () => shown('ion-button.login-email') as HTMLIonButtonElement;
     expect(button().disabled).toBe(true);

@@ -246,6 +246,7 @@ export class ProfilePage {
     const before = { picture: profile.mainImage(), imageCount: profile.imageCount() };
     profile.mainImage.set(framed);
     profile.imageCount.set(1);
+    // eslint-disable-next-line rxjs-x/no-ignored-subscription -- the picture is uploaded even when the screen is left
     this.auth.saveProfileImage(1, dataUriToBase64(framed)).subscribe({
       error: () => {
         // Unless a newer one has been framed meanwhile.

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { ConfigToken } from '@ionic/angular/config';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import type { MockInstance } from 'vitest';
 
 import { environment } from '../../environments/environment';
 import { backendTestProviders, base, sent } from '../backend/backend.testing';
@@ -27,6 +28,8 @@ describe('AppComponent start-up', () => {
   let deepLinks: { follow: ReturnType<typeof vi.fn> };
   let splash: { hide: ReturnType<typeof vi.fn> };
   let translate: TranslateService;
+  let use: MockInstance<TranslateService['use']>;
+  let setFallbackLang: MockInstance<TranslateService['setFallbackLang']>;
 
   beforeEach(() => {
     TestBed.resetTestingModule();
@@ -65,8 +68,8 @@ describe('AppComponent start-up', () => {
     });
     httpMock = TestBed.inject(HttpTestingController);
     translate = TestBed.inject(TranslateService);
-    vi.spyOn(translate, 'use');
-    vi.spyOn(translate, 'setFallbackLang');
+    use = vi.spyOn(translate, 'use');
+    setFallbackLang = vi.spyOn(translate, 'setFallbackLang');
     const app = TestBed.runInInjectionContext(() => new AppComponent());
     await vi.advanceTimersByTimeAsync(0);
     return app;
@@ -84,8 +87,8 @@ describe('AppComponent start-up', () => {
   ])('with device language %s uses %s, English as fallback', async (language, expected) => {
     page.language = language;
     await startApp();
-    expect(translate.setFallbackLang).toHaveBeenCalledWith('en');
-    expect(translate.use).toHaveBeenCalledWith(expected);
+    expect(setFallbackLang).toHaveBeenCalledWith('en');
+    expect(use).toHaveBeenCalledWith(expected);
     sent();
   });
 
@@ -97,7 +100,7 @@ describe('AppComponent start-up', () => {
     page.language = language;
     await startApp();
     expect(document.documentElement.lang).toBe(expected);
-    translate.use(expected === 'de' ? 'en' : 'de');
+    void translate.use(expected === 'de' ? 'en' : 'de');
     await vi.advanceTimersByTimeAsync(0);
     expect(document.documentElement.lang).toBe(expected === 'de' ? 'en' : 'de');
     sent();

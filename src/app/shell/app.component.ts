@@ -56,11 +56,13 @@ export class AppComponent {
   }
 
   private chooseLanguage(): void {
-    this.translate.setFallbackLang('en');
-    this.translate.use(chooseLanguage(this.page.preferredLanguage()));
+    // The service loads the texts itself; what these give back is only for waiting on them.
+    void this.translate.setFallbackLang('en');
+    void this.translate.use(chooseLanguage(this.page.preferredLanguage()));
   }
 
   private checkMinAppVersion(): void {
+    // eslint-disable-next-line rxjs-x/no-ignored-subscription -- the app's root lives as long as the app; the request ends with its answer
     this.settings.getMinAppVersion().subscribe({
       next: (setting) => {
         if (setting.value !== undefined && this.versionCompare(environment.version, setting.value) < 0) {

@@ -9,7 +9,7 @@ describe('prefetchFirstScreen', () => {
   function spyOnLoaders(): Record<keyof typeof screenCode, ReturnType<typeof vi.fn>> {
     const spies = {} as Record<keyof typeof screenCode, ReturnType<typeof vi.fn>>;
     for (const name of Object.keys(screenCode) as (keyof typeof screenCode)[]) {
-      spies[name] = vi.spyOn(screenCode, name).mockImplementation(() => Promise.resolve([]) as never);
+      spies[name] = vi.spyOn(screenCode, name).mockImplementation(() => Promise.resolve([]));
     }
     return spies;
   }

@@ -36,27 +36,27 @@ describe('text tables', () => {
     expect(de['location-details']['check-in']).toBe('👉 Checke ein... ');
   });
 
-  it('take a text missing in German from English, and show an unknown key as itself', async () => {
-    const partial: Table = JSON.parse(JSON.stringify(de));
+  it('take a text missing in German from English, and show an unknown key as itself', () => {
+    const partial = JSON.parse(JSON.stringify(de)) as Table;
     delete (partial['profile'] as Table)['logout'];
     translate.setTranslation('de', partial);
-    translate.use('de');
+    void translate.use('de');
     expect(translate.instant('profile.title')).toBe('Profil');
     expect(translate.instant('profile.logout')).toBe('Logout');
     expect(translate.instant('coins.transaction-type.teleport')).toBe('coins.transaction-type.teleport');
   });
 
   it('fill placeholders and leave those without a value', () => {
-    translate.use('en');
+    void translate.use('en');
     expect(translate.instant('coins.transaction-type.check-in', { location: 'Café Nord' })).toBe('Time spent checked in in Café Nord');
     expect(translate.instant('coins.transaction-type.check-in')).toBe('Time spent checked in in {{location}}');
     translate.setTranslation('de', de);
-    translate.use('de');
+    void translate.use('de');
     expect(translate.instant('coins.transaction-type.check-in', { location: 'Café Nord' })).toBe('Zeit eingecheckt in Café Nord verbracht');
   });
 
   it('deliver several keys at once', async () => {
-    translate.use('en');
+    void translate.use('en');
     expect(await firstValueFrom(translate.get(['misc.ok', 'profile.login-error-title']))).toEqual({
       'misc.ok': 'OK',
       'profile.login-error-title': 'Error',
@@ -117,7 +117,7 @@ describe('loading the text tables', () => {
 
   it('shows English while the German table is asked for again, and a key no table holds as itself', () => {
     httpMock.expectOne(table('en')).flush(en);
-    translate.use('de');
+    void translate.use('de');
     const title = translate.translate('profile.title');
     httpMock.expectOne(table('de')).flush('', serverError);
     expect(title()).toBe('Profile');
@@ -129,7 +129,7 @@ describe('loading the text tables', () => {
 
   it('lets alerts wait for their texts while a table is asked for again', () => {
     let texts: unknown;
-    translate.get(['misc.ok']).subscribe((answer) => (texts = answer));
+    translate.get(['misc.ok']).subscribe((answer: unknown) => (texts = answer));
     httpMock.expectOne(table('en')).flush('', serverError);
     expect(texts).toBeUndefined();
     vi.advanceTimersByTime(1000);

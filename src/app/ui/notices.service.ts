@@ -57,7 +57,8 @@ export class NoticesService {
    */
   async choose(headerKey: string, ...actions: SheetAction[]): Promise<void> {
     const screen = this.overlays.screen();
-    let started: void | PromiseLike<unknown> = undefined;
+    // Set in the sheet's handler, which the compiler does not follow into: typed as what an action gives back.
+    let started = undefined as void | PromiseLike<unknown>;
     const [texts, { ActionSheetController }] = await Promise.all([
       this.texts([headerKey, ...actions.map((action) => action.key), 'misc.cancel']),
       import('@ionic/angular/action-sheet-controller'),
