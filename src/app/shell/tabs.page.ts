@@ -1,4 +1,5 @@
-import { Component, inject, signal } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { afterNextRender, ChangeDetectorRef, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, NavigationError, Router } from '@angular/router';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -12,16 +13,16 @@ import { PageService } from '../device/page.service';
 import { LastListService } from '../locations/last-list.service';
 import { IonIcon } from '../ui/ion-icon';
 import { IonTabs } from '../ui/ion-tabs';
-import { showInNextTask } from '../ui/show-in-next-task';
+import { inNextTask } from '../ui/next-task';
 
 @Component({
   selector: 'app-tabs',
   imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe],
   // The addresses make the tab buttons links that the keyboard reaches; a tap still selects the tab in place.
   template: `
-    @if (barReady()) {
-      <ion-tabs>
-        <ion-tab-bar slot="bottom">
+    <ion-tabs (ionTabsDidChange)="tabShown($event.tab)">
+      @if (barShown()) {
+        <ion-tab-bar slot="bottom" [selectedTab]="selectedTab()">
           <ion-tab-button tab="location" href="/tabs/location">
             <ion-icon name="home" aria-hidden="true" />
             <ion-label>{{ 'navigation.home' | translate }}</ion-label>
@@ -35,8 +36,8 @@ import { showInNextTask } from '../ui/show-in-next-task';
             <ion-label>{{ 'navigation.coins' | translate }}</ion-label>
           </ion-tab-button>
         </ion-tab-bar>
-      </ion-tabs>
-    }
+      }
+    </ion-tabs>
     @if (screenUnavailable()) {
       <!-- Plain markup: the alert's own code may be just what cannot be fetched. -->
       <div class="screen-unavailable" role="alert">
@@ -86,20 +87,33 @@ import { showInNextTask } from '../ui/show-in-next-task';
 })
 export class TabsPage {
   private readonly page = inject(PageService);
+  private readonly document = inject(DOCUMENT);
 
   /** A screen's code could not be fetched (no network): said at once, rather than leaving the tap without effect. */
   protected readonly screenUnavailable = signal(false);
   /**
-   * The tab bar is built in a task after this page, which the router's first navigation makes: both
-   * in one were the longest task of the start. The page's painted bars stand in for it meanwhile.
+   * The tab bar is drawn in a task after the tabs' outlet and the first screen, which the router's
+   * first navigation makes: all in one were the longest task of the start. The page's painted bars
+   * stand in for it meanwhile, and a tap on it always finds the outlet it drives.
    */
-  protected readonly barReady = signal(false);
+  protected readonly barShown = signal(false);
+  /** The tab whose screen is shown, for a tab bar drawn after the screen. */
+  protected readonly selectedTab = signal<string | undefined>(undefined);
   /** The addresses whose screen's code could not be fetched without a network. */
   private readonly failedOffline = new Set<string>();
 
   constructor() {
     addIcons({ home, contact: personCircle, card });
-    showInNextTask(this.barReady);
+    // Drawn in its timer's own task, not left to the next frame with the whole page's styles and layout.
+    const changeDetector = inject(ChangeDetectorRef);
+    let cancelBar = (): void => undefined;
+    afterNextRender(() => {
+      cancelBar = inNextTask(() => {
+        this.barShown.set(true);
+        changeDetector.detectChanges();
+      });
+    });
+    inject(DestroyRef).onDestroy(() => cancelBar());
     // Made with the tab bar, before any tab's screen, so that every sign-out removes the home tab's kept list.
     inject(LastListService);
     inject(Router)
@@ -111,6 +125,12 @@ export class TabsPage {
           this.screenUnavailable.set(false);
         }
       });
+  }
+
+  /** The first screen shown lets the painted bars go (`index.html` hides them then). */
+  protected tabShown(tab: string): void {
+    this.selectedTab.set(tab);
+    this.document.documentElement.setAttribute('data-screen-shown', '');
   }
 
   private screenFailed(url: string): void {
