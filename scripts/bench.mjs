@@ -7,7 +7,8 @@
 //    scripts/web-host.mjs over HTTP/1.1, and over HTTP/2 with a certificate that the bench makes;
 //    the median of each, and the ratio app / starter
 //  - the phone case: 4× CPU slowdown with local files, when the home list is shown (app and
-//    starter), the start's longest task, and the scripts and styles fetched until then
+//    starter), the start's longest task, and the scripts and styles fetched until then, and those
+//    that the page's own resource timing lists until the first frame that shows the first place's name
 //  - the home tab with 2000 places (list and pictures answered by route interception): at 1× CPU
 //    against 25 places, and at 4× CPU beside the starter
 //  - a place's wall of 1000 and of 3000 posts at 4× CPU (dev-backend's long wall)
