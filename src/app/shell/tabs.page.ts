@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { afterNextRender, ChangeDetectorRef, Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, NavigationError, Router } from '@angular/router';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -13,31 +13,33 @@ import { PageService } from '../device/page.service';
 import { LastListService } from '../locations/last-list.service';
 import { IonIcon } from '../ui/ion-icon';
 import { IonTabs } from '../ui/ion-tabs';
-import { inNextTask } from '../ui/next-task';
+import { showInNextTask } from '../ui/show-in-next-task';
 
 @Component({
   selector: 'app-tabs',
   imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe],
   // The addresses make the tab buttons links that the keyboard reaches; a tap still selects the tab in place.
   template: `
-    <ion-tabs (ionTabsDidChange)="tabShown($event.tab)">
-      @if (barShown()) {
-        <ion-tab-bar slot="bottom" [selectedTab]="selectedTab()">
-          <ion-tab-button tab="location" href="/tabs/location">
-            <ion-icon name="home" aria-hidden="true" />
-            <ion-label>{{ 'navigation.home' | translate }}</ion-label>
-          </ion-tab-button>
-          <ion-tab-button tab="profile" href="/tabs/profile">
-            <ion-icon name="contact" aria-hidden="true" />
-            <ion-label>{{ 'navigation.profile' | translate }}</ion-label>
-          </ion-tab-button>
-          <ion-tab-button tab="coins" href="/tabs/coins">
-            <ion-icon name="card" aria-hidden="true" />
-            <ion-label>{{ 'navigation.coins' | translate }}</ion-label>
-          </ion-tab-button>
-        </ion-tab-bar>
-      }
-    </ion-tabs>
+    @if (tabsShown()) {
+      <ion-tabs (ionTabsDidChange)="tabShown($event.tab)">
+        @if (barShown()) {
+          <ion-tab-bar slot="bottom" [selectedTab]="selectedTab()">
+            <ion-tab-button tab="location" href="/tabs/location">
+              <ion-icon name="home" aria-hidden="true" />
+              <ion-label>{{ 'navigation.home' | translate }}</ion-label>
+            </ion-tab-button>
+            <ion-tab-button tab="profile" href="/tabs/profile">
+              <ion-icon name="contact" aria-hidden="true" />
+              <ion-label>{{ 'navigation.profile' | translate }}</ion-label>
+            </ion-tab-button>
+            <ion-tab-button tab="coins" href="/tabs/coins">
+              <ion-icon name="card" aria-hidden="true" />
+              <ion-label>{{ 'navigation.coins' | translate }}</ion-label>
+            </ion-tab-button>
+          </ion-tab-bar>
+        }
+      </ion-tabs>
+    }
     @if (screenUnavailable()) {
       <!-- Plain markup: the alert's own code may be just what cannot be fetched. -->
       <div class="screen-unavailable" role="alert">
@@ -92,10 +94,12 @@ export class TabsPage {
   /** A screen's code could not be fetched (no network): said at once, rather than leaving the tap without effect. */
   protected readonly screenUnavailable = signal(false);
   /**
-   * The tab bar is drawn in a task after the tabs' outlet and the first screen, which the router's
-   * first navigation makes: all in one were the longest task of the start. The page's painted bars
-   * stand in for it meanwhile, and a tap on it always finds the outlet it drives.
+   * The tabs with their outlet and first screen are built in a task after this page, which the
+   * router's first navigation makes, and the tab bar in a task after them: all in one were the
+   * longest task of the start. The page's painted bars stand in meanwhile, and a tap on the tab bar
+   * always finds the outlet it drives.
    */
+  protected readonly tabsShown = signal(false);
   protected readonly barShown = signal(false);
   /** The tab whose screen is shown, for a tab bar drawn after the screen. */
   protected readonly selectedTab = signal<string | undefined>(undefined);
@@ -104,16 +108,7 @@ export class TabsPage {
 
   constructor() {
     addIcons({ home, contact: personCircle, card });
-    // Drawn in its timer's own task, not left to the next frame with the whole page's styles and layout.
-    const changeDetector = inject(ChangeDetectorRef);
-    let cancelBar = (): void => undefined;
-    afterNextRender(() => {
-      cancelBar = inNextTask(() => {
-        this.barShown.set(true);
-        changeDetector.detectChanges();
-      });
-    });
-    inject(DestroyRef).onDestroy(() => cancelBar());
+    showInNextTask([this.tabsShown, this.barShown]);
     // Made with the tab bar, before any tab's screen, so that every sign-out removes the home tab's kept list.
     inject(LastListService);
     inject(Router)
