@@ -60,13 +60,16 @@ for (const mode of ['md', 'ios'] as const) {
   });
 }
 
-test('the light setting keeps the teal bars and the white ground', async ({ page, backend: _ }) => {
+test('the light setting keeps the teal bars and the white ground, and asks for no dark look', async ({ page, backend: _ }) => {
+  const darkLook: string[] = [];
+  page.on('request', (request) => request.url().endsWith('/dark.css') && darkLook.push(request.url()));
   await page.emulateMedia({ colorScheme: 'light' });
   await page.goto('/tabs/location');
   const list = page.locator('app-location-list');
   await expect(list.locator('.location-item').first()).toBeVisible();
   expect(await barColour(list.locator('ion-toolbar'))).toBe(TEAL);
   expect(await ground(page, 'app-location-list')).toBe(WHITE);
+  expect(darkLook).toEqual([]);
 
   // Switching the setting while the app runs changes the look at once.
   await page.emulateMedia({ colorScheme: 'dark' });

@@ -46,7 +46,10 @@ test.describe('start-up', () => {
     await expect(shell).toBeHidden();
   });
 
-  test('no frame of the start is without a top bar: the painted one stays until the screen is there', async ({ page, backend: _ }) => {
+  test('no frame of the start is without its bars: the painted ones stay until the screen and the tab bar are there', async ({
+    page,
+    backend: _,
+  }) => {
     // A phone's CPU, so that the start's tasks each get frames of their own.
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -57,20 +60,55 @@ test.describe('start-up', () => {
         const shell = document.querySelector('.app-shell');
         // From the frame in which the page itself is there.
         if (!shell) return void requestAnimationFrame(look);
-        const bars = [getComputedStyle(shell).display !== 'none' && 'painted', document.querySelector('ion-tab-bar') && 'tab bar'];
-        const screen = document.querySelector('ion-tabs .ion-page:not(.ion-page-invisible) ion-header');
-        frames.push(screen ? 'screen' : bars.filter(Boolean).join(' and ') || 'nothing');
-        if (!screen) requestAnimationFrame(look);
+        const screen = [...document.querySelectorAll('ion-tabs .ion-page ion-header')].some((header) =>
+          header.checkVisibility({ opacityProperty: true }),
+        );
+        const shown = [
+          getComputedStyle(shell).display !== 'none' && 'painted',
+          screen && 'screen',
+          document.querySelector('ion-tab-bar')?.checkVisibility() && 'tab bar',
+        ].filter(Boolean);
+        frames.push(shown.join(' and ') || 'nothing');
+        if (!shown.includes('screen') || !shown.includes('tab bar')) requestAnimationFrame(look);
       };
       requestAnimationFrame(look);
     });
     await page.goto('/tabs/location');
     await expect(page.locator('app-location-list ion-title')).toHaveText('Home');
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
     const frames = await page.evaluate(() => (window as unknown as { startFrames: string[] }).startFrames);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    expect(frames.at(-1)).toBe('screen');
-    expect(frames, frames.join(', ')).toContain('painted and tab bar');
-    expect(frames.filter((frame) => !frame.includes('painted') && frame !== 'screen')).toEqual([]);
+    expect(frames.at(-1), frames.join(', ')).toMatch(/screen and tab bar$/);
+    // The top bar: painted or the screen's; the bottom one: painted or the tab bar.
+    expect(
+      frames.filter((frame) => !/painted|screen/.test(frame) || !/painted|tab bar/.test(frame)),
+      frames.join(', '),
+    ).toEqual([]);
+  });
+
+  test('a tap on a tab the moment the tab bar is drawn opens that tab, on a slow phone', async ({ page, backend: _ }) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+    await page.addInitScript(() => {
+      const start = () =>
+        new MutationObserver((_, observer) => {
+          const profile = document.querySelector<HTMLElement>('ion-tab-button[tab="profile"]');
+          if (!profile) return;
+          observer.disconnect();
+          // Tapped in the first frame that shows it.
+          requestAnimationFrame(() => {
+            (window as unknown as { tappedOn: string }).tappedOn = location.pathname;
+            profile.click();
+          });
+        }).observe(document, { childList: true, subtree: true });
+      start();
+    });
+    await page.goto('/tabs/location');
+    await expect(page.locator('app-profile ion-title')).toHaveText('Profile');
+    await expect(page).toHaveURL(/\/tabs\/profile$/);
+    expect(await page.evaluate(() => (window as unknown as { tappedOn?: string }).tappedOn)).toBe('/tabs/location');
+    await expect(page.locator('ion-tab-button[tab="profile"]')).toHaveClass(/tab-selected/);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   });
 
   test('the tabs switch screens', async ({ page, backend: _ }) => {

@@ -7,7 +7,8 @@
 //    scripts/web-host.mjs over HTTP/1.1, and over HTTP/2 with a certificate that the bench makes;
 //    the median of each, and the ratio app / starter
 //  - the phone case: 4× CPU slowdown with local files, when the home list is shown (app and
-//    starter), the start's longest task, and the scripts and styles fetched until then
+//    starter), the start's longest task, and the scripts and styles fetched until then, and those
+//    that the page's own resource timing lists until the first frame that shows the first place's name
 //  - the home tab with 2000 places (list and pictures answered by route interception): at 1× CPU
 //    against 25 places, and at 4× CPU beside the starter
 //  - a place's wall of 1000 and of 3000 posts at 4× CPU (dev-backend's long wall)
@@ -46,8 +47,20 @@ const APP = 'http://127.0.0.1:4999';
 const BACKEND = 'http://127.0.0.1:3999';
 /** The same two web pages for the side-by-side series, each on a host of its own. */
 const SITES = {
-  app: { http1: APP, http2: 'https://127.0.0.1:4899', folder: 'dist/e2e', listItem: '.location-list > li' },
-  starter: { http1: 'http://127.0.0.1:4998', http2: 'https://127.0.0.1:4996', folder: undefined, listItem: 'app-tab1 ion-list ion-item' },
+  app: {
+    http1: APP,
+    http2: 'https://127.0.0.1:4899',
+    folder: 'dist/e2e',
+    listItem: '.location-list > li',
+    placeName: '.location-list > li .location-name',
+  },
+  starter: {
+    http1: 'http://127.0.0.1:4998',
+    http2: 'https://127.0.0.1:4996',
+    folder: undefined,
+    listItem: 'app-tab1 ion-list ion-item',
+    placeName: 'app-tab1 ion-list ion-item h2',
+  },
 };
 const PEER_SOURCES = resolve('..', 'shared', 'peer-starter');
 const RUNS = Math.max(3, Number(process.env['BENCH_RUNS'] ?? 3));
@@ -60,13 +73,15 @@ const BOUNDS = {
   initialKb: 155,
   /** Lighthouse performance of the app, per protocol and tab, and at least the starter's. */
   performance: { http1: { home: 0.85, profile: 0.9 }, http2: { home: 0.88, profile: 0.93 } },
-  ratio: 1,
+  ratio: 0.98,
   accessibility: 1,
   bestPractices: 1,
   seo: 1,
   /** The phone case: the start's longest task, and what the home list needs of scripts and styles (gzip -9). */
-  startTaskMs: 150,
+  startTaskMs: 100,
   fetchedBeforeListKb: 195,
+  /** What the page's own resource timing lists until the first frame that shows the first place's name. */
+  requestedBeforeVisibleKb: 185,
   longTaskMs: 100,
   shownRatio: 1.3,
   picturesAtOnce: 6,
@@ -279,12 +294,18 @@ async function lighthouseTab(url, reportName) {
 
 // --- The home tab with many places -------------------------------------------------------------
 
-/** Notes the long tasks, and when the list's first item was on screen. */
-function watchPage(listItem = '.location-list > li') {
+/**
+ * Notes the long tasks, when the list's first item was on screen, and the first frame in which the
+ * first place's name could be seen (the page around it no longer hidden), with the scripts and
+ * styles that the page's own resource timing had asked for by then.
+ */
+function watchPage({ listItem, placeName }) {
   window.__bench = {
     longTasks: [],
     events: [],
     listShownAt: undefined,
+    nameVisibleAt: undefined,
+    requestedBeforeVisible: undefined,
     longTasksSeen: PerformanceObserver.supportedEntryTypes.includes('longtask'),
   };
   new PerformanceObserver((list) => {
@@ -301,6 +322,19 @@ function watchPage(listItem = '.location-list > li') {
       requestAnimationFrame(() => setTimeout(() => (window.__bench.listShownAt ??= performance.now())));
     }
   }).observe(document, { childList: true, subtree: true });
+  const lookForName = (frameTime) => {
+    const name = document.querySelector(placeName);
+    if (!name?.checkVisibility({ opacityProperty: true, visibilityProperty: true, contentVisibilityAuto: true })) {
+      return void requestAnimationFrame(lookForName);
+    }
+    window.__bench.nameVisibleAt = frameTime;
+    window.__bench.requestedBeforeVisible = performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.startTime <= frameTime && entry.name.startsWith(location.origin))
+      .map((entry) => new URL(entry.name).pathname)
+      .filter((path) => /\.(js|css)$/.test(path));
+  };
+  requestAnimationFrame(lookForName);
 }
 
 function places(count) {
@@ -330,7 +364,7 @@ async function benchPage(browser, listItem, cpu) {
     deviceScaleFactor: 2,
   });
   const page = await context.newPage();
-  await page.addInitScript(watchPage, listItem);
+  await page.addInitScript(watchPage, { listItem, placeName: `${listItem} *` });
   const cdp = await context.newCDPSession(page);
   if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   return { context, page, cdp };
@@ -419,7 +453,7 @@ async function phoneStart(browser, site) {
     deviceScaleFactor: 2,
   });
   const page = await context.newPage();
-  await page.addInitScript(watchPage, site.listItem);
+  await page.addInitScript(watchPage, { listItem: site.listItem, placeName: site.placeName });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const fetched = [];
@@ -429,13 +463,16 @@ async function phoneStart(browser, site) {
   const shownAt = await page.waitForFunction(() => window.__bench.listShownAt).then((handle) => handle.jsonValue());
   const shownWall = Date.now();
   const tasks = await page.evaluate((until) => window.__bench.longTasks.filter((task) => task.start <= until), shownAt);
+  const requestedBeforeVisible = await page
+    .waitForFunction(() => window.__bench.requestedBeforeVisible)
+    .then((handle) => handle.jsonValue());
   await context.close();
   // The app's own scripts and styles asked for until the list was shown.
   const files = fetched
     .filter((request) => request.at <= shownWall && request.url.startsWith(site.http1))
     .map((request) => new URL(request.url).pathname)
     .filter((path) => /\.(js|css)$/.test(path));
-  return { shownAt, longestTask: longest(tasks), files: [...new Set(files)] };
+  return { shownAt, longestTask: longest(tasks), files: [...new Set(files)], requestedBeforeVisible: [...new Set(requestedBeforeVisible)] };
 }
 
 /** The files' size at gzip level 9, from the built folder. */
@@ -665,6 +702,15 @@ async function phone(browser) {
     kb <= BOUNDS.fetchedBeforeListKb,
     `≤ ${BOUNDS.fetchedBeforeListKb} kB`,
   );
+  const requested = [...new Set(app.flatMap((r) => r.requestedBeforeVisible))];
+  const requestedKb = gzipKb(SITES.app.folder, requested);
+  report(
+    "scripts and styles requested before the first frame that shows the first place's name (resource timing)",
+    `${requestedKb.toFixed(1)} kB gzip -9 in ${requested.length} files`,
+    requestedKb <= BOUNDS.requestedBeforeVisibleKb,
+    `≤ ${BOUNDS.requestedBeforeVisibleKb} kB`,
+  );
+  console.log(`info requested before the first place's name was visible: ${requested.map((path) => path.replace(/^\//, '')).join(', ')}`);
 }
 
 async function manyPlaces(browser, picture) {

@@ -21,17 +21,19 @@ import { provideRequestPipeline } from './backend/request-pipeline';
 import { NewPostDraftService } from './details/new-post-draft.service';
 import { PageService } from './device/page.service';
 import { takeOverAddressToken } from './shell/address-token';
+import { provideDarkLook } from './shell/dark-look';
 import { provideQuietNavigationFailures } from './shell/navigation-failures';
 import { OfflineStartService } from './shell/offline-start.service';
 import { firstScreen } from './shell/screen-code';
 import { provideTextTables } from './shell/text-tables';
 import { ignoreFailure } from './ui/ignore-failure';
+import { nextTask } from './ui/next-task';
 import { OverlayHistoryService } from './ui/overlay-history.service';
 
 /**
- * Ionic as the first screen needs it. Its own provider set also registers the modal and popover
- * controllers, which pull the dialog components into the start; the screens that open dialogs
- * provide their controller themselves.
+ * Ionic as the first screen needs it: `provideIonicAngular` without the modal and popover
+ * controllers, which bring those dialogs' code into main.js (initial transfer 145.2 kB estimated
+ * by the build against 130.2 kB). The screens that open dialogs provide their controller themselves.
  */
 function provideIonic(): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -59,11 +61,12 @@ export const appConfig: ApplicationConfig = {
       multi: true,
       useFactory: () => {
         const router = inject(Router);
-        return () => setTimeout(() => router.initialNavigation());
+        return () => void nextTask().then(() => router.initialNavigation());
       },
     },
     provideRequestPipeline(),
     provideTextTables(),
+    provideDarkLook(),
     provideQuietNavigationFailures(),
     // The session starts reading the stored token before anything else runs, and a token in the
     // address is taken over (and leaves the address) before the router's first navigation.
@@ -91,6 +94,6 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(() => inject(OfflineStartService).registerWhenStable()),
     // The first screen is built in a task after the one that ran the initializers: one task for both
     // kept the page from taking input the longest.
-    provideAppInitializer(() => new Promise<void>((resolve) => setTimeout(resolve))),
+    provideAppInitializer(nextTask),
   ],
 };

@@ -294,17 +294,19 @@ describe('LocationListPage', () => {
     expect(distance).toHaveBeenCalledTimes(3);
   });
 
-  it('offers the pull once the page is idle; it is on only while the tab is shown, and a pull reloads', async () => {
+  it('offers the pull once the list is on the shown tab and the page is idle; it is on only while the tab is shown, and a pull reloads', async () => {
     storage.finishRead(null);
     await create();
     fix();
     answerList([1]);
     const element = fixture.nativeElement as HTMLElement;
     const refresher = () => element.querySelector<HTMLElement & { disabled: boolean }>('app-list-refresher[slot="fixed"] ion-refresher');
-    await vi.waitFor(() => expect(refresher()).not.toBeNull());
+    // A tab not yet entered (its page still invisible) shows nothing of its list: the pull's code is not asked for yet.
+    await new Promise((resolve) => setTimeout(resolve, 100));
     await fixture.whenStable();
-    expect(refresher()!.disabled).toBe(true);
+    expect(refresher()).toBeNull();
     page.ionViewDidEnter();
+    await vi.waitFor(() => expect(refresher()).not.toBeNull());
     await fixture.whenStable();
     expect(refresher()!.disabled).toBe(false);
 

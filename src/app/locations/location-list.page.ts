@@ -1,6 +1,5 @@
 import { NgComponentOutlet } from '@angular/common';
 import {
-  afterNextRender,
   ChangeDetectionStrategy,
   Component,
   computed,
@@ -204,7 +203,13 @@ export class LocationListPage implements OnInit {
     this.locationService.checkedIn.pipe(takeUntilDestroyed()).subscribe(() => this.loadCheckedInLocation());
     this.locationService.checkedOut.pipe(takeUntilDestroyed()).subscribe(() => this.checkedInLookup.set(undefined));
     this.auth.authenticated.pipe(takeUntilDestroyed()).subscribe(() => this.loadLocations(undefined, true));
-    afterNextRender(() => this.loadLaterParts());
+    // The pull and the check-out button come once the list, or why there is none, is on screen.
+    const laterParts = effect(() => {
+      if (this.refresherEnabled() && !this.loadingViewShown()) {
+        laterParts.destroy();
+        this.loadLaterParts();
+      }
+    });
     addIcons({ cloudOfflineOutline, locationOutline, navigate });
     this.destroyRef.onDestroy(() => {
       this.showMoreTimer?.cancel();
@@ -228,26 +233,31 @@ export class LocationListPage implements OnInit {
   }
 
   /**
-   * The pull's and the check-out button's code come once the page is idle: a pull only makes sense
-   * once the list is there, and the card comes after the list.
+   * The pull's and the check-out button's code come once the list has been painted and the page is
+   * idle: a pull only makes sense once the list is there, and the card comes after the list. With
+   * them asked for before, 14 kB of their scripts came before the list could be seen. Loaded by hand,
+   * not in a `@defer` block, whose runtime adds 2.7 kB gzip to the initial transfer.
    */
   private loadLaterParts(): void {
-    const wait = whenIdle(() => {
-      this.loadCheckOutButton();
-      import('./list-refresher.component')
-        .then(({ ListRefresherComponent }) => {
-          if (this.destroyRef.destroyed) {
-            return;
-          }
-          const refresher = this.refresherSlot().createComponent(ListRefresherComponent);
-          // On the map a pull would fight the panning; the map has its own reload control.
-          effect(() => refresher.setInput('disabled', !this.refresherEnabled() || this.view() === 'map'), { injector: this.injector });
-          refresher.instance.pulled.subscribe((event) => this.refresh(event));
-        })
-        // Without its code (no network) the list has no pull; the next start brings it.
-        .catch(ignoreFailure);
-    });
+    let wait = afterNextPaint(() => (wait = whenIdle(() => this.laterPartsIdle())));
     this.destroyRef.onDestroy(() => wait.cancel());
+  }
+
+  /** The pull and the check-out button themselves. */
+  private laterPartsIdle(): void {
+    this.loadCheckOutButton();
+    import('./list-refresher.component')
+      .then(({ ListRefresherComponent }) => {
+        if (this.destroyRef.destroyed) {
+          return;
+        }
+        const refresher = this.refresherSlot().createComponent(ListRefresherComponent);
+        // On the map a pull would fight the panning; the map has its own reload control.
+        effect(() => refresher.setInput('disabled', !this.refresherEnabled() || this.view() === 'map'), { injector: this.injector });
+        refresher.instance.pulled.subscribe((event) => this.refresh(event));
+      })
+      // Without its code (no network) the list has no pull; the next start brings it.
+      .catch(ignoreFailure);
   }
 
   ionViewDidEnter(): void {

@@ -12,6 +12,8 @@ export const REGISTER_AT_LATEST_MS = 30_000;
  * The web page keeps its own files, the text tables and every screen's code in Angular's service
  * worker (ngsw-worker.js, made by the build from ngsw-config.json), so that it starts and installs
  * without a network. Backend answers are never kept. Phones have the files with the app.
+ * Registered by hand as `provideServiceWorker`'s 'registerWhenStable:30000' would, without its
+ * update and push services, which add 1.7 kB gzip to the initial transfer (157.5 against 155.8 kB).
  */
 @Injectable({ providedIn: 'root' })
 export class OfflineStartService {

@@ -1,5 +1,6 @@
+import { Component, inject } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter, Router } from '@angular/router';
+import { ActivatedRoute, provideRouter, Router, RouterOutlet } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 
 import en from '../../assets/i18n/en.json';
@@ -8,6 +9,9 @@ import { FakePage } from '../device/page.fake';
 import { PageService } from '../device/page.service';
 import { provideQuietNavigationFailures } from './navigation-failures';
 import { TabsPage } from './tabs.page';
+
+@Component({ imports: [RouterOutlet], template: '<router-outlet />' })
+class Root {}
 
 describe('TabsPage', () => {
   let fixture: ComponentFixture<TabsPage>;
@@ -82,30 +86,91 @@ describe('TabsPage', () => {
     expect(notice()).toBeNull();
   });
 
-  it("builds the tab bar a task after the page, and the tab's screen a task after the bar", () => {
-    // Each in a task of its own: all in one were the longest task of the start.
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
-    try {
-      const tabs = TestBed.createComponent(TabsPage);
-      const shown: string[] = [];
-      const look = () => {
-        tabs.detectChanges();
-        const element = tabs.nativeElement as HTMLElement;
-        shown.push(
-          [element.querySelector('ion-tab-bar') && 'bar', element.querySelector('ion-router-outlet') && 'outlet']
-            .filter(Boolean)
-            .join(' and '),
-        );
-      };
-      look();
-      while (vi.getTimerCount() > 0 && shown.length < 10) {
-        vi.advanceTimersToNextTimer();
-        look();
-      }
-      expect([...new Set(shown)]).toEqual(['', 'bar', 'bar and outlet']);
-      tabs.destroy();
-    } finally {
-      vi.useRealTimers();
+  describe('the tabs of a start', () => {
+    @Component({ selector: 'app-screen', template: '<p>{{ name }}</p>' })
+    class Screen {
+      readonly name = inject(ActivatedRoute).snapshot.url[0]?.path;
     }
+
+    let tabs: ComponentFixture<TabsPage>;
+    const seen = () => tabs.nativeElement as HTMLElement;
+    const buttons = () => [...seen().querySelectorAll('ion-tab-button')];
+
+    beforeEach(async () => {
+      fixture.destroy();
+      document.documentElement.removeAttribute('data-screen-shown');
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({
+        providers: [
+          ...screenTestProviders(),
+          { provide: PageService, useValue: page },
+          provideRouter([
+            {
+              path: 'tabs',
+              component: TabsPage,
+              children: ['location', 'profile', 'coins'].map((path) => ({ path, component: Screen })),
+            },
+          ]),
+        ],
+      });
+      TestBed.inject(TranslateService).setTranslation('en', en);
+      router = TestBed.inject(Router);
+    });
+
+    afterEach(() => document.documentElement.removeAttribute('data-screen-shown'));
+
+    /** The app's root with its outlet, as the router's first navigation fills it. */
+    async function start(address: string): Promise<void> {
+      const root = TestBed.createComponent(Root);
+      await router.navigateByUrl(address);
+      await root.whenStable();
+      tabs = { nativeElement: root.nativeElement } as ComponentFixture<TabsPage>;
+    }
+
+    it('shows the screen of the address, then the tab bar with its three tabs, that one selected', async () => {
+      // The bar is noted the moment it comes into the page: the screen's outlet is always there before it.
+      const outletWhenBarCame: boolean[] = [];
+      const watch = new MutationObserver(() => {
+        if (document.querySelector('ion-tab-bar') && outletWhenBarCame.length === 0) {
+          outletWhenBarCame.push(document.querySelector('ion-tabs ion-router-outlet') !== null);
+        }
+      });
+      watch.observe(document.body, { childList: true, subtree: true });
+      await start('/tabs/profile');
+      await vi.waitFor(() => expect(buttons()).toHaveLength(3));
+      watch.disconnect();
+
+      expect(outletWhenBarCame).toEqual([true]);
+      expect(seen().querySelector('ion-router-outlet app-screen')?.textContent).toBe('profile');
+      expect(buttons().map((button) => button.textContent?.trim())).toEqual(['Home', 'Profile', 'Coins']);
+      expect(buttons().map((button) => button.getAttribute('href'))).toEqual(['/tabs/location', '/tabs/profile', '/tabs/coins']);
+      await vi.waitFor(() =>
+        expect(seen().querySelector<HTMLElement & { selectedTab?: string }>('ion-tab-bar')?.selectedTab).toBe('profile'),
+      );
+    });
+
+    it('lets the painted bars go once the first screen is shown', async () => {
+      expect(document.documentElement.hasAttribute('data-screen-shown')).toBe(false);
+      await start('/tabs/location');
+      await vi.waitFor(() => expect(document.documentElement.hasAttribute('data-screen-shown')).toBe(true));
+      expect(seen().querySelector('app-screen')?.textContent).toBe('location');
+    });
+
+    it('follows a tap on a tab the moment the tab bar is there', async () => {
+      const tapped: string[] = [];
+      const watch = new MutationObserver(() => {
+        const coins = document.querySelector('ion-tab-button[tab="coins"]');
+        if (coins && tapped.length === 0) {
+          tapped.push(router.url);
+          coins.dispatchEvent(new CustomEvent('ionTabButtonClick', { bubbles: true, detail: { tab: 'coins', href: '/tabs/coins' } }));
+        }
+      });
+      watch.observe(document.body, { childList: true, subtree: true });
+      await start('/tabs/location');
+      await vi.waitFor(() => expect(router.url).toBe('/tabs/coins'));
+      watch.disconnect();
+      expect(tapped).toEqual(['/tabs/location']);
+      await vi.waitFor(() => expect(seen().querySelector('app-screen:not(.ion-page-hidden)')?.textContent).toBe('coins'));
+    });
   });
 });

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, NavigationError, Router } from '@angular/router';
@@ -19,22 +20,24 @@ import { showInNextTask } from '../ui/show-in-next-task';
   imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe],
   // The addresses make the tab buttons links that the keyboard reaches; a tap still selects the tab in place.
   template: `
-    @if (barReady()) {
-      <ion-tabs>
-        <ion-tab-bar slot="bottom">
-          <ion-tab-button tab="location" href="/tabs/location">
-            <ion-icon name="home" aria-hidden="true" />
-            <ion-label>{{ 'navigation.home' | translate }}</ion-label>
-          </ion-tab-button>
-          <ion-tab-button tab="profile" href="/tabs/profile">
-            <ion-icon name="contact" aria-hidden="true" />
-            <ion-label>{{ 'navigation.profile' | translate }}</ion-label>
-          </ion-tab-button>
-          <ion-tab-button tab="coins" href="/tabs/coins">
-            <ion-icon name="card" aria-hidden="true" />
-            <ion-label>{{ 'navigation.coins' | translate }}</ion-label>
-          </ion-tab-button>
-        </ion-tab-bar>
+    @if (tabsShown()) {
+      <ion-tabs (ionTabsDidChange)="tabShown($event.tab)">
+        @if (barShown()) {
+          <ion-tab-bar slot="bottom" [selectedTab]="selectedTab()">
+            <ion-tab-button tab="location" href="/tabs/location">
+              <ion-icon name="home" aria-hidden="true" />
+              <ion-label>{{ 'navigation.home' | translate }}</ion-label>
+            </ion-tab-button>
+            <ion-tab-button tab="profile" href="/tabs/profile">
+              <ion-icon name="contact" aria-hidden="true" />
+              <ion-label>{{ 'navigation.profile' | translate }}</ion-label>
+            </ion-tab-button>
+            <ion-tab-button tab="coins" href="/tabs/coins">
+              <ion-icon name="card" aria-hidden="true" />
+              <ion-label>{{ 'navigation.coins' | translate }}</ion-label>
+            </ion-tab-button>
+          </ion-tab-bar>
+        }
       </ion-tabs>
     }
     @if (screenUnavailable()) {
@@ -86,20 +89,26 @@ import { showInNextTask } from '../ui/show-in-next-task';
 })
 export class TabsPage {
   private readonly page = inject(PageService);
+  private readonly document = inject(DOCUMENT);
 
   /** A screen's code could not be fetched (no network): said at once, rather than leaving the tap without effect. */
   protected readonly screenUnavailable = signal(false);
   /**
-   * The tab bar is built in a task after this page, which the router's first navigation makes: both
-   * in one were the longest task of the start. The page's painted bars stand in for it meanwhile.
+   * The tabs with their outlet and first screen are built in a task after this page, which the
+   * router's first navigation makes, and the tab bar in a task after them: all in one were the
+   * longest task of the start. The page's painted bars stand in meanwhile, and a tap on the tab bar
+   * always finds the outlet it drives.
    */
-  protected readonly barReady = signal(false);
+  protected readonly tabsShown = signal(false);
+  protected readonly barShown = signal(false);
+  /** The tab whose screen is shown, for a tab bar drawn after the screen. */
+  protected readonly selectedTab = signal<string | undefined>(undefined);
   /** The addresses whose screen's code could not be fetched without a network. */
   private readonly failedOffline = new Set<string>();
 
   constructor() {
     addIcons({ home, contact: personCircle, card });
-    showInNextTask(this.barReady);
+    showInNextTask([this.tabsShown, this.barShown]);
     // Made with the tab bar, before any tab's screen, so that every sign-out removes the home tab's kept list.
     inject(LastListService);
     inject(Router)
@@ -111,6 +120,12 @@ export class TabsPage {
           this.screenUnavailable.set(false);
         }
       });
+  }
+
+  /** The first screen shown lets the painted bars go (`index.html` hides them then). */
+  protected tabShown(tab: string): void {
+    this.selectedTab.set(tab);
+    this.document.documentElement.setAttribute('data-screen-shown', '');
   }
 
   private screenFailed(url: string): void {

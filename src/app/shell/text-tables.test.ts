@@ -84,7 +84,7 @@ describe('loading the text tables', () => {
     httpMock.verify();
   });
 
-  it('asks for the English table among the app initializers, before any screen asks for a text', () => {
+  it('asks for the English table among the app initializers, before any screen asks for a text', async () => {
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
       providers: [...backendTestProviders(), provideTextTables(), { provide: KeyValueStorageService, useValue: new FakeKeyValueStorage() }],
@@ -92,7 +92,7 @@ describe('loading the text tables', () => {
     httpMock = TestBed.inject(HttpTestingController);
     // In a task of its own, after the one of the other initializers.
     httpMock.expectNone(table('en'));
-    vi.advanceTimersByTime(0);
+    await vi.advanceTimersByTimeAsync(0);
     httpMock.expectOne(table('en')).flush(en);
   });
 

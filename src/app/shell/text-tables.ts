@@ -1,6 +1,7 @@
 import { DestroyRef, EnvironmentProviders, inject, Injector, provideAppInitializer, Provider } from '@angular/core';
 import { provideMissingTranslationHandler, provideTranslateLoader, provideTranslateService, TranslateService } from '@ngx-translate/core';
 
+import { nextTask } from '../ui/next-task';
 import { MissingTextHandler } from './missing-text.handler';
 import { TextTableLoader } from './text-table.loader';
 
@@ -29,13 +30,11 @@ export function provideTextTables(): (Provider | EnvironmentProviders)[] {
     provideAppInitializer(() => {
       const injector = inject(Injector);
       const destroyRef = inject(DestroyRef);
-      return new Promise<void>((resolve) => {
-        const timer = setTimeout(() => {
-          injector.get(TranslateService);
-          resolve();
-        });
+      return nextTask().then(() => {
         // An app taken down meanwhile has no texts to load.
-        destroyRef.onDestroy(() => clearTimeout(timer));
+        if (!destroyRef.destroyed) {
+          injector.get(TranslateService);
+        }
       });
     }),
   ];

@@ -1,36 +1,28 @@
-import { Component, ContentChild, ContentChildren, inject, QueryList, signal, ViewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ContentChild, ContentChildren, inject, QueryList, ViewChild } from '@angular/core';
 import { IonTabs as IonTabsBase, NavController } from '@ionic/angular/common';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 
-import { showInNextTask } from './show-in-next-task';
-
 /**
- * Ionic's `ion-tabs`, as its standalone package defines it, but taking the tab bar and the tab from
- * their own entry points. The package's own takes them from the index of all its components, and
- * the build then ties the start to the code of every Ionic component that any screen uses: the
- * dialogs' and the lazily loaded parts' too.
+ * Ionic's `ion-tabs`, a faithful copy of its standalone package's (`ion-tabs.test.ts` compares the
+ * two), taking the tab bar and the tab from their own entry points. The package's own takes them
+ * from the index of all its components, which tied the start to the code of every Ionic component
+ * that any screen uses: 194.5 kB of scripts and styles before the home list, against 178.9 kB.
  */
 @Component({
   // Ionic's own element name, which its styles and its tab bar look for.
   // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'ion-tabs',
   imports: [IonRouterOutlet],
-  // Ionic's base reads its queries and the outlet in its own lifecycle hooks.
-
+  // As Ionic's: its base reads its queries and the outlet in its own lifecycle hooks.
+  // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: `
     <ng-content select="[slot=top]" />
     <div class="tabs-inner" #tabsInner>
       @if (tabs.length === 0) {
-        @if (outletReady()) {
-          <ion-router-outlet
-            #outlet
-            tabs="true"
-            (stackWillChange)="onStackWillChange($event)"
-            (stackDidChange)="onStackDidChange($event)"
-          />
-        }
+        <ion-router-outlet #outlet tabs="true" (stackWillChange)="onStackWillChange($event)" (stackDidChange)="onStackDidChange($event)" />
       } @else {
         <ng-content select="ion-tab" />
       }
@@ -64,14 +56,7 @@ export class IonTabs extends IonTabsBase {
   @ContentChildren(IonTabBar) tabBars!: QueryList<IonTabBar>;
   @ContentChildren(IonTab) tabs!: QueryList<IonTab>;
 
-  /**
-   * The tab's screen is built in a task after the tab bar: both in one were the longest task of the
-   * start, during which the page could take no input.
-   */
-  protected readonly outletReady = signal(false);
-
   constructor() {
     super(inject(NavController));
-    showInNextTask(this.outletReady);
   }
 }

@@ -40,7 +40,8 @@ const INPUTS = [
 /**
  * Ionic's `ion-textarea` (a text area), as its standalone package wraps it, without the bridge to Angular's
  * forms: the app binds the value and listens to the element's events itself. Ionic's own wrapper
- * would bring Angular's forms code into the start, through the index its bridge comes from.
+ * would bring Angular's forms code into the start, through the index its bridge comes from: with
+ * Ionic's three form fields, 4.8 kB gzip more initial transfer (160.6 against 155.8 kB).
  */
 @ProxyCmp({
   defineCustomElementFn: defineCustomElement,

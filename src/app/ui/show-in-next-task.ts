@@ -1,5 +1,7 @@
 import { ChangeDetectorRef, DestroyRef, inject, WritableSignal } from '@angular/core';
 
+import { inNextTask } from './next-task';
+
 /**
  * Sets the signal that shows a part of a view in a task after the one that builds the view, and
  * draws that part in the same task. Left to the next frame, it would be drawn there together with
@@ -9,9 +11,9 @@ import { ChangeDetectorRef, DestroyRef, inject, WritableSignal } from '@angular/
 export function showInNextTask(shown: WritableSignal<boolean> | WritableSignal<boolean>[], drawn?: () => void): void {
   const changeDetector = inject(ChangeDetectorRef);
   const parts = Array.isArray(shown) ? [...shown] : [shown];
-  let timer: ReturnType<typeof setTimeout>;
+  let cancel: () => void;
   const showNext = () => {
-    timer = setTimeout(() => {
+    cancel = inNextTask(() => {
       parts.shift()!.set(true);
       changeDetector.detectChanges();
       if (parts.length > 0) {
@@ -22,5 +24,5 @@ export function showInNextTask(shown: WritableSignal<boolean> | WritableSignal<b
     });
   };
   showNext();
-  inject(DestroyRef).onDestroy(() => clearTimeout(timer));
+  inject(DestroyRef).onDestroy(() => cancel());
 }
