@@ -92,8 +92,8 @@ describe('TabsPage', () => {
       readonly name = inject(ActivatedRoute).snapshot.url[0]?.path;
     }
 
-    let tabs: ComponentFixture<TabsPage>;
-    const seen = () => tabs.nativeElement as HTMLElement;
+    let shown: HTMLElement;
+    const seen = () => shown;
     const buttons = () => [...seen().querySelectorAll('ion-tab-button')];
 
     beforeEach(async () => {
@@ -124,7 +124,7 @@ describe('TabsPage', () => {
       const root = TestBed.createComponent(Root);
       await router.navigateByUrl(address);
       await root.whenStable();
-      tabs = { nativeElement: root.nativeElement } as ComponentFixture<TabsPage>;
+      shown = root.nativeElement as HTMLElement;
     }
 
     it('shows the screen of the address, then the tab bar with its three tabs, that one selected', async () => {
