@@ -877,6 +877,7 @@ async function wallRun(browser, posts, scroll) {
     await page.waitForTimeout(1000);
     result.scrollTask = longest(await page.evaluate((from) => window.__bench.longTasks.filter((task) => task.start >= from), before));
     result.scrolledDrawn = await page.locator(wallCard).count();
+    result.lastShown = await page.locator(`${wallCard} .post-text`).last().textContent();
     result.scrolledHeap = await heapMb(cdp);
   }
   await context.close();
@@ -899,6 +900,7 @@ async function longWalls(browser) {
       [`${posts}-post wall: heap 3 s after`, mb(median(runs.map((r) => r.heap)))],
       [`${posts}-post wall: longest task scrolling to the end`, ms(runs[0].scrollTask)],
       [`${posts}-post wall: heap at the end`, mb(runs[0].scrolledHeap)],
+      [`${posts}-post wall: cards in the page at the end`, `${runs[0].scrolledDrawn}`],
     );
     report(
       `${posts}-post wall at 4× CPU: first post shown`,
@@ -906,11 +908,13 @@ async function longWalls(browser) {
       shown / short <= BOUNDS.wallShownRatio,
       `≤ ${BOUNDS.wallShownRatio} ×`,
     );
+    // At the end the last post is there, and the cards far behind the view have left the page.
+    const reachedLast = runs[0].lastShown?.startsWith(`Post ${posts}`) ?? false;
     report(
       `${posts}-post wall: scrolled to its end`,
-      `${runs[0].scrolledDrawn} cards drawn, longest task ${ms(runs[0].scrollTask)}`,
-      runs[0].scrolledDrawn === posts,
-      `all ${posts}`,
+      `${reachedLast ? 'last post shown' : `last shown: ${runs[0].lastShown?.slice(0, 12)}`}, ${runs[0].scrolledDrawn} cards in the page, longest task ${ms(runs[0].scrollTask)}`,
+      reachedLast && runs[0].scrollTask <= BOUNDS.longTaskMs,
+      `the last post, longest task ≤ ${BOUNDS.longTaskMs} ms`,
     );
   }
   console.log(`info 10-post wall: first post ${ms(short)}, longest task ${ms(median(series[10].map((r) => r.task)))}`);

@@ -226,8 +226,8 @@ export class LocationDetailsWallComponent {
       const view = { top, bottom: top + scroller.clientHeight };
       next = windowFor((index) => this.heightOf(index, index + 1), first, this.reached(), range, view);
     }
-    const wallBottom = this.element.querySelector('section.wall')?.getBoundingClientRect().bottom ?? 0;
-    if (next.end >= this.reached() && !this.allDrawn() && wallBottom < window.innerHeight) {
+    const lastBottom = cards[cards.length - 1]?.getBoundingClientRect().bottom ?? 0;
+    if (next.end >= this.reached() && !this.allDrawn() && lastBottom < scroller.getBoundingClientRect().bottom) {
       next = { start: next.start, end: this.reached() + WALL_PART };
       this.reached.set(next.end);
     }
@@ -235,6 +235,12 @@ export class LocationDetailsWallComponent {
       this.drawnRange.set(next);
       this.followView();
     }
+  }
+
+  /** A card drawn again stands in at the height it had, until it is laid out: nothing above the view moves. */
+  protected cardHeight(post: WallPost): number | null {
+    const height = this.heights.get(post);
+    return height === undefined ? null : height - CARD_GAP_PX;
   }
 
   /** The height of the posts from `start` up to `end` (not included), as measured when they were drawn. */
