@@ -553,6 +553,89 @@ describe('LocationDetailsWallComponent', () => {
       httpMock.match(() => true).forEach((r) => r.flush({ id: 99 }));
     });
 
+    describe('scrolled', () => {
+      // Cards of 288 px and their 12 px gap, a view of 600 px: the page has no layout here, so each card
+      // is where its post's number puts it, less the scroll.
+      const PITCH = 300;
+      let scroller: HTMLElement;
+      let content: HTMLElement;
+      const spaces = () =>
+        [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('.wall-space')].map((space) => space.style.height);
+
+      beforeEach(() => {
+        scroller = document.createElement('div');
+        Object.defineProperty(scroller, 'clientHeight', { value: 600 });
+        content = document.createElement('ion-content');
+        Object.defineProperty(content, 'getScrollElement', { value: async () => scroller });
+        document.body.append(content);
+        vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+          if (this === scroller) {
+            return DOMRect.fromRect({ x: 0, y: 0, width: 390, height: 600 });
+          }
+          const number = Number(this.querySelector('.post-text')?.textContent?.replace('Post ', ''));
+          const top = this.matches('article.post') ? (number - 1) * PITCH - scroller.scrollTop : 0;
+          return DOMRect.fromRect({ x: 0, y: top, width: 390, height: PITCH - 12 });
+        });
+      });
+
+      afterEach(() => {
+        vi.restoreAllMocks();
+        content.remove();
+      });
+
+      async function loadInContent(posts: unknown[]): Promise<void> {
+        fixture = TestBed.createComponent(LocationDetailsWallComponent);
+        content.append(fixture.nativeElement as HTMLElement);
+        wall = fixture.componentInstance;
+        fixture.componentRef.setInput('locationId', '3');
+        wall.loadData();
+        httpMock.expectOne(`${base}locations/3/wall-posts`).flush(posts);
+        await fixture.whenStable();
+        // The scrolling element comes a moment later; the first part is then fitted to the view.
+        await new Promise((resolve) => setTimeout(resolve));
+        await fixture.whenStable();
+      }
+
+      async function scrollTo(top: number): Promise<void> {
+        scroller.scrollTop = top;
+        content.dispatchEvent(new CustomEvent('ionScroll'));
+        await fixture.whenStable();
+      }
+
+      it('leaves out the cards far above and below the view, a space of their height in their place, and draws them again', async () => {
+        await loadInContent(many(60));
+        // Of the first part, what is more than three screens below the view leaves at once.
+        expect(drawnIds()).toEqual(range(1, 8));
+        expect(spaces()).toEqual([`${2 * PITCH}px`]);
+
+        // Post 8 at the top of the view, the last drawn: the next part comes, and of it what is within three
+        // screens below the view; post 1 leaves.
+        await scrollTo(7 * PITCH);
+        expect(drawnIds()).toEqual(range(2, 15));
+        expect(spaces()).toEqual([`${PITCH}px`, `${5 * PITCH}px`]);
+
+        // Back at the top: the first posts again, and those far below leave in turn.
+        await scrollTo(0);
+        expect(drawnIds()).toEqual(range(1, 8));
+        expect(spaces()).toEqual([`${12 * PITCH}px`]);
+      });
+
+      it('keeps the posts not sent yet drawn at the top, however far the wall is scrolled', async () => {
+        signIn(auth);
+        const local = new WallPost();
+        local.text = 'Post 0';
+        local.user = new WallPostUser({ id: 1, userName: 'demo' });
+        TestBed.inject(WallPostSenderService).send('3', local);
+        httpMock.match({ method: 'POST' }).forEach((r) => r.flush(null, serverError));
+        await loadInContent(many(60));
+        expect(drawnIds()).toEqual([0, ...range(1, 8)]);
+        await scrollTo(7 * PITCH);
+        expect(drawnIds()).toEqual([0, ...range(2, 15)]);
+        // The parts count the post not sent among their ten.
+        expect(spaces()).toEqual([`${PITCH}px`, `${4 * PITCH}px`]);
+      });
+    });
+
     it('draws every post not sent yet at its top, however many, and the first part of the rest after them', async () => {
       signIn(auth);
       const sender = TestBed.inject(WallPostSenderService);
