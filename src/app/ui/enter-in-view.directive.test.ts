@@ -75,28 +75,21 @@ describe('EnterInViewDirective', () => {
   });
 
   it('shows a card drawn again for a record that has entered at once, without its entrance', async () => {
-    let report: (elements: Element[]) => void = () => undefined;
-    vi.stubGlobal(
-      'IntersectionObserver',
-      class {
-        constructor(callback: (entries: { target: Element; isIntersecting: boolean }[]) => void) {
-          report = (elements) => callback(elements.map((target) => ({ target, isIntersecting: true })));
-        }
-        observe(): void {}
-        unobserve(): void {}
-      },
-    );
+    vi.stubGlobal('IntersectionObserver', undefined);
     const fixture = TestBed.createComponent(RecordsComponent);
     await fixture.whenStable();
-    report(cards(fixture).slice(0, 1));
-    await fixture.whenStable();
+    const state = () => cards(fixture).map((card) => [card.classList.contains('card-enter'), card.style.animationName]);
+    expect(state()).toEqual([
+      [true, ''],
+      [true, ''],
+    ]);
     fixture.componentInstance.records.set([]);
     await fixture.whenStable();
     fixture.componentInstance.records.set(fixture.componentInstance.all);
     await fixture.whenStable();
-    expect(cards(fixture).map((card) => [card.classList.contains('card-enter'), card.style.animationName])).toEqual([
+    expect(state()).toEqual([
       [true, 'none'],
-      [false, ''],
+      [true, 'none'],
     ]);
     fixture.destroy();
   });
