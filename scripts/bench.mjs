@@ -765,7 +765,13 @@ async function tapped(page, locator, settleMs = 1500) {
     const events = window.__bench.events.filter((event) => event.start >= from - 1);
     const first = events[0]?.id;
     const paint = Math.max(16, ...events.filter((event) => event.id === first).map((event) => event.duration));
-    const task = Math.max(0, ...window.__bench.longTasks.filter((task) => task.start >= from - 1).map((task) => task.duration));
+    // From the tap on: Playwright's own checks before it (finding the element, what is under the
+    // pointer) run in the page too, and are no work of the app's.
+    const tappedAt = events[0]?.start ?? from;
+    const task = Math.max(
+      0,
+      ...window.__bench.longTasks.filter((task) => task.start + task.duration > tappedAt).map((task) => task.duration),
+    );
     return { paint, task };
   }, from);
 }
