@@ -551,6 +551,10 @@ describe('LocationDetailsWallComponent', () => {
       await fixture.whenStable();
       expect(drawnIds()).toEqual([0, ...before]);
       httpMock.match(() => true).forEach((r) => r.flush({ id: 99 }));
+      // Sent, it stays at the top.
+      await fixture.whenStable();
+      expect(written.sendState()).toBe('sent');
+      expect(drawnIds()).toEqual([0, ...before]);
     });
 
     describe('scrolled', () => {

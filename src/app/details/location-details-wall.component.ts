@@ -225,6 +225,10 @@ export class LocationDetailsWallComponent {
       const top = scroller.getBoundingClientRect().top - firstCard.getBoundingClientRect().top + this.spaceAbove();
       const view = { top, bottom: top + scroller.clientHeight };
       next = windowFor((index) => this.heightOf(index, index + 1), first, this.reached(), range, view);
+      // A range from the top stays one: a post at the top that is sent meanwhile stays drawn.
+      if (next.start <= first) {
+        next = { start: 0, end: next.end };
+      }
     }
     const lastBottom = cards[cards.length - 1]?.getBoundingClientRect().bottom ?? 0;
     if (next.end >= this.reached() && !this.allDrawn() && lastBottom < scroller.getBoundingClientRect().bottom) {
@@ -309,8 +313,12 @@ export class LocationDetailsWallComponent {
     const dialog = import('./location-details-new-wall-post.component').then((m) => m.LocationDetailsNewWallPostComponent);
     const { result } = await this.dialogs.open<NewWallPostResult>(dialog, { locationId });
     if (result?.post) {
-      // The new card goes above the others, which stay drawn.
+      // The new card goes above the others, which stay drawn; a range from the top takes it in.
+      const fromTop = this.drawnRange().start <= this.unsentCount();
       this.shiftRange(0, 1);
+      if (fromTop) {
+        this.drawnRange.update(({ end }) => ({ start: 0, end }));
+      }
       this.wallPosts.update((posts) => [result.post!, ...posts]);
       void this.sender.send(locationId, result.post);
     }
