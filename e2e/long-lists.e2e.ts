@@ -13,30 +13,39 @@ const LONG_WALL = 1000;
 
 /**
  * Flings the screen's content to its end, again each time more has come, until `target` is there:
- * in the page, so that each fling follows the last part drawn without a round trip.
+ * in the page, so that each fling follows the last part drawn without a round trip. The page knows
+ * the target as an element of `selector` whose text matches `text`, and stops as it comes: a wall
+ * flung on leaves the cards far behind its view.
  */
-async function scrollUntil(content: Locator, target: Locator): Promise<void> {
+async function scrollUntil(content: Locator, target: Locator, selector: string, text: RegExp): Promise<void> {
   for (let atEnd = false; !atEnd && (await target.count()) === 0;) {
-    atEnd = await content.evaluate(async (element: HTMLIonContentElement) => {
-      const scroller = await element.getScrollElement();
-      for (let fling = 0; fling < 20; fling++) {
-        const height = scroller.scrollHeight;
-        await element.scrollToBottom(0);
-        // The next part makes the content taller; a content that stays as it is has come to its end.
-        for (let frame = 0; frame < 30 && scroller.scrollHeight === height; frame++) {
-          await new Promise((resolve) => requestAnimationFrame(resolve));
+    atEnd = await content.evaluate(
+      async (element: HTMLIonContentElement, { selector, text }) => {
+        const scroller = await element.getScrollElement();
+        const pattern = new RegExp(text);
+        const there = () => [...element.querySelectorAll(selector)].some((shown) => pattern.test(shown.textContent ?? ''));
+        for (let fling = 0; fling < 20 && !there(); fling++) {
+          const height = scroller.scrollHeight;
+          await element.scrollToBottom(0);
+          // The next part makes the content taller; a content that stays as it is has come to its end.
+          for (let frame = 0; frame < 30 && scroller.scrollHeight === height; frame++) {
+            await new Promise((resolve) => requestAnimationFrame(resolve));
+          }
+          if (scroller.scrollHeight === height) return true;
         }
-        if (scroller.scrollHeight === height) return true;
-      }
-      return false;
-    });
+        return false;
+      },
+      { selector, text: text.source },
+    );
   }
   await target.scrollIntoViewIfNeeded();
 }
 
 /** The card of the post "Post N" (N counted from the newest). */
-const postCard = (page: Page, number: number) =>
-  wallCards(page).filter({ has: page.locator('.post-text', { hasText: new RegExp(`^Post ${number}\\b`) }) });
+const postText = (number: number) => new RegExp(`^Post ${number}\\b`);
+const postCard = (page: Page, number: number) => wallCards(page).filter({ has: page.locator('.post-text', { hasText: postText(number) }) });
+const scrollToPost = (page: Page, number: number) =>
+  scrollUntil(details(page).locator('ion-content'), postCard(page, number), 'article.post .post-text', postText(number));
 
 test.describe('a long wall', () => {
   test.beforeEach(async ({ backend }) => {
@@ -50,13 +59,21 @@ test.describe('a long wall', () => {
       const drawnAtFirst = await wallCards(page).count();
       expect(drawnAtFirst).toBeLessThan(50);
       await screenshot(page, `long-wall-top-${mode}`);
-      await scrollUntil(details(page).locator('ion-content'), postCard(page, LONG_WALL));
+      await scrollToPost(page, LONG_WALL);
       await expect(postCard(page, LONG_WALL)).toBeInViewport();
-      await expect(wallCards(page)).toHaveCount(LONG_WALL);
       await expect(details(page).locator('ion-infinite-scroll')).toHaveCount(0);
-      // The cards that came into view on the way have faded in.
+      // The cards that came into view on the way have faded in; those far behind have left the page.
       await expect(postCard(page, LONG_WALL)).toHaveCSS('opacity', '1');
+      expect(await wallCards(page).count()).toBeLessThan(50);
+      await expect(postCard(page, 1)).toHaveCount(0);
       await screenshot(page, `long-wall-end-${mode}`);
+      // Back at the top, the first post is drawn again where it was, without its entrance.
+      await details(page)
+        .locator('ion-content')
+        .evaluate((element: HTMLIonContentElement) => element.scrollToTop(0));
+      await expect(postCard(page, 1)).toBeInViewport();
+      await expect(postCard(page, 1)).toHaveCSS('opacity', '1');
+      expect(await wallCards(page).count()).toBeLessThan(50);
     });
   }
 
@@ -64,7 +81,7 @@ test.describe('a long wall', () => {
     await openSignedIn(page, backend, `/tabs/location/details/${BAKERY}`);
     await expect(postCard(page, 1)).toBeVisible();
     const card = postCard(page, 900);
-    await scrollUntil(details(page).locator('ion-content'), card);
+    await scrollToPost(page, 900);
     const like = card.getByRole('button', { name: 'Like' });
     await expect(like).toHaveAttribute('aria-pressed', 'false');
     const likes = Number((await card.locator('.post-likes').textContent())?.match(/\d+/)?.[0]);
@@ -73,8 +90,9 @@ test.describe('a long wall', () => {
     await expect(like).toHaveAttribute('aria-pressed', 'true');
     await expect(card.locator('.post-likes')).toHaveText(`${likes + 1} Likes`);
     await expect(card.locator('ion-icon.liked')).toBeVisible();
+    // The pictures of the cards passed on the way may still be coming; the like is the one change.
     await expect
-      .poll(() => backend.calls())
+      .poll(async () => (await backend.calls()).filter((call) => !call.startsWith('GET ')))
       .toEqual([expect.stringMatching(new RegExp(`^POST locations/${BAKERY}/wall-posts/\\d+/like$`))]);
     const { access_token: token } = (await backend.login()) as { access_token: string };
     const posts = (await (
@@ -104,8 +122,9 @@ test.describe('a long home list', () => {
     );
     await page.goto('/tabs/location');
     await expect(items(page).first()).toHaveText(/Place 1\b/);
-    const last = items(page).filter({ hasText: new RegExp(`Place ${PLACES}\\b`) });
-    await scrollUntil(page.locator('app-location-list ion-content'), last);
+    const lastName = new RegExp(`Place ${PLACES}\\b`);
+    const last = items(page).filter({ hasText: lastName });
+    await scrollUntil(page.locator('app-location-list ion-content'), last, '.location-list > li', lastName);
     await expect(last).toBeInViewport();
     await expect(items(page)).toHaveCount(PLACES);
     await expect(last.locator('.distance')).toHaveText(/^\d+ m$/);

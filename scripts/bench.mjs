@@ -814,7 +814,13 @@ async function tapped(page, locator, settleMs = 1500) {
     const events = window.__bench.events.filter((event) => event.start >= from - 1);
     const first = events[0]?.id;
     const paint = Math.max(16, ...events.filter((event) => event.id === first).map((event) => event.duration));
-    const task = Math.max(0, ...window.__bench.longTasks.filter((task) => task.start >= from - 1).map((task) => task.duration));
+    // From the tap on: Playwright's own checks before it (finding the element, what is under the
+    // pointer) run in the page too, and are no work of the app's.
+    const tappedAt = events[0]?.start ?? from;
+    const task = Math.max(
+      0,
+      ...window.__bench.longTasks.filter((task) => task.start + task.duration > tappedAt).map((task) => task.duration),
+    );
     return { paint, task };
   }, from);
 }
@@ -926,6 +932,7 @@ async function wallRun(browser, posts, scroll) {
     await page.waitForTimeout(1000);
     result.scrollTask = longest(await page.evaluate((from) => window.__bench.longTasks.filter((task) => task.start >= from), before));
     result.scrolledDrawn = await page.locator(wallCard).count();
+    result.lastShown = await page.locator(`${wallCard} .post-text`).last().textContent();
     result.scrolledHeap = await heapMb(cdp);
   }
   await context.close();
@@ -948,6 +955,7 @@ async function longWalls(browser) {
       [`${posts}-post wall: heap 3 s after`, mb(median(runs.map((r) => r.heap)))],
       [`${posts}-post wall: longest task scrolling to the end`, ms(runs[0].scrollTask)],
       [`${posts}-post wall: heap at the end`, mb(runs[0].scrolledHeap)],
+      [`${posts}-post wall: cards in the page at the end`, `${runs[0].scrolledDrawn}`],
     );
     report(
       `${posts}-post wall at 4× CPU: first post shown`,
@@ -955,11 +963,13 @@ async function longWalls(browser) {
       shown / short <= BOUNDS.wallShownRatio,
       `≤ ${BOUNDS.wallShownRatio} ×`,
     );
+    // At the end the last post is there, and the cards far behind the view have left the page.
+    const reachedLast = runs[0].lastShown?.startsWith(`Post ${posts}`) ?? false;
     report(
       `${posts}-post wall: scrolled to its end`,
-      `${runs[0].scrolledDrawn} cards drawn, longest task ${ms(runs[0].scrollTask)}`,
-      runs[0].scrolledDrawn === posts,
-      `all ${posts}`,
+      `${reachedLast ? 'last post shown' : `last shown: ${runs[0].lastShown?.slice(0, 12)}`}, ${runs[0].scrolledDrawn} cards in the page, longest task ${ms(runs[0].scrollTask)}`,
+      reachedLast && runs[0].scrollTask <= BOUNDS.longTaskMs,
+      `the last post, longest task ≤ ${BOUNDS.longTaskMs} ms`,
     );
   }
   console.log(`info 10-post wall: first post ${ms(short)}, longest task ${ms(median(series[10].map((r) => r.task)))}`);

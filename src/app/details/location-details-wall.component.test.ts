@@ -15,8 +15,9 @@ import { LocationDetailsWallComponent } from './location-details-wall.component'
 import { WallPost } from './wall-post';
 import { WallPostSenderService } from './wall-post-sender.service';
 import { WallPostUser } from './wall-post-user';
-import { drawnPosts, WALL_PART } from './wall-window';
+import { drawnPosts, WALL_PART, windowFor } from './wall-window';
 
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, index) => from + index);
 const post = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
   text: `Post ${id}`,
@@ -499,7 +500,6 @@ describe('LocationDetailsWallComponent', () => {
   describe('a long wall', () => {
     const many = (count: number, first = 1) => Array.from({ length: count }, (_, index) => post(first + index));
     const drawnIds = () => cards().map((card) => Number(card.querySelector('.post-text')?.textContent?.replace('Post ', '')));
-    const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, index) => from + index);
 
     /** The reader comes near the end of the drawn cards, as Ionic's infinite scroll tells it. */
     async function scrollNearEnd(): Promise<ReturnType<typeof vi.fn>> {
@@ -552,6 +552,93 @@ describe('LocationDetailsWallComponent', () => {
       await fixture.whenStable();
       expect(drawnIds()).toEqual([0, ...before]);
       httpMock.match(() => true).forEach((r) => r.flush({ id: 99 }));
+      // Sent, it stays at the top.
+      await fixture.whenStable();
+      expect(written.sendState()).toBe('sent');
+      expect(drawnIds()).toEqual([0, ...before]);
+    });
+
+    describe('scrolled', () => {
+      // Cards of 288 px and their 12 px gap, a view of 600 px: the page has no layout here, so each card
+      // is where its post's number puts it, less the scroll.
+      const PITCH = 300;
+      let scroller: HTMLElement;
+      let content: HTMLElement;
+      const spaces = () =>
+        [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('.wall-space')].map((space) => space.style.height);
+
+      beforeEach(() => {
+        scroller = document.createElement('div');
+        Object.defineProperty(scroller, 'clientHeight', { value: 600 });
+        content = document.createElement('ion-content');
+        Object.defineProperty(content, 'getScrollElement', { value: async () => scroller });
+        document.body.append(content);
+        vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+          if (this === scroller) {
+            return DOMRect.fromRect({ x: 0, y: 0, width: 390, height: 600 });
+          }
+          const number = Number(this.querySelector('.post-text')?.textContent?.replace('Post ', ''));
+          const top = this.matches('article.post') ? (number - 1) * PITCH - scroller.scrollTop : 0;
+          return DOMRect.fromRect({ x: 0, y: top, width: 390, height: PITCH - 12 });
+        });
+      });
+
+      afterEach(() => {
+        vi.restoreAllMocks();
+        content.remove();
+      });
+
+      async function loadInContent(posts: unknown[]): Promise<void> {
+        fixture = TestBed.createComponent(LocationDetailsWallComponent);
+        content.append(fixture.nativeElement as HTMLElement);
+        wall = fixture.componentInstance;
+        fixture.componentRef.setInput('locationId', '3');
+        wall.loadData();
+        httpMock.expectOne(`${base}locations/3/wall-posts`).flush(posts);
+        await fixture.whenStable();
+        // The scrolling element comes a moment later; the first part is then fitted to the view.
+        await new Promise((resolve) => setTimeout(resolve));
+        await fixture.whenStable();
+      }
+
+      async function scrollTo(top: number): Promise<void> {
+        scroller.scrollTop = top;
+        content.dispatchEvent(new CustomEvent('ionScroll'));
+        await fixture.whenStable();
+      }
+
+      it('leaves out the cards far above and below the view, a space of their height in their place, and draws them again', async () => {
+        await loadInContent(many(60));
+        // Of the first part, what is more than three screens below the view leaves at once.
+        expect(drawnIds()).toEqual(range(1, 8));
+        expect(spaces()).toEqual([`${2 * PITCH}px`]);
+
+        // Post 8 at the top of the view, the last drawn: the next part comes, and of it what is within three
+        // screens below the view; post 1 leaves.
+        await scrollTo(7 * PITCH);
+        expect(drawnIds()).toEqual(range(2, 15));
+        expect(spaces()).toEqual([`${PITCH}px`, `${5 * PITCH}px`]);
+
+        // Back at the top: the first posts again, and those far below leave in turn.
+        await scrollTo(0);
+        expect(drawnIds()).toEqual(range(1, 8));
+        expect(spaces()).toEqual([`${12 * PITCH}px`]);
+      });
+
+      it('keeps the posts not sent yet drawn at the top, however far the wall is scrolled', async () => {
+        signIn(auth);
+        const local = new WallPost();
+        local.text = 'Post 0';
+        local.user = new WallPostUser({ id: 1, userName: 'demo' });
+        TestBed.inject(WallPostSenderService).send('3', local);
+        httpMock.match({ method: 'POST' }).forEach((r) => r.flush(null, serverError));
+        await loadInContent(many(60));
+        expect(drawnIds()).toEqual([0, ...range(1, 8)]);
+        await scrollTo(7 * PITCH);
+        expect(drawnIds()).toEqual([0, ...range(2, 15)]);
+        // The parts count the post not sent among their ten.
+        expect(spaces()).toEqual([`${PITCH}px`, `${4 * PITCH}px`]);
+      });
     });
 
     it('draws every post not sent yet at its top, however many, and the first part of the rest after them', async () => {
@@ -574,13 +661,16 @@ describe('LocationDetailsWallComponent', () => {
   });
 
   it.each([
-    ['fewer posts than a part', 3, 10, [], 3],
-    ['a part of a long list', 30, 10, [], 10],
-    ['two parts', 30, 20, [], 20],
-    ['unsent posts within the part', 30, 10, [0, 1], 10],
-    ['more unsent posts than the part', 30, 2, [0, 1, 2, 3], 4],
-    ['a count beyond the list', 5, 50, [], 5],
-  ])('drawnPosts: %s', (_, length, count, unsentAt, drawn) => {
+    ['fewer posts than a part', 3, 0, 10, [], [1, 2, 3]],
+    ['a part of a long list', 30, 0, 10, [], range(1, 10)],
+    ['two parts', 30, 0, 20, [], range(1, 20)],
+    ['unsent posts within the part', 30, 0, 10, [0, 1], range(1, 10)],
+    ['more unsent posts than the part', 30, 0, 2, [0, 1, 2, 3], [1, 2, 3, 4]],
+    ['a count beyond the list', 5, 0, 50, [], range(1, 5)],
+    ['a range scrolled down', 30, 12, 20, [], range(13, 20)],
+    ['a range scrolled down, after the unsent posts', 30, 12, 20, [0, 1], [1, 2, ...range(13, 20)]],
+    ['a range within the unsent posts', 30, 1, 3, [0, 1, 2, 3], [1, 2, 3, 4]],
+  ])('drawnPosts: %s', (_, length, start, end, unsentAt, drawn) => {
     const posts = Array.from({ length }, (__, index) => {
       const shown = new WallPost(post(index + 1));
       if (unsentAt.includes(index)) {
@@ -588,7 +678,36 @@ describe('LocationDetailsWallComponent', () => {
       }
       return shown;
     });
-    expect(drawnPosts(posts, count)).toEqual(posts.slice(0, drawn));
+    expect(drawnPosts(posts, { start, end }).map((shown) => shown.id())).toEqual(drawn);
+  });
+
+  describe('windowFor: which posts are drawn for a scroll position', () => {
+    // Posts of 100 px each with their gap, a screen of 300 px; 50 posts reached so far, none not sent.
+    const fit = (start: number, end: number, top: number, first = 0, reached = 50) =>
+      windowFor(() => 100, first, reached, { start, end }, { top, bottom: top + 300 });
+
+    it.each([
+      ['the top of the wall: the view and a screen below it', [0, 10], 0, [0, 10]],
+      ['scrolled a little: nothing leaves or comes', [0, 10], 250, [0, 10]],
+      ['scrolled on: the posts a screen below come', [0, 10], 700, [0, 13]],
+      ['four screens down: the posts more than three screens above leave', [0, 13], 1300, [4, 19]],
+      ['between one and three screens away: they stay', [4, 19], 1200, [4, 19]],
+      ['back up: the posts a screen above come again, those far below leave', [10, 20], 500, [2, 17]],
+      ['a jump far down: only what is near the view is drawn', [0, 10], 3000, [21, 36]],
+      ['near the end reached: no post beyond it', [30, 45], 4600, [37, 50]],
+    ] as const)('%s', (_, [start, end], top, expected) => {
+      expect(fit(start, end, top)).toEqual({ start: expected[0], end: expected[1] });
+    });
+
+    it('counts from the first post after those not sent yet, which stay out of the range', () => {
+      expect(fit(0, 10, 1300, 2)).toEqual({ start: 6, end: 21 });
+    });
+
+    it('leaves a post of its height where it was measured', () => {
+      // One tall post of 1000 px at index 3: the view at 1100 px is within it.
+      const height = (index: number) => (index === 3 ? 1000 : 100);
+      expect(windowFor(height, 0, 50, { start: 0, end: 10 }, { top: 1100, bottom: 1400 })).toEqual({ start: 2, end: 10 });
+    });
   });
 
   it('empties the list at once on a reload, and a newer load drops the answer of an older one', async () => {

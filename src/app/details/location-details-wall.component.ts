@@ -43,10 +43,13 @@ import { AvatarView, ownAvatar, wallAvatar } from './wall-avatar';
 import { WallPost } from './wall-post';
 import { WallPostService } from './wall-post.service';
 import { WallPostSenderService } from './wall-post-sender.service';
-import { drawnPosts, WALL_PART } from './wall-window';
+import { drawnPosts, unsentCount, WALL_PART, WallRange, windowFor } from './wall-window';
 
 /** Cards that come into view together appear one after another, this far apart. */
 export const CARD_STAGGER_MS = 70;
+
+/** The space below each card, as the stylesheet has it: a card's height with it is the card's share of the wall. */
+const CARD_GAP_PX = 12;
 
 /** What the wall shows below its prompt: the spinner, the posts (or the text of an empty wall), or the failure. */
 export type WallState = 'loading' | 'shown' | 'load-error';
@@ -85,6 +88,7 @@ export class LocationDetailsWallComponent {
   private readonly router = inject(Router);
   private readonly injector = inject(Injector);
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly locationId = input<string>();
   readonly displayedRank = input<string>();
@@ -96,13 +100,24 @@ export class LocationDetailsWallComponent {
   protected readonly shownTime = shownTime;
   protected readonly cardStaggerMs = CARD_STAGGER_MS;
   /**
-   * How many posts are drawn: a part at first, a part more each time the reader nears the end of
-   * what is drawn. A long wall so costs what its first screens cost, however long it is.
+   * Which posts are drawn: a part at first, a part more each time the reader nears the end of what
+   * is drawn, and of those only the ones within a few screens of the view. A long wall so costs what
+   * its first screens cost, however long it is and however far it is scrolled.
    */
-  readonly drawnCount = signal(WALL_PART);
-  /** The cards on the page: the first `drawnCount` posts, those not sent yet always among them. */
-  readonly drawnPosts = computed(() => drawnPosts(this.wallPosts(), this.drawnCount()));
-  protected readonly allDrawn = computed(() => this.drawnPosts().length >= this.wallPosts().length);
+  readonly drawnRange = signal<WallRange>({ start: 0, end: WALL_PART });
+  /** The end of what has been drawn so far: the posts before it have been measured. */
+  readonly reached = signal(WALL_PART);
+  /** The cards on the page: those not sent yet, and the range. */
+  readonly drawnPosts = computed(() => drawnPosts(this.wallPosts(), this.drawnRange()));
+  protected readonly unsentCount = computed(() => unsentCount(this.wallPosts()));
+  /** The heights of the posts drawn so far, each with the gap after it, for the spaces that stand in for them. */
+  private readonly heights = new WeakMap<WallPost, number>();
+  /** The scrolling element of the screen's content, once Ionic has made it. */
+  private scroller?: HTMLElement;
+  /** The space of the posts above the range that have left the page, and of those below it. */
+  protected readonly spaceAbove = computed(() => this.heightOf(this.unsentCount(), this.drawnRange().start));
+  protected readonly spaceBelow = computed(() => this.heightOf(this.drawnRange().end, this.reached()));
+  protected readonly allDrawn = computed(() => this.reached() >= this.wallPosts().length);
   /** The prompt's taps: one that comes while its question or dialog is open does nothing. */
   protected readonly newPostTaps = new TapGuard();
   /** The posts' options: one sheet at a time. */
@@ -122,7 +137,8 @@ export class LocationDetailsWallComponent {
     // Nothing of one account stays for the next: its posts not sent, its likes, its own posts' controls.
     this.auth.accountChanged.pipe(takeUntilDestroyed()).subscribe(() => this.loadData());
     this.auth.loggedIn.pipe(takeUntilDestroyed()).subscribe(() => this.showUnsentPosts());
-    inject(DestroyRef).onDestroy(() => this.load.unsubscribe());
+    this.destroyRef.onDestroy(() => this.load.unsubscribe());
+    afterNextRender(() => this.followScroll());
   }
 
   /**
@@ -136,13 +152,14 @@ export class LocationDetailsWallComponent {
     }
     this.load.unsubscribe();
     this.state.set('loading');
-    this.drawnCount.set(WALL_PART);
+    this.drawnRange.set({ start: 0, end: WALL_PART });
+    this.reached.set(WALL_PART);
     this.wallPosts.set([...this.sender.unsentPosts(locationId)]);
     this.load = this.wallPostService.getByLocation(locationId).subscribe({
       next: (posts) => {
         this.wallPosts.set(this.withUnsent(locationId, posts));
         this.state.set('shown');
-        this.drawMoreWhileShort();
+        this.followView();
       },
       // Said on the wall, with a way to try again; the posts not yet sent stay.
       error: () => this.state.set('load-error'),
@@ -156,29 +173,89 @@ export class LocationDetailsWallComponent {
 
   /** The reader has come near the end of the drawn cards: the next part follows. */
   protected drawMore(event: InfiniteScrollCustomEvent): void {
-    this.drawnCount.update((count) => count + WALL_PART);
+    const { start, end } = this.drawnRange();
+    // Cards that left the page below come back as the view follows the scroll; new ones only after them.
+    if (end >= this.reached()) {
+      this.reached.set(end + WALL_PART);
+      this.drawnRange.set({ start, end: end + WALL_PART });
+    }
     void event.target.complete();
-    this.drawMoreWhileShort();
+    this.followView();
+  }
+
+  /** Ionic tells the scroll once a frame; the wall follows it with the cards it draws. */
+  private followScroll(): void {
+    const content = this.element.closest('ion-content');
+    if (!content) {
+      return;
+    }
+    const scrolled = () => this.fitRange();
+    content.addEventListener('ionScroll', scrolled);
+    this.destroyRef.onDestroy(() => content.removeEventListener('ionScroll', scrolled));
+    void content.getScrollElement().then((scroller) => {
+      this.scroller = scroller;
+      this.fitRange();
+    });
+  }
+
+  /** Once the cards are on the page: the range fitted to the view. */
+  private followView(): void {
+    afterNextRender({ read: () => this.fitRange() }, { injector: this.injector });
   }
 
   /**
-   * Ionic's infinite scroll asks for more only when the page scrolls: a part that leaves the end of
-   * the wall on screen, on a tall window, is followed by the next one at once.
+   * Measures the cards drawn and fits the range to what the reader sees; a changed range is fitted
+   * again once drawn, so that a jump far down or a tall window ends with the view filled. Ionic's
+   * infinite scroll asks for more only when the page scrolls: a part that leaves the end of the wall
+   * on screen is followed by the next one at once.
    */
-  private drawMoreWhileShort(): void {
-    afterNextRender(
-      {
-        read: () => {
-          // A wall not laid out (not on screen) is left to the scroll.
-          const wall = this.element.querySelector('section.wall')?.getBoundingClientRect();
-          if (wall && wall.height > 0 && wall.bottom < window.innerHeight && !this.allDrawn()) {
-            this.drawnCount.update((count) => count + WALL_PART);
-            this.drawMoreWhileShort();
-          }
-        },
-      },
-      { injector: this.injector },
-    );
+  private fitRange(): void {
+    const cards = this.element.querySelectorAll<HTMLElement>('article.post');
+    const drawn = this.drawnPosts();
+    const scroller = this.scroller;
+    // A wall not laid out (not on screen, or not drawn yet) is left to the next scroll.
+    if (!scroller || scroller.clientHeight === 0 || cards.length !== drawn.length || this.state() !== 'shown') {
+      return;
+    }
+    cards.forEach((card, index) => this.heights.set(drawn[index], card.getBoundingClientRect().height + CARD_GAP_PX));
+    const first = this.unsentCount();
+    const range = this.drawnRange();
+    let next = range;
+    const firstCard = cards[first];
+    if (firstCard) {
+      const top = scroller.getBoundingClientRect().top - firstCard.getBoundingClientRect().top + this.spaceAbove();
+      const view = { top, bottom: top + scroller.clientHeight };
+      next = windowFor((index) => this.heightOf(index, index + 1), first, this.reached(), range, view);
+      // A range from the top stays one: a post at the top that is sent meanwhile stays drawn.
+      if (next.start <= first) {
+        next = { start: 0, end: next.end };
+      }
+    }
+    const lastBottom = cards[cards.length - 1]?.getBoundingClientRect().bottom ?? 0;
+    if (next.end >= this.reached() && !this.allDrawn() && lastBottom < scroller.getBoundingClientRect().bottom) {
+      next = { start: next.start, end: this.reached() + WALL_PART };
+      this.reached.set(next.end);
+    }
+    if (next.start !== range.start || next.end !== range.end) {
+      this.drawnRange.set(next);
+      this.followView();
+    }
+  }
+
+  /** A card drawn again stands in at the height it had, until it is laid out: nothing above the view moves. */
+  protected cardHeight(post: WallPost): number | null {
+    const height = this.heights.get(post);
+    return height === undefined ? null : height - CARD_GAP_PX;
+  }
+
+  /** The height of the posts from `start` up to `end` (not included), as measured when they were drawn. */
+  private heightOf(start: number, end: number): number {
+    const posts = this.wallPosts();
+    let height = 0;
+    for (let index = start; index < end && index < posts.length; index++) {
+      height += this.heights.get(posts[index]) ?? 0;
+    }
+    return height;
   }
 
   /** The prompt's tap: while its question or dialog is open, another tap does nothing. */
@@ -237,8 +314,12 @@ export class LocationDetailsWallComponent {
     const dialog = import('./location-details-new-wall-post.component').then((m) => m.LocationDetailsNewWallPostComponent);
     const { result } = await this.dialogs.open<NewWallPostResult>(dialog, { locationId });
     if (result?.post) {
-      // The new card goes above the others, which stay drawn.
-      this.drawnCount.update((count) => count + 1);
+      // The new card goes above the others, which stay drawn; a range from the top takes it in.
+      const fromTop = this.drawnRange().start <= this.unsentCount();
+      this.shiftRange(0, 1);
+      if (fromTop) {
+        this.drawnRange.update(({ end }) => ({ start: 0, end }));
+      }
       this.wallPosts.update((posts) => [result.post!, ...posts]);
       void this.sender.send(locationId, result.post);
     }
@@ -437,10 +518,15 @@ export class LocationDetailsWallComponent {
     if (index < 0) {
       return;
     }
-    if (index < this.drawnCount()) {
-      this.drawnCount.update((count) => count - 1);
-    }
+    this.shiftRange(index + 1, -1);
     this.wallPosts.update((posts) => posts.filter((shown) => shown !== post));
+  }
+
+  /** A post comes or goes before `at`: the range and what has been reached keep to the same posts. */
+  private shiftRange(at: number, by: number): void {
+    const shifted = (index: number) => (at <= index ? index + by : index);
+    this.drawnRange.update(({ start, end }) => ({ start: shifted(start), end: shifted(end) }));
+    this.reached.update(shifted);
   }
 
   /** Before the post that followed it, if that is still shown; else at its old place. */
@@ -450,9 +536,7 @@ export class LocationDetailsWallComponent {
       return;
     }
     const at = next && posts.includes(next) ? posts.indexOf(next) : Math.min(index, posts.length);
-    if (at < this.drawnCount()) {
-      this.drawnCount.update((count) => count + 1);
-    }
+    this.shiftRange(at + 1, 1);
     this.wallPosts.set([...posts.slice(0, at), post, ...posts.slice(at)]);
   }
 }

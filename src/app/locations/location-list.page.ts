@@ -99,7 +99,7 @@ export const MORE_ITEMS_SHOWN = 12;
  * nears its end: a long list so holds the items scrolled to, not all of them.
  */
 export const IDLE_ITEMS_SHOWN = 200;
-export const ITEMS_SHOWN_ON_SCROLL = 50;
+export const ITEMS_SHOWN_ON_SCROLL = 25;
 
 @Component({
   selector: 'app-location-list',

@@ -1,4 +1,4 @@
-import { signal } from '@angular/core';
+import { signal, WritableSignal } from '@angular/core';
 
 import { asRecord, type Id, readId, readNumber, readText } from '../backend/json-record';
 
@@ -14,17 +14,35 @@ export class Location {
   /** 0: no picture; absent: not told, the picture is still asked for. */
   readonly imageCount = signal<number | undefined>(undefined);
   readonly likes = signal<number | undefined>(undefined);
+  /**
+   * The picture's state, made when first read: a list of two thousand places draws a few hundred of
+   * them, and the signals of the others would only make the list's arrival a long task.
+   */
+  private picture?: PictureState;
+
   /** The picture last loaded, 300 or 600 pixels wide. */
-  readonly mainImage = signal<string | undefined>(undefined);
+  get mainImage(): WritableSignal<string | undefined> {
+    return this.pictureState().mainImage;
+  }
   /** A 300-pixel request (or its wait before another try) is running. */
-  readonly mainImageLoading = signal(false);
+  get mainImageLoading(): WritableSignal<boolean> {
+    return this.pictureState().mainImageLoading;
+  }
   /** The 300-pixel picture was given up on; it is not asked for again. */
-  readonly mainImageFailed = signal(false);
+  get mainImageFailed(): WritableSignal<boolean> {
+    return this.pictureState().mainImageFailed;
+  }
   /** The 600-pixel request is running. */
-  readonly mainImageHiResLoading = signal(false);
-  readonly mainImageHiResLoaded = signal(false);
+  get mainImageHiResLoading(): WritableSignal<boolean> {
+    return this.pictureState().mainImageHiResLoading;
+  }
+  get mainImageHiResLoaded(): WritableSignal<boolean> {
+    return this.pictureState().mainImageHiResLoaded;
+  }
   /** The 600-pixel request failed; it is not asked for again. */
-  readonly mainImageHiResFailed = signal(false);
+  get mainImageHiResFailed(): WritableSignal<boolean> {
+    return this.pictureState().mainImageHiResFailed;
+  }
 
   constructor(json: unknown) {
     // 0 and an empty text are no id.
@@ -51,4 +69,24 @@ export class Location {
   update(json: unknown): void {
     this.addData(json);
   }
+
+  private pictureState(): PictureState {
+    return (this.picture ??= {
+      mainImage: signal<string | undefined>(undefined),
+      mainImageLoading: signal(false),
+      mainImageFailed: signal(false),
+      mainImageHiResLoading: signal(false),
+      mainImageHiResLoaded: signal(false),
+      mainImageHiResFailed: signal(false),
+    });
+  }
+}
+
+interface PictureState {
+  mainImage: WritableSignal<string | undefined>;
+  mainImageLoading: WritableSignal<boolean>;
+  mainImageFailed: WritableSignal<boolean>;
+  mainImageHiResLoading: WritableSignal<boolean>;
+  mainImageHiResLoaded: WritableSignal<boolean>;
+  mainImageHiResFailed: WritableSignal<boolean>;
 }

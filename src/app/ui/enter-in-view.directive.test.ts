@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import { EnterInViewDirective } from './enter-in-view.directive';
@@ -11,6 +11,18 @@ import { EnterInViewDirective } from './enter-in-view.directive';
 })
 class CardsComponent {
   readonly cards = [1, 2, 3, 4];
+}
+
+/** Cards drawn for records, as a long list draws them: some leave the page and come back. */
+@Component({
+  imports: [EnterInViewDirective],
+  template: `@for (record of records(); track record) {
+    <p class="card" appEnterInView="card-enter" [enterKey]="record">{{ record.name }}</p>
+  }`,
+})
+class RecordsComponent {
+  readonly all = [{ name: 'a' }, { name: 'b' }];
+  readonly records = signal(this.all);
 }
 
 describe('EnterInViewDirective', () => {
@@ -59,6 +71,26 @@ describe('EnterInViewDirective', () => {
     const fixture = TestBed.createComponent(CardsComponent);
     await fixture.whenStable();
     expect(cards(fixture).every((card) => card.classList.contains('card-enter'))).toBe(true);
+    fixture.destroy();
+  });
+
+  it('shows a card drawn again for a record that has entered at once, without its entrance', async () => {
+    vi.stubGlobal('IntersectionObserver', undefined);
+    const fixture = TestBed.createComponent(RecordsComponent);
+    await fixture.whenStable();
+    const state = () => cards(fixture).map((card) => [card.classList.contains('card-enter'), card.style.animationName]);
+    expect(state()).toEqual([
+      [true, ''],
+      [true, ''],
+    ]);
+    fixture.componentInstance.records.set([]);
+    await fixture.whenStable();
+    fixture.componentInstance.records.set(fixture.componentInstance.all);
+    await fixture.whenStable();
+    expect(state()).toEqual([
+      [true, 'none'],
+      [true, 'none'],
+    ]);
     fixture.destroy();
   });
 });
