@@ -630,7 +630,8 @@ describe('LocationDetailsWallComponent', () => {
         const local = new WallPost();
         local.text = 'Post 0';
         local.user = new WallPostUser({ id: 1, userName: 'demo' });
-        TestBed.inject(WallPostSenderService).send('3', local);
+        // Its try ends with the refusal given below.
+        void TestBed.inject(WallPostSenderService).send('3', local);
         httpMock.match({ method: 'POST' }).forEach((r) => r.flush(null, serverError));
         await loadInContent(many(60));
         expect(drawnIds()).toEqual([0, ...range(1, 8)]);
