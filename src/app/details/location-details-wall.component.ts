@@ -29,6 +29,7 @@ import type { Id } from '../backend/json-record';
 import { sameId } from '../backend/same-id';
 import { sameSignIn } from '../backend/token';
 import { HapticsService } from '../device/haptics.service';
+import { tellIfRefused } from '../locations/check-in-refusal';
 import { LocationService } from '../locations/location.service';
 import { DialogService } from '../ui/dialog.service';
 import { EnterInViewDirective } from '../ui/enter-in-view.directive';
@@ -219,7 +220,8 @@ export class LocationDetailsWallComponent {
   }
 
   checkIn(): void {
-    this.locationService.checkIn(this.locationId()!, this.displayedRank());
+    this.haptics.tick();
+    tellIfRefused(this.locationService.checkIn(this.locationId()!, this.displayedRank()), this.notices);
   }
 
   /**

@@ -48,7 +48,6 @@ import { placeAddress } from './place-address';
     IonButton,
     IonIcon,
     IonBackButton,
-    IonButton,
     IonTitle,
     IonContent,
     IonRefresher,
