@@ -236,7 +236,7 @@ export class LocationDetailsWallComponent {
     }
     // The dialog's code comes when it is first opened.
     const dialog = import('./location-details-new-wall-post.component').then((m) => m.LocationDetailsNewWallPostComponent);
-    const { result } = await this.dialogs.open<NewWallPostResult>(dialog, { locationId });
+    const { result } = await this.dialogs.open<NewWallPostResult>(dialog, { locationId }, { title: 'location-details.new-post-title' });
     if (result?.post) {
       // The new card goes above the others, which stay drawn.
       this.drawnCount.update((count) => count + 1);
