@@ -7,6 +7,7 @@ import {
   DEMO,
   details,
   expect,
+  IONIC,
   items,
   openSignedIn,
   pull,
@@ -357,7 +358,7 @@ test('the failure texts, the empty wall and a post not sent pass axe, in both lo
   const audit = async (label: string) => {
     await stillScreen(page);
     const { violations } = await new AxeBuilder({ page })
-      .include('app-location-details:not(.ion-page-hidden)')
+      .include(`app-location-details:not(.${IONIC.hiddenScreen})`)
       .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
       .analyze();
     findings.push(
