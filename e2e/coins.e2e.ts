@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { BACKEND_URL } from '../playwright.config';
 import de from '../src/assets/i18n/de.json';
 import en from '../src/assets/i18n/en.json';
-import { type Backend, expect, field, NO_PICTURE, openSignedIn, pull, screenshot, test, VADUZ } from './fixtures';
+import { type Backend, expect, field, IONIC, NO_PICTURE, openSignedIn, pull, refresher, screenshot, tab, test, VADUZ } from './fixtures';
 
 // Far from UTC, so that a time shown in UTC instead of the device's zone cannot pass.
 const TIME_ZONE = 'America/Los_Angeles';
@@ -20,7 +20,9 @@ interface Transaction {
 type TextTable = typeof en;
 
 const coins = (page: Page) => page.locator('app-coins');
-const rows = (page: Page) => coins(page).locator('.transaction');
+const rows = (page: Page) => coins(page).getByRole('listitem');
+/** The balance, the screen's own heading. */
+const balance = (page: Page) => page.getByRole('heading', { name: /KOVA$/ });
 
 /** What the backend holds for a demo user now. */
 async function backendCoins(backend: Backend, email?: string): Promise<{ quantity: number; transactions: Transaction[] }> {
@@ -87,20 +89,24 @@ const coinCalls = async (backend: Backend) => (await backend.calls()).filter((ca
 test.describe('coins tab', () => {
   test('signed out: only the request to log in, and a pull sends nothing', async ({ page, backend }) => {
     await page.goto('/tabs/coins');
-    await expect(coins(page).locator('.login')).toHaveText(en.coins.login);
-    await expect(coins(page).locator('ion-title')).toHaveText('Coins');
-    await expect(coins(page).locator('.loading-view, .balance, .last-transactions, .transaction, .no-transactions')).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: en.coins.login })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Coins', exact: true })).toBeVisible();
+    // Nothing of a signed-in user's coins: the spinner has no role, and is looked for by its own class.
+    await expect(coins(page).locator('.loading-view')).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: /KOVA|Last transactions/ })).toHaveCount(0);
+    await expect(rows(page)).toHaveCount(0);
+    await expect(page.getByText(en.coins['no-transactions'])).toHaveCount(0);
     await screenshot(page, 'coins-signed-out-en');
 
-    const refresher = coins(page).locator('ion-refresher');
-    await expect(refresher).not.toHaveAttribute('disabled');
-    const pulls = await countPulls(refresher);
+    const pullable = refresher(coins(page));
+    await expect(pullable).not.toHaveAttribute('disabled');
+    const pulls = await countPulls(pullable);
     await backend.clearRequests();
     await pull(page, coins(page).locator('ion-content'));
     await expect.poll(pulls).toBe(1);
-    await expect(refresher).not.toHaveClass(/refresher-refreshing/);
+    await expect(pullable).not.toHaveClass(new RegExp(IONIC.refreshing));
     expect(await coinCalls(backend)).toEqual([]);
-    await expect(coins(page).locator('.login')).toBeVisible();
+    await expect(page.getByRole('heading', { name: en.coins.login })).toBeVisible();
   });
 
   test('signed in: the balance and the rows with their times, texts and badges', async ({ page, backend }) => {
@@ -109,16 +115,16 @@ test.describe('coins tab', () => {
     // Both answers are needed before the screen changes: the spinner stays until the slower one.
     await backend.delay({ path: 'coins/last-transactions', ms: 1500 });
     await openSignedIn(page, backend, '/tabs/coins');
-    const spinner = coins(page).locator('.loading-view.loading-enter ion-spinner');
+    const spinner = coins(page).locator('.loading-view ion-spinner');
     await expect(spinner).toBeVisible();
     await expect.poll(async () => (await backend.requests(true)).some((r) => r.path === 'coins/balance' && r.status === 200)).toBe(true);
     await expect(spinner).toBeVisible();
-    await expect(coins(page).locator('.balance')).toHaveCount(0);
+    await expect(balance(page)).toHaveCount(0);
     // Taken at once: the loading view's entrance outlasts the answer that it waits for.
     await page.screenshot({ path: 'test-results/screens/coins-loading.png', animations: 'disabled' });
 
-    await expect(coins(page).locator('.balance')).toHaveText(`${held.quantity} KOVA`);
-    await expect(coins(page).locator('.last-transactions')).toHaveText('Last transactions');
+    await expect(balance(page)).toHaveText(`${held.quantity} KOVA`);
+    await expect(page.getByRole('heading', { name: 'Last transactions' })).toBeVisible();
     await expect(coins(page).locator('.loading-view')).toHaveCount(0);
     await expectRows(page, en, held.transactions);
     await expect(rows(page).filter({ hasText: 'coins.transaction-type.lucky-draw' })).toHaveCount(1);
@@ -137,14 +143,14 @@ test.describe('coins tab', () => {
     const page = await context.newPage();
     consoleWatch.watch(page);
     await page.goto('/tabs/coins');
-    await expect(coins(page).locator('.login')).toHaveText(de.coins.login);
+    await expect(page.getByRole('heading', { name: de.coins.login })).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('lang', 'de');
     await screenshot(page, 'coins-signed-out-de');
 
     const held = await backendCoins(backend, NO_PICTURE.email);
     await openSignedIn(page, backend, '/tabs/coins', NO_PICTURE.email);
-    await expect(coins(page).locator('.balance')).toHaveText(`${held.quantity} KOVA`);
-    await expect(coins(page).locator('.last-transactions')).toHaveText('Letzte Transaktionen');
+    await expect(balance(page)).toHaveText(`${held.quantity} KOVA`);
+    await expect(page.getByRole('heading', { name: 'Letzte Transaktionen' })).toBeVisible();
     await expectRows(page, de, held.transactions);
     await expect(rows(page).first().locator('.transaction-text')).toHaveText('Zeit eingecheckt in Städtle Bakery verbracht');
     await screenshot(page, 'coins-de');
@@ -154,19 +160,18 @@ test.describe('coins tab', () => {
   test('leaving the tab and coming back loads again and shows what changed meanwhile', async ({ page, backend }) => {
     await openSignedIn(page, backend, '/tabs/coins');
     const before = await backendCoins(backend);
-    await expect(coins(page).locator('.balance')).toHaveText(`${before.quantity} KOVA`);
+    await expect(balance(page)).toHaveText(`${before.quantity} KOVA`);
 
-    await page.locator('ion-tab-button[tab="location"]').click();
-    const card = page.locator('app-location-list .checked-in-card');
-    await expect(card).toContainText('Kunstmuseum Liechtenstein');
-    await card.getByText('Check out').click();
-    await expect(card).toHaveCount(0);
+    await tab(page, 'Home').click();
+    const checkOut = page.getByRole('button', { name: 'Check out' });
+    await checkOut.click();
+    await expect(checkOut).toHaveCount(0);
     const after = await backendCoins(backend);
     expect(after.quantity).toBeGreaterThan(before.quantity);
 
     await backend.clearRequests();
-    await page.locator('ion-tab-button[tab="coins"]').click();
-    await expect(coins(page).locator('.balance')).toHaveText(`${after.quantity} KOVA`);
+    await tab(page, 'Coins').click();
+    await expect(balance(page)).toHaveText(`${after.quantity} KOVA`);
     await expect(rows(page).first().locator('.transaction-text')).toHaveText('Time spent checked in in Kunstmuseum Liechtenstein');
     await expect(rows(page).first().locator('ion-badge')).toHaveText(`+${after.quantity - before.quantity}`);
     expect(await coinCalls(backend)).toEqual(['GET coins/balance', 'GET coins/last-transactions']);
@@ -174,30 +179,30 @@ test.describe('coins tab', () => {
 
   test("a pull reloads; logging out shows the request to log in, logging in the new user's coins", async ({ page, backend }) => {
     await openSignedIn(page, backend, '/tabs/coins');
-    await expect(coins(page).locator('.balance')).toHaveText('125 KOVA');
+    await expect(balance(page)).toHaveText('125 KOVA');
     await backend.clearRequests();
     await pull(page, coins(page).locator('ion-content'));
     await expect.poll(() => coinCalls(backend)).toEqual(['GET coins/balance', 'GET coins/last-transactions']);
-    await expect(coins(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
-    await expect(coins(page).locator('.balance')).toHaveText('125 KOVA');
+    await expect(refresher(coins(page))).not.toHaveClass(new RegExp(IONIC.refreshing));
+    await expect(balance(page)).toHaveText('125 KOVA');
 
-    await page.locator('ion-tab-button[tab="profile"]').click();
-    await page.locator('app-profile ion-button.logout').click();
+    await tab(page, 'Profile').click();
+    await page.getByRole('button', { name: 'Logout' }).click();
     await field(page, 'email').fill(NO_PICTURE.email);
     await field(page, 'password').fill(NO_PICTURE.password);
-    await page.locator('app-profile ion-button.login-email').click();
-    await expect(page.locator('app-profile ion-input[name="userName"] input')).toHaveValue('NoPicture');
-    await page.locator('ion-tab-button[tab="coins"]').click();
-    await expect(coins(page).locator('.balance')).toHaveText('38 KOVA');
+    await page.getByRole('button', { name: 'Login with email' }).click();
+    await expect(field(page, 'userName')).toHaveValue('NoPicture');
+    await tab(page, 'Coins').click();
+    await expect(balance(page)).toHaveText('38 KOVA');
   });
 
   test('a new account shows the heading and the empty text', async ({ page, backend }) => {
     const signup = await backend.post('auth/signup', { name: 'Newbie', email: 'new.coins@kovalin.app', password: 'kovalin123' });
     expect(signup.status).toBe(200);
     await openSignedIn(page, backend, '/tabs/coins', 'new.coins@kovalin.app');
-    await expect(coins(page).locator('.balance')).toHaveText('0 KOVA');
-    await expect(coins(page).locator('.last-transactions')).toHaveText('Last transactions');
-    await expect(coins(page).locator('.no-transactions')).toHaveText(en.coins['no-transactions']);
+    await expect(balance(page)).toHaveText('0 KOVA');
+    await expect(page.getByRole('heading', { name: 'Last transactions' })).toBeVisible();
+    await expect(page.getByText(en.coins['no-transactions'])).toBeVisible();
     await expect(rows(page)).toHaveCount(0);
     await screenshot(page, 'coins-empty-en');
   });

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, openSignedIn, test, VADUZ } from './fixtures';
+import { details as shownDetails, expect, openSignedIn, test, VADUZ } from './fixtures';
 
 test.use({ geolocation: VADUZ, permissions: ['geolocation'] });
 
@@ -46,9 +46,9 @@ for (const mode of ['md', 'ios'] as const) {
     await shot('home');
 
     await list.locator('.location-item').nth(1).click();
-    const details = page.locator('app-location-details:not(.ion-page-hidden)');
-    await expect(details.locator('.check-in-row')).toBeVisible();
-    await expect(details.locator('ion-button.share')).toBeVisible();
+    const details = shownDetails(page);
+    await expect(details.getByRole('switch', { name: /check/i })).toBeVisible();
+    await expect(details.getByRole('button', { name: 'Share' })).toBeVisible();
     expect(await barColour(details.locator('ion-toolbar'))).toBe(DEEP_TEAL);
     await shot('place');
 

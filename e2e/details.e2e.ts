@@ -7,11 +7,13 @@ import {
   DEMO,
   details,
   expect,
+  IONIC,
   items,
   openSignedIn,
   pull,
   screenshot,
   stillScreen,
+  tab,
   test,
   VADUZ,
   wallCards,
@@ -93,8 +95,8 @@ for (const [locale, mode, back] of [
     expect(box.x + box.width).toBeLessThanOrEqual(390);
     expect(box.y + box.height).toBeLessThanOrEqual(844);
     // The title bar keeps its back control with its text.
-    await expect(details(page).locator('ion-back-button')).toHaveText(back);
-    await expect(details(page).locator('ion-back-button')).toBeVisible();
+    await expect(details(page).getByRole('button', { name: back })).toHaveText(back);
+    await expect(details(page).getByRole('button', { name: back })).toBeVisible();
     await screenshot(page, `details-long-name-${locale}-${mode}`);
     await context.close();
   });
@@ -106,10 +108,10 @@ test.describe("a place's own screen", () => {
     await page.goto('/tabs/location');
     await items(page).first().click();
     await expect(page).toHaveURL(new RegExp(`/tabs/location/details/${first.id}\\?displayedRank=1$`));
-    await expect(details(page).locator('ion-title')).toHaveText(first.name);
+    await expect(details(page).getByRole('heading', { level: 1 })).toHaveText(first.name);
     await expect(details(page).locator('.image-area img')).toHaveAttribute('src', /^blob:/);
     await expect(wallCards(page).first()).toBeVisible();
-    await details(page).locator('ion-back-button').click();
+    await details(page).getByRole('button', { name: 'Back' }).click();
     await expect(page).toHaveURL(/\/tabs\/location$/);
     await expect(items(page).first()).toBeVisible();
   });
@@ -120,10 +122,10 @@ test.describe("a place's own screen", () => {
     await expect(items(page).nth(1)).toBeVisible();
     await backend.clearRequests();
     await items(page).nth(1).click();
-    await expect(details(page).locator('ion-title')).toHaveText(places[1].name);
+    await expect(details(page).getByRole('heading', { level: 1 })).toHaveText(places[1].name);
     const start = `POST locations/view-start?locationId=${places[1].id}&displayedRank=2`;
     await expect.poll(() => backend.calls()).toContain(start);
-    await details(page).locator('ion-back-button').click();
+    await details(page).getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => backend.calls()).toContain(`POST locations/view-end?locationId=${places[1].id}&displayedRank=2`);
     expect((await backend.calls()).filter((call) => call === start)).toHaveLength(1);
   });
@@ -131,8 +133,8 @@ test.describe("a place's own screen", () => {
   test('opened from the checked-in card, sends its reports without a rank', async ({ page, backend }) => {
     await openSignedIn(page, backend, '/tabs/location');
     await backend.clearRequests();
-    await page.locator('app-location-list .checked-in-card').click();
-    await expect(details(page).locator('ion-title')).toHaveText('Kunstmuseum Liechtenstein');
+    await page.getByRole('button', { name: /Currently checked in/ }).click();
+    await expect(details(page).getByRole('heading', { level: 1 })).toHaveText('Kunstmuseum Liechtenstein');
     await expect.poll(() => backend.calls()).toContain('POST locations/view-start?locationId=3');
   });
 
@@ -140,7 +142,7 @@ test.describe("a place's own screen", () => {
     const places = await nearby();
     const target = places.find((place) => place.id !== 3)!;
     await openSignedIn(page, backend, `/tabs/location/details/${target.id}`);
-    const card = details(page).locator('app-location-details-check-in .check-in-row');
+    const card = details(page).getByRole('switch', { name: /check/i });
     await expect(card).toHaveText('👉 Switch to check in...');
     await card.click();
     await expect(card).toHaveAttribute('aria-checked', 'true');
@@ -148,9 +150,8 @@ test.describe("a place's own screen", () => {
     await expect(card).toHaveText('Checked in 💪 00:00:02', { timeout: 5000 });
     expect((await backend.users()).find((user) => user.email === DEMO.email)?.locationId).toBe(target.id);
 
-    await page.locator('ion-tab-button[tab="location"]').click();
-    const homeCard = page.locator('app-location-list .checked-in-card');
-    await expect(homeCard).toContainText(target.name);
+    await tab(page, 'Home').click();
+    const homeCard = page.getByRole('button', { name: `${target.name} Currently checked in` });
     await homeCard.click();
     await expect(card).toHaveText(/Checked in 💪 00:00:\d\d/);
     await card.press('Enter');
@@ -191,16 +192,16 @@ test.describe("a place's own screen", () => {
 
     const ownCard = wallCards(page).nth(ids.indexOf(own.id));
     await ownCard.getByRole('button', { name: 'Post' }).click();
-    await expect(page.locator('ion-action-sheet')).toContainText('Delete');
-    await page.locator('ion-action-sheet').getByRole('button', { name: 'Delete' }).click();
+    await expect(page.getByRole('dialog').getByRole('button', { name: 'Delete' })).toBeVisible();
+    await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
     await expect(page.locator('ion-toast')).toHaveJSProperty('message', 'The post has been deleted.');
     await expect(wallCards(page)).toHaveCount(count - 1);
-    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
 
     ids.splice(ids.indexOf(own.id), 1);
     const otherCard = wallCards(page).nth(ids.indexOf(other.id));
     await otherCard.getByRole('button', { name: 'Post' }).click();
-    await page.locator('ion-action-sheet').getByRole('button', { name: 'Report' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Report' }).click();
     await expect(page.locator('ion-toast').last()).toHaveJSProperty('message', 'The post has been reported.');
     await expect(wallCards(page)).toHaveCount(count - 2);
     await expect.poll(() => backend.calls()).toContain(`DELETE locations/${placeId}/wall-posts/${own.id}`);
@@ -211,18 +212,17 @@ test.describe("a place's own screen", () => {
     const [first] = await nearby();
     await page.goto(`/tabs/location/details/${first.id}`);
     await expect(wallCards(page).first()).toBeVisible();
-    await expect(details(page).locator('.prompt')).toHaveCount(0);
-    await expect(details(page).locator('.post-options')).toHaveCount(0);
-    await expect(details(page).locator('.like')).toHaveCount(0);
-    await expect(details(page).locator('.check-in-card')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Create an awesome new post... 🤩' })).toHaveCount(0);
+    await expect(wallCards(page).first().getByRole('button')).toHaveCount(0);
+    await expect(details(page).getByRole('switch')).toHaveCount(0);
   });
 
   test('an unknown place says so, with a way back', async ({ page, backend }) => {
     backend.faultsInjected = true; // the backend answers 404 for it
     await page.goto('/tabs/location/details/999999');
-    await expect(details(page).locator('ion-back-button')).toBeVisible();
+    await expect(details(page).getByRole('button', { name: 'Back' })).toBeVisible();
     await expect(details(page).locator('.loading-view')).toHaveCount(0);
-    await details(page).locator('ion-back-button').click();
+    await details(page).getByRole('button', { name: 'Back' }).click();
     await expect(page).toHaveURL(/\/tabs\/location$/);
   });
 
@@ -246,7 +246,8 @@ test.describe("a place's own screen", () => {
       await expect(details(page).locator('.image-area')).toHaveClass(/image-loaded/);
       await screenshot(page, `details-signed-out-${locale}-${mode}`);
       await openSignedIn(page, backend, `/tabs/location/details/${placeId}`);
-      await expect(details(page).locator('.prompt')).toBeVisible();
+      // The prompt to write a post, in either language.
+      await expect(page.getByRole('button', { name: /^(Create an awesome new|Erstelle einen coolen neuen) post/i })).toBeVisible();
       await expect(wallCards(page).first()).toBeVisible();
       await expect(details(page).locator('.image-area')).toHaveClass(/image-loaded/);
       await screenshot(page, `details-signed-in-${locale}-${mode}`);
@@ -281,10 +282,10 @@ test.describe("a place's screen when the backend fails, and when there is nothin
       .first();
     await backend.fail({ path: `locations/${placeId}/wall-posts/${own.id}`, method: 'DELETE', status: 500 });
     await ownCard.getByRole('button', { name: 'Post' }).click();
-    await page.locator('ion-action-sheet').getByRole('button', { name: 'Delete' }).click();
-    await expect(page.locator('ion-alert .alert-message')).toHaveText('Sorry, the post could not be deleted. 🤐 Please try again later.');
+    await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+    await expect(page.getByRole('alertdialog')).toContainText('Sorry, the post could not be deleted. 🤐 Please try again later.');
     await expect(page.locator('ion-toast')).toHaveCount(0);
-    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
     expect(await wallCards(page).allTextContents()).toEqual(before);
     expect((await wallOfPlace(placeId)).map((post) => post.id)).toContain(own.id);
   });
@@ -293,7 +294,7 @@ test.describe("a place's screen when the backend fails, and when there is nothin
     test(`a wall that cannot be loaded says so and loads with its button, ${mode} look`, async ({ page, backend }) => {
       await backend.fail({ path: 'locations/3/wall-posts', method: 'GET', status: 500 });
       await page.goto(`/tabs/location/details/3?ionic:mode=${mode}`);
-      await expect(details(page).locator('ion-title')).toHaveText('Kunstmuseum Liechtenstein');
+      await expect(details(page).getByRole('heading', { level: 1 })).toHaveText('Kunstmuseum Liechtenstein');
       await expect(details(page).locator('.wall .load-error')).toContainText(wallError);
       await expect(wallCards(page)).toHaveCount(0);
       await expect(details(page).locator('.wall-message.empty')).toHaveCount(0);
@@ -308,11 +309,11 @@ test.describe("a place's screen when the backend fails, and when there is nothin
       await page.goto(`/tabs/location/details/3?ionic:mode=${mode}`);
       await expect(details(page).locator('ion-content > .load-error')).toContainText(placeError);
       await expect(details(page).locator('.loading-view')).toHaveCount(0);
-      await expect(details(page).locator('ion-back-button')).toBeVisible();
+      await expect(details(page).getByRole('button', { name: 'Back' })).toBeVisible();
       await expect(wallCards(page).first()).toBeVisible();
       await screenshot(page, `details-place-error-${mode}`);
       await pull(page, details(page).locator('ion-content'));
-      await expect(details(page).locator('ion-title')).toHaveText('Kunstmuseum Liechtenstein');
+      await expect(details(page).getByRole('heading', { level: 1 })).toHaveText('Kunstmuseum Liechtenstein');
       await expect(details(page).locator('ion-content > .load-error')).toHaveCount(0);
     });
   }
@@ -342,7 +343,7 @@ test.describe("a place's screen when the backend fails, and when there is nothin
         } else {
           await page.goto(`/tabs/location/details/4?ionic:mode=${mode}`);
         }
-        await expect(details(page).locator('ion-title')).toHaveText('Rathausplatz');
+        await expect(details(page).getByRole('heading', { level: 1 })).toHaveText('Rathausplatz');
         await expect(details(page).locator('.wall-message.empty')).toHaveText(text);
         await screenshot(page, `details-empty-${signedIn ? 'signed-in' : 'signed-out'}-${mode}`);
       }
@@ -354,7 +355,7 @@ test.describe("a place's screen when the backend fails, and when there is nothin
     await backend.delay({ path: 'locations/1', method: 'GET', ms: 2500 });
     await page.goto('/tabs/location/details/1');
     await expect(details(page).locator('.loading-view')).toBeVisible();
-    const card = details(page).locator('app-location-details-check-in .check-in-row');
+    const card = details(page).getByRole('switch', { name: /check/i });
     await card.click();
     await expect(card).toHaveAttribute('aria-checked', 'true');
     await expect(details(page).locator('.loading-view')).toBeVisible();
@@ -367,7 +368,7 @@ test('the failure texts, the empty wall and a post not sent pass axe, in both lo
   const audit = async (label: string) => {
     await stillScreen(page);
     const { violations } = await new AxeBuilder({ page })
-      .include('app-location-details:not(.ion-page-hidden)')
+      .include(`app-location-details:not(.${IONIC.hiddenScreen})`)
       .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
       .analyze();
     findings.push(
@@ -388,15 +389,15 @@ test('the failure texts, the empty wall and a post not sent pass axe, in both lo
     await audit(`${mode}, empty wall`);
 
     await page.goto(`/tabs/location/details/3?ionic:mode=${mode}`);
-    await details(page).locator('.prompt').click();
-    const dialog = page.locator('ion-modal app-location-details-new-wall-post');
-    await expect(dialog.locator('ion-textarea textarea')).toBeFocused();
-    await dialog.locator('ion-textarea textarea').fill('Not sent');
+    await page.getByRole('button', { name: 'Create an awesome new post... 🤩' }).click();
+    const text = page.getByRole('textbox', { name: 'New post' });
+    await expect(text).toBeFocused();
+    await text.fill('Not sent');
     await backend.fail({ path: 'locations/3/wall-posts', method: 'POST', status: 500 });
-    await dialog.locator('ion-button.publish').click();
-    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-    await expect(page.locator('ion-alert')).toHaveCount(0);
-    await expect(wallCards(page).first().locator('.unsent')).toBeVisible();
+    await page.getByRole('button', { name: 'Publish' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(wallCards(page).first().getByRole('status')).toContainText('Not published');
     await audit(`${mode}, a post not sent`);
   }
   expect(findings).toEqual([]);
@@ -405,7 +406,7 @@ test('the failure texts, the empty wall and a post not sent pass axe, in both lo
 test.describe('quick taps with the first answer slower', () => {
   test('check-in and check-out end as the last tap says, on screen and on the backend', async ({ page, backend }) => {
     await openSignedIn(page, backend, '/tabs/location/details/1');
-    const card = details(page).locator('app-location-details-check-in .check-in-row');
+    const card = details(page).getByRole('switch', { name: /check/i });
     await expect(card).toHaveAttribute('aria-checked', 'false');
     await backend.delay({ path: 'locations/check-in', method: 'POST', ms: 1500 });
     await backend.clearRequests();

@@ -1,7 +1,22 @@
 import type { Page, Route } from '@playwright/test';
 
 import { BACKEND_URL } from '../playwright.config';
-import { type Backend, type ConsoleWatch, DEMO, details, expect, field, items, openSignedIn, profile, pull, test, VADUZ } from './fixtures';
+import {
+  type Backend,
+  type ConsoleWatch,
+  DEMO,
+  details,
+  expect,
+  field,
+  items,
+  openSignedIn,
+  profile,
+  pull,
+  tab,
+  test,
+  VADUZ,
+  wallCards,
+} from './fixtures';
 
 // Every endpoint the screens call, made to fail in four ways: a server error, a malformed JSON body
 // with status 200, an answer that comes after 10 seconds (the e2e build gives up after 3, the store
@@ -63,19 +78,20 @@ function settled(page: Page, url: string): Promise<void> {
 }
 
 const spinners = (page: Page) => page.locator('ion-spinner:visible');
-const alertMessage = (page: Page) => page.locator('ion-alert .alert-message');
+/** The alert's whole text: its title, message and buttons. */
+const alertMessage = (page: Page) => page.getByRole('alertdialog');
 const GENERIC_ERROR = '😣 An unknown error occured. Please try again later.';
 
 async function closeAlert(page: Page): Promise<void> {
-  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
 }
 
 /** The tab bar still takes the user elsewhere and back. */
 async function tabsStillWork(page: Page, back: 'location' | 'profile'): Promise<void> {
-  await page.locator('ion-tab-button[tab="coins"]').click();
-  await expect(page.locator('app-coins ion-title')).toHaveText('Coins');
-  await page.locator(`ion-tab-button[tab="${back}"]`).click();
+  await tab(page, 'Coins').click();
+  await expect(page.getByRole('heading', { name: 'Coins', exact: true })).toBeVisible();
+  await tab(page, back === 'location' ? 'Home' : 'Profile').click();
   await expect(page).toHaveURL(new RegExp(`/tabs/${back}`));
 }
 
@@ -97,12 +113,12 @@ const endpoints: Endpoint[] = [
     act: async ({ page }) => void (await page.goto('/tabs/location')),
     faulted: async ({ page }) => {
       await expect(items(page).first()).toBeVisible();
-      await expect(page.locator('ion-modal')).toHaveCount(0);
+      await expect(page.getByRole('dialog')).toHaveCount(0);
     },
     recovered: async ({ page, backend }) => {
       await backend.config({ minAppVersion: '9' });
       await page.reload();
-      await expect(page.locator('ion-modal app-version-too-old')).toContainText('Please update');
+      await expect(page.getByRole('dialog', { name: 'Please update' })).toBeVisible();
     },
   },
   {
@@ -165,14 +181,14 @@ const endpoints: Endpoint[] = [
       // The profile tab asks again at its visit; that fails too and tells so, with a way to try again: the
       // user is still signed in, so no login form.
       await faultAgain();
-      await page.locator('ion-tab-button[tab="profile"]').click();
+      await tab(page, 'Profile').click();
       await expectSoon(profile(page).locator('.profile-load-error')).toBeVisible();
       await expect(profile(page).getByRole('button', { name: 'Try again' })).toBeEnabled();
-      await expect(profile(page).locator('ion-button.login-email')).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'Login with email' })).toHaveCount(0);
     },
     recovered: async ({ page }) => {
-      await page.locator('ion-tab-button[tab="location"]').click();
-      await page.locator('ion-tab-button[tab="profile"]').click();
+      await tab(page, 'Home').click();
+      await tab(page, 'Profile').click();
       await expect(field(page, 'userName')).toHaveValue('Demo');
     },
   },
@@ -185,16 +201,16 @@ const endpoints: Endpoint[] = [
       await field(page, 'email').fill(DEMO.email);
       await field(page, 'password').fill(DEMO.password);
     },
-    act: async ({ page }) => profile(page).locator('ion-button.login-email').click(),
+    act: async ({ page }) => page.getByRole('button', { name: 'Login with email' }).click(),
     faulted: async ({ page }) => {
-      await expectSoon(alertMessage(page)).toHaveText(GENERIC_ERROR);
+      await expectSoon(alertMessage(page)).toContainText(GENERIC_ERROR);
       await closeAlert(page);
       await expect(field(page, 'email')).toHaveValue(DEMO.email);
       await expect(field(page, 'password')).toHaveValue(DEMO.password);
-      await expect(profile(page).locator('ion-button.login-email')).not.toHaveAttribute('disabled', '');
+      await expect(page.getByRole('button', { name: 'Login with email' })).not.toHaveAttribute('disabled', '');
     },
     recovered: async ({ page }) => {
-      await profile(page).locator('ion-button.login-email').click();
+      await page.getByRole('button', { name: 'Login with email' }).click();
       await expect(field(page, 'userName')).toHaveValue('Demo');
     },
   },
@@ -207,16 +223,16 @@ const endpoints: Endpoint[] = [
       await expect(field(page, 'userName')).toHaveValue('Demo');
       await field(page, 'userName').fill('Demo Saved');
     },
-    act: async ({ page }) => profile(page).locator('ion-button.save').click(),
+    act: async ({ page }) => page.getByRole('button', { name: 'Update Profile' }).click(),
     faulted: async ({ page }) => {
-      await expectSoon(alertMessage(page)).toHaveText(GENERIC_ERROR);
+      await expectSoon(alertMessage(page)).toContainText(GENERIC_ERROR);
       await closeAlert(page);
       await expect(page.locator('ion-toast')).toHaveCount(0);
       await expect(field(page, 'userName')).toHaveValue('Demo Saved');
-      await expect(profile(page).locator('ion-button.save')).not.toHaveAttribute('disabled', '');
+      await expect(page.getByRole('button', { name: 'Update Profile' })).not.toHaveAttribute('disabled', '');
     },
     recovered: async ({ page }) => {
-      await profile(page).locator('ion-button.save').click();
+      await page.getByRole('button', { name: 'Update Profile' }).click();
       await expect(page.locator('ion-toast')).toHaveJSProperty('message', 'Saved successfully');
     },
   },
@@ -230,17 +246,17 @@ const endpoints: Endpoint[] = [
       await openSignedIn(page, backend, '/tabs/profile');
       await expect(field(page, 'userName')).toHaveValue('Demo');
     },
-    act: async ({ page }) => profile(page).locator('ion-button.logout').click(),
+    act: async ({ page }) => page.getByRole('button', { name: 'Logout' }).click(),
     faulted: async ({ page }) => {
       // The device signs out whatever the backend says: the token is gone at once.
-      await expect(profile(page).locator('ion-button.login-email')).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Login with email' })).toBeVisible();
       expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'))).toBeNull();
     },
     recovered: async ({ page }) => {
       // The form that the logout left works: the next login goes through.
       await field(page, 'email').fill(DEMO.email);
       await field(page, 'password').fill(DEMO.password);
-      await profile(page).locator('ion-button.login-email').click();
+      await page.getByRole('button', { name: 'Login with email' }).click();
       await expect(field(page, 'userName')).toHaveValue('Demo');
     },
   },
@@ -250,16 +266,16 @@ const endpoints: Endpoint[] = [
     path: () => 'auth/signup',
     arrange: async ({ page, found }) => {
       await page.goto('/tabs/profile');
-      await profile(page).locator('ion-button.register').click();
+      await page.getByRole('button', { name: 'Register a new account' }).click();
       const dialog = page.locator('ion-modal app-register');
       found['email'] = `fault-${Date.now()}@kovalin.app`;
       await dialog.locator('ion-input[name="email"] input').fill(found['email']);
       await dialog.locator('ion-input[name="password"] input').fill('secret123');
       await dialog.locator('ion-input[name="passwordRepeat"] input').fill('secret123');
     },
-    act: async ({ page }) => page.locator('ion-modal app-register ion-button.register-email').click(),
+    act: async ({ page }) => page.getByRole('button', { name: 'Register with email' }).click(),
     faulted: async ({ page, found }) => {
-      await expectSoon(alertMessage(page)).toHaveText(
+      await expectSoon(alertMessage(page)).toContainText(
         'Sorry, the registration did not work. Please try again later or contact our support, if the problem persists.',
       );
       await closeAlert(page);
@@ -268,8 +284,8 @@ const endpoints: Endpoint[] = [
       await expect(dialog.locator('ion-button.register-email')).not.toHaveAttribute('disabled', '');
     },
     recovered: async ({ page }) => {
-      await page.locator('ion-modal app-register ion-button.register-email').click();
-      await expect(page.locator('ion-modal')).toHaveCount(0);
+      await page.getByRole('button', { name: 'Register with email' }).click();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
       await expect(field(page, 'userName')).toHaveValue(/^[A-Za-z0-9]{5}$/);
     },
   },
@@ -286,7 +302,7 @@ const endpoints: Endpoint[] = [
     },
     recovered: async ({ page }) => {
       await page.goto('/tabs/location/details/3');
-      await expect(details(page).locator('ion-title')).toHaveText('Kunstmuseum Liechtenstein');
+      await expect(details(page).getByRole('heading', { name: 'Kunstmuseum Liechtenstein' })).toBeVisible();
     },
   },
   {
@@ -295,14 +311,14 @@ const endpoints: Endpoint[] = [
     path: () => 'locations/3/wall-posts',
     act: async ({ page }) => void (await page.goto('/tabs/location/details/3')),
     faulted: async ({ page }) => {
-      await expect(details(page).locator('ion-title')).toHaveText('Kunstmuseum Liechtenstein');
+      await expect(details(page).getByRole('heading', { name: 'Kunstmuseum Liechtenstein' })).toBeVisible();
       await expectSoon(details(page).locator('.wall .load-error')).toContainText('Sorry, we could not load the posts.');
       await expect(details(page).locator('.wall-loading')).toHaveCount(0);
-      await expect(details(page).locator('article.post')).toHaveCount(0);
+      await expect(wallCards(page)).toHaveCount(0);
     },
     recovered: async ({ page }) => {
       await page.goto('/tabs/location/details/3');
-      await expect(details(page).locator('article.post').first()).toBeVisible();
+      await expect(wallCards(page).first()).toBeVisible();
     },
   },
   ...(['coins/balance', 'coins/last-transactions'] as const).map((path): Endpoint => ({
@@ -315,16 +331,16 @@ const endpoints: Endpoint[] = [
       await openSignedIn(page, backend, '/tabs/profile');
       await expect(field(page, 'userName')).toHaveValue('Demo');
     },
-    act: async ({ page }) => page.locator('ion-tab-button[tab="coins"]').click(),
+    act: async ({ page }) => tab(page, 'Coins').click(),
     faulted: async ({ page }) => {
       // Never a balance of 0 that the backend did not give.
       await expectSoon(page.locator('app-coins .load-error')).toHaveText(GENERIC_ERROR);
-      await expect(page.locator('app-coins .balance')).toHaveCount(0);
+      await expect(page.getByRole('heading', { name: /KOVA$/ })).toHaveCount(0);
     },
     recovered: async ({ page }) => {
-      await page.locator('ion-tab-button[tab="location"]').click();
-      await page.locator('ion-tab-button[tab="coins"]').click();
-      await expect(page.locator('app-coins .balance')).toHaveText('125 KOVA');
+      await tab(page, 'Home').click();
+      await tab(page, 'Coins').click();
+      await expect(page.getByRole('heading', { name: /KOVA$/ })).toHaveText('125 KOVA');
     },
   })),
   {
@@ -336,27 +352,27 @@ const endpoints: Endpoint[] = [
     arrange: async ({ page, backend }) => {
       // The demo user is checked in at this place, so posting asks nothing first.
       await openSignedIn(page, backend, '/tabs/location/details/3');
-      await expect(details(page).locator('article.post').first()).toBeVisible();
-      await details(page).locator('.prompt').click();
-      const dialog = page.locator('ion-modal app-location-details-new-wall-post');
-      await expect(dialog.locator('ion-textarea textarea')).toBeFocused();
-      await dialog.locator('ion-textarea textarea').fill('Lost in the fault');
+      await expect(wallCards(page).first()).toBeVisible();
+      await page.getByRole('button', { name: 'Create an awesome new post... 🤩' }).click();
+      const text = page.getByRole('textbox', { name: 'New post' });
+      await expect(text).toBeFocused();
+      await text.fill('Lost in the fault');
     },
-    act: async ({ page }) => page.locator('ion-modal app-location-details-new-wall-post ion-button.publish').click(),
+    act: async ({ page }) => page.getByRole('button', { name: 'Publish' }).click(),
     faulted: async ({ page }) => {
       // The post shows at once, as it was written; the refusal is told, and the post waits to be sent again.
-      await expect(page.locator('ion-modal')).toHaveCount(0);
+      await expect(page.getByRole('dialog')).toHaveCount(0);
       await expectSoon(alertMessage(page)).toContainText('Sorry, your post could not be published.');
       await closeAlert(page);
-      const top = details(page).locator('article.post').first();
+      const top = wallCards(page).first();
       await expect(top).toContainText('Lost in the fault');
       await expect(top.locator('.unsent-text')).toHaveText('Not published');
-      await expect(details(page).locator('.prompt')).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Create an awesome new post... 🤩' })).toBeVisible();
     },
     recovered: async ({ page }) => {
       // Sent again without typing it again; the next visit shows it from the backend.
-      await details(page).locator('article.post').first().getByRole('button', { name: 'Try again' }).click();
-      await expect(details(page).locator('article.post').first().locator('.unsent')).toHaveCount(0);
+      await wallCards(page).first().getByRole('button', { name: 'Try again' }).click();
+      await expect(wallCards(page).first().locator('.unsent')).toHaveCount(0);
       await page.goto('/tabs/location/details/3');
       await expect(details(page).locator('article.post', { hasText: 'Lost in the fault' })).toHaveCount(1);
     },
@@ -367,17 +383,17 @@ const endpoints: Endpoint[] = [
     path: () => 'locations/check-in',
     arrange: async ({ page, backend }) => {
       await openSignedIn(page, backend, '/tabs/location/details/1');
-      await expect(details(page).locator('.check-in-row')).toHaveText('👉 Switch to check in...');
+      await expect(details(page).getByRole('switch', { name: /check/i })).toHaveText('👉 Switch to check in...');
     },
-    act: async ({ page }) => details(page).locator('.check-in-row').click(),
+    act: async ({ page }) => details(page).getByRole('switch', { name: /check/i }).click(),
     faulted: async ({ page }) => {
       // The card turned at once; the backend did not take it, so it turns back and says so.
       await expectSoon(page.locator('ion-toast')).toHaveJSProperty('message', GENERIC_ERROR);
-      await expect(details(page).locator('.check-in-row')).toHaveText('👉 Switch to check in...');
+      await expect(details(page).getByRole('switch', { name: /check/i })).toHaveText('👉 Switch to check in...');
     },
     recovered: async ({ page, backend }) => {
-      await details(page).locator('.check-in-row').click();
-      await expect(details(page).locator('.check-in-row')).toHaveAttribute('aria-checked', 'true');
+      await details(page).getByRole('switch', { name: /check/i }).click();
+      await expect(details(page).getByRole('switch', { name: /check/i })).toHaveAttribute('aria-checked', 'true');
       await expect.poll(async () => (await backend.users()).find((user) => user.email === DEMO.email)?.locationId).toBe(1);
     },
   },
@@ -473,8 +489,8 @@ test.describe('faults of the text tables', () => {
       // Not until the page's load event: a preload that the route answered is at times never ended
       // by the browser, though the app has its table. The screen says when the app is there.
       await page.goto('/tabs/profile', { waitUntil: 'commit' });
-      await expect(profile(page).locator('ion-button.login-email')).toHaveText(/Login with email/, { timeout: 15_000 });
-      await expect(page.locator('ion-tab-bar')).toContainText('Home');
+      await expect(page.getByRole('button', { name: 'Login with email' })).toBeVisible({ timeout: 15_000 });
+      await expect(tab(page, 'Home')).toBeVisible();
       clearInterval(watchKeys);
       expect(keysSeen).toEqual([]);
     });

@@ -3,7 +3,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { expect, type Locator, type Page, test as base } from '@playwright/test';
 
 import { APP_URL, BACKEND_URL, HTTP2_APP_URL } from '../playwright.config';
-import { DEMO } from './screens';
+import { DEMO, IONIC, refresherTakesPulls } from './screens';
 
 export { expect };
 export * from './screens';
@@ -133,17 +133,7 @@ export async function reopenWithExpiredTokens(page: Page, backend: Backend): Pro
 
 /** Pulls a screen's content down as a finger does, far enough to start a refresh. */
 export async function pull(page: Page, content: Locator): Promise<void> {
-  // The refresher takes a pull once it is on and has set up its gesture, which it does after its screen has come.
-  await expect
-    .poll(() =>
-      content
-        .locator('ion-refresher')
-        .evaluate(
-          (refresher: HTMLElement & { disabled?: boolean; gesture?: unknown; nativeRefresher?: boolean }) =>
-            !refresher.disabled && (refresher.gesture !== undefined || refresher.nativeRefresher === true),
-        ),
-    )
-    .toBe(true);
+  await expect.poll(() => refresherTakesPulls(content)).toBe(true);
   await stillScreen(page);
   const box = (await content.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + 40);
@@ -191,7 +181,7 @@ export const WATCH_TAPS = () => {
 };
 
 /** True when nothing on the screen moves or is about to: no entrance, fade or transition, no tap's ripple or pressed look. */
-function screenIsStill(): boolean {
+function screenIsStill(invisibleScreen: string): boolean {
   // Ionic animates inside its components' shadow trees, which the document's own list leaves out.
   const roots: (Document | ShadowRoot)[] = [document];
   for (let index = 0; index < roots.length; index++) {
@@ -203,7 +193,7 @@ function screenIsStill(): boolean {
   return (
     ripplesComing === 0 &&
     // A screen that the router has shown but whose entrance has not begun yet.
-    document.querySelector('.ion-page-invisible') === null &&
+    document.querySelector(`.${invisibleScreen}`) === null &&
     roots.every(
       (root) =>
         root.querySelector('.ion-activated, .ripple-effect') === null &&
@@ -218,7 +208,7 @@ function screenIsStill(): boolean {
 
 /** Waits until the screen is still: every animation has ended, spinners aside, and no tap's ripple is showing or on its way. */
 export async function stillScreen(page: Page): Promise<void> {
-  await page.waitForFunction(screenIsStill);
+  await page.waitForFunction(screenIsStill, IONIC.invisibleScreen);
 }
 
 /** A picture of the still screen for people to look at, in test-results/screens; animations held at their end. */

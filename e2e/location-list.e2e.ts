@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { BACKEND_URL } from '../playwright.config';
-import { DEMO, details, expect, items, openSignedIn, pull, screenshot, stillScreen, test, VADUZ } from './fixtures';
+import { DEMO, details, expect, IONIC, items, openSignedIn, pull, refresher, screenshot, stillScreen, test, VADUZ } from './fixtures';
 
 test.use({ geolocation: VADUZ, permissions: ['geolocation'] });
 
@@ -26,11 +26,12 @@ test.describe('home tab', () => {
     await slowFix(page, 800);
     await backend.delay({ path: 'locations', ms: 800 });
     await page.goto('/tabs/location');
-    const loadingView = page.locator('app-location-list .loading-view');
-    await expect(loadingView).toHaveText('Locating...');
-    await expect(loadingView).toHaveText('Loading...');
+    // The list's status line, which a screen reader announces.
+    const status = page.getByRole('status');
+    await expect(status).toHaveText('Locating...');
+    await expect(status).toHaveText('Loading...');
     await expect(items(page).first()).toBeVisible();
-    await expect(loadingView).toHaveCount(0);
+    await expect(status).toHaveText('');
     const list = (await backend.calls()).filter((call) => call.startsWith('GET locations?'));
     expect(list).toEqual([`GET locations?lat=${VADUZ.latitude}&lng=${VADUZ.longitude}`]);
 
@@ -93,39 +94,41 @@ test.describe('home tab', () => {
     const page = await context.newPage();
     consoleWatch.watch(page);
     await page.goto('/tabs/location');
-    await expect(page.locator('app-location-list .error-position')).toHaveText(
+    await expect(page.getByRole('status')).toContainText(
       'We could  not locate you. Please make sure in your settings, that Kovalin is allowed to locate your position.',
       { useInnerText: false },
     );
     await expect(items(page)).toHaveCount(0);
-    await expect(page.locator('app-location-list .loading-view')).toHaveCount(0);
     await context.close();
   });
 
   test('a failing list shows the generic text and a pull recovers', async ({ page, backend }) => {
     await backend.fail({ path: 'locations', status: 500 });
     await page.goto('/tabs/location');
-    const error = page.locator('app-location-list .error-generic');
-    await expect(error).toHaveText('Sorry, we could not load the locations. 🤐 Please try again later.');
+    const error = page.getByText('Sorry, we could not load the locations. 🤐 Please try again later.');
+    await expect(error).toBeVisible();
 
-    await pull(page, page.locator('app-location-list ion-content'));
+    // The pull is a gesture on the screen's content, which has no role of its own.
+    const home = page.locator('app-location-list');
+    await pull(page, home.locator('ion-content'));
 
     await expect(items(page).first()).toBeVisible();
     await expect(error).toHaveCount(0);
-    await expect(page.locator('app-location-list ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+    await expect(refresher(home)).not.toHaveClass(new RegExp(IONIC.refreshing));
   });
 
   test('a failing list offers Try again, which loads the list', async ({ page, backend }) => {
     await backend.fail({ path: 'locations', status: 500 });
     await page.goto('/tabs/location');
-    await expect(page.locator('app-location-list .error-generic')).toBeVisible();
+    const error = page.getByText('Sorry, we could not load the locations. 🤐 Please try again later.');
+    await expect(error).toBeVisible();
     await expect(items(page)).toHaveCount(0);
 
-    await page.locator('app-location-list').getByRole('button', { name: 'Try again' }).click();
+    await page.getByRole('button', { name: 'Try again' }).click();
 
     await expect(items(page).first()).toBeVisible();
-    await expect(page.locator('app-location-list .error-generic')).toHaveCount(0);
-    await expect(page.locator('app-location-list').getByRole('button', { name: 'Try again' })).toHaveCount(0);
+    await expect(error).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Try again' })).toHaveCount(0);
   });
 
   test('the third item opens its details with displayedRank 3', async ({ page, backend: _ }) => {
@@ -137,21 +140,21 @@ test.describe('home tab', () => {
     }[];
     await third.click();
     await expect(page).toHaveURL(new RegExp(`/tabs/location/details/${answer[2].id}\\?displayedRank=3$`));
-    await expect(page.locator('ion-tab-button[tab="location"]')).toHaveClass(/tab-selected/);
+    await expect(page.getByRole('tab', { selected: true })).toHaveAccessibleName('Home');
   });
 
   test('a checked-in user sees the card, and its button checks out', async ({ page, backend }) => {
     // The demo user is checked in at the Kunstmuseum.
     await openSignedIn(page, backend, '/tabs/location');
-    const card = page.locator('app-location-list .checked-in-card');
-    await expect(card).toContainText('Kunstmuseum Liechtenstein');
-    await expect(card).toContainText('Currently checked in');
+    const card = page.getByRole('button', { name: 'Kunstmuseum Liechtenstein Currently checked in' });
+    await expect(card).toBeVisible();
     await expect(items(page).first().locator('img.location-image')).toHaveAttribute('src', /^blob:/);
     await screenshot(page, 'home-checked-in');
 
     await backend.clearRequests();
-    await card.getByText('Check out').click();
+    await page.getByRole('button', { name: 'Check out' }).click();
     await expect(card).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Check out' })).toHaveCount(0);
     await expect(page).toHaveURL(/\/tabs\/location$/);
     await expect.poll(() => backend.calls()).toContain('POST locations/check-out');
     expect((await backend.calls()).filter((call) => call.includes('check-'))).toEqual(['POST locations/check-out']);
@@ -160,17 +163,16 @@ test.describe('home tab', () => {
 
   test("the return key on the card's check-out button only checks out", async ({ page, backend }) => {
     await openSignedIn(page, backend, '/tabs/location');
-    const card = page.locator('app-location-list .checked-in-card');
-    await expect(card).toContainText('Kunstmuseum Liechtenstein');
+    const card = page.getByRole('button', { name: 'Kunstmuseum Liechtenstein Currently checked in' });
     // The place's screen has been open once, so an opening by the key would have its code at hand and show at once.
-    await card.locator('.checked-in-open').click();
-    await expect(details(page).locator('ion-title')).toHaveText('Kunstmuseum Liechtenstein');
-    await details(page).locator('ion-back-button').click();
+    await card.click();
+    await expect(page.getByRole('heading', { name: 'Kunstmuseum Liechtenstein' })).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
     await expect(details(page)).toHaveCount(0);
     // As a keyboard user gets there: the card's own button first, then the check-out button beside it.
-    await card.locator('.checked-in-open').focus();
+    await card.focus();
     await page.keyboard.press('Tab');
-    await expect(card.locator('ion-button.check-out')).toBeFocused();
+    await expect(page.getByRole('button', { name: 'Check out' })).toBeFocused();
     const checkedOut = page.waitForResponse((response) => response.url().endsWith('/locations/check-out'));
     await page.keyboard.press('Enter');
     await expect(card).toHaveCount(0);
@@ -183,12 +185,12 @@ test.describe('home tab', () => {
 
   test('a check-out the backend refuses brings the card back and says so', async ({ page, backend }) => {
     await openSignedIn(page, backend, '/tabs/location');
-    const card = page.locator('app-location-list .checked-in-card');
-    await expect(card).toContainText('Kunstmuseum Liechtenstein');
+    const card = page.getByRole('button', { name: 'Kunstmuseum Liechtenstein Currently checked in' });
+    await expect(card).toBeVisible();
     await backend.fail({ path: 'locations/check-out', status: 500 });
-    await card.getByText('Check out').click();
-    await expect(page.locator('ion-toast')).toHaveJSProperty('message', '😣 An unknown error occured. Please try again later.');
-    await expect(card).toContainText('Kunstmuseum Liechtenstein');
+    await page.getByRole('button', { name: 'Check out' }).click();
+    await expect(page.getByRole('status').filter({ hasText: '😣 An unknown error occured. Please try again later.' })).toBeVisible();
+    await expect(card).toBeVisible();
     expect((await backend.users()).find((user) => user.email === DEMO.email)?.locationId).not.toBeNull();
   });
 
@@ -203,8 +205,8 @@ test.describe('home tab', () => {
     const page = await context.newPage();
     consoleWatch.watch(page);
     await openSignedIn(page, backend, '/tabs/location');
-    await expect(page.locator('app-location-list .checked-in-card')).toContainText('Derzeit eingecheckt');
-    await expect(page.locator('app-location-list .checked-in-card')).toContainText('Auschecken');
+    await expect(page.getByRole('button', { name: 'Kunstmuseum Liechtenstein Derzeit eingecheckt' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Auschecken' })).toBeVisible();
     await expect(items(page).first().locator('img.location-image')).toHaveAttribute('src', /^blob:/);
     await screenshot(page, 'home-de');
     await context.close();

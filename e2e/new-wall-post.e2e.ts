@@ -65,10 +65,10 @@ async function openPlace(page: Page, backend: Backend): Promise<void> {
 }
 
 async function openDialog(page: Page): Promise<void> {
-  await details(page).locator('.prompt').click();
-  await expect(dialog(page).locator('ion-title')).toHaveText('New post');
+  await page.getByRole('button', { name: 'Create an awesome new post... 🤩' }).click();
+  await expect(page.getByRole('dialog', { name: 'New post' })).toBeVisible();
   // Shown once its entrance has ended and the text area has the focus.
-  await expect(dialog(page).locator('ion-textarea textarea')).toBeFocused();
+  await expect(page.getByRole('textbox', { name: 'New post' })).toBeFocused();
 }
 
 async function wallPictures(): Promise<UploadedPicture[]> {
@@ -90,19 +90,19 @@ test.describe('writing a post', () => {
     await openDialog(page);
     await screenshot(page, 'new-post-md');
 
-    await dialog(page).locator('ion-textarea textarea').fill('The new hall is open 🎨');
+    await page.getByRole('textbox', { name: 'New post' }).fill('The new hall is open 🎨');
     await dialog(page).locator('input[type=file]').setInputFiles(widePng(3000, 1001));
     const preview = dialog(page).locator('.preview-image');
     await expect(preview).toHaveAttribute('src', /^data:image\/png;base64,/);
     // The preview shows the picture as chosen, not the copy scaled for the upload.
     await expect.poll(() => preview.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(3000);
     await expect(preview).toHaveCSS('height', '300px');
-    await expect(dialog(page).locator('ion-button.add-image')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Add image' })).toHaveCount(0);
     await screenshot(page, 'new-post-picture-md');
 
     await backend.clearRequests();
-    await dialog(page).locator('ion-button.publish').click();
-    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Publish' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
     const top = wallCards(page).first();
     await expect(top.locator('.post-text')).toHaveText('The new hall is open 🎨');
     await expect(top.locator('.post-author')).toHaveText('Demo');
@@ -133,9 +133,9 @@ test.describe('writing a post', () => {
     await openPlace(page, backend);
     await backend.delay({ path: `locations/${PLACE}/wall-posts`, method: 'POST', ms: 1500 });
     await openDialog(page);
-    await dialog(page).locator('ion-textarea textarea').fill('Liked at once');
+    await page.getByRole('textbox', { name: 'New post' }).fill('Liked at once');
     await backend.clearRequests();
-    await dialog(page).locator('ion-button.publish').click();
+    await page.getByRole('button', { name: 'Publish' }).click();
     const top = wallCards(page).first();
     await expect(top.locator('.post-text')).toHaveText('Liked at once');
     await top.getByRole('button', { name: 'Like' }).click();
@@ -154,8 +154,8 @@ test.describe('writing a post', () => {
     const before = await wallCards(page).count();
     await openDialog(page);
     await backend.clearRequests();
-    await dialog(page).locator('ion-button.publish').click();
-    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Publish' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(wallCards(page)).toHaveCount(before + 1);
     const top = wallCards(page).first();
     await expect(top.locator('.post-author')).toHaveText('Demo');
@@ -187,14 +187,14 @@ test.describe('writing a post', () => {
     const preview = dialog(page).locator('.preview-image');
     await expect(preview).toHaveAttribute('src', `data:image/png;base64,${jpeg}`);
     await expect.poll(() => preview.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(640);
-    await dialog(page).locator('ion-button.remove-image').click();
+    await page.getByRole('button', { name: 'Remove image' }).click();
     await expect(preview).toHaveCount(0);
-    await expect(dialog(page).locator('ion-button.add-image')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Add image' })).toBeVisible();
 
-    await dialog(page).locator('ion-textarea textarea').fill('No picture after all');
+    await page.getByRole('textbox', { name: 'New post' }).fill('No picture after all');
     await backend.clearRequests();
     const sent = sentRequests(page);
-    await dialog(page).locator('ion-button.publish').click();
+    await page.getByRole('button', { name: 'Publish' }).click();
     const top = wallCards(page).first();
     await expect(top.locator('.post-text')).toHaveText('No picture after all');
     await expect(top.locator('.post-image')).toHaveCount(0);
@@ -219,22 +219,22 @@ test.describe('writing a post', () => {
     // The browser has refused to decode it, so the dialog has given up on the file.
     await expect.poll(refused).toBe(1);
     await expect(dialog(page).locator('.preview')).toHaveCount(0);
-    await expect(dialog(page).locator('ion-button.add-image')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Add image' })).toBeVisible();
   });
 
   test('cancel sends nothing and leaves the wall as it was', async ({ page, backend }) => {
     await openPlace(page, backend);
     const before = await wallCards(page).allTextContents();
     await openDialog(page);
-    await dialog(page).locator('ion-textarea textarea').fill('Not this time');
+    await page.getByRole('textbox', { name: 'New post' }).fill('Not this time');
     await dialog(page).locator('input[type=file]').setInputFiles(widePng(1200, 800));
     await expect(dialog(page).locator('.preview-image')).toBeVisible();
     await backend.clearRequests();
     const sent = sentRequests(page);
     // A draft is dropped only once the user has agreed to.
-    await dialog(page).locator('ion-button.cancel').click();
-    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
     expect(await wallCards(page).allTextContents()).toEqual(before);
     // The wall's reload by a pull goes out after anything that the dialog could have sent.
     const reloaded = page.waitForRequest(
@@ -283,7 +283,7 @@ test.describe('writing a post', () => {
     const longestBusyMs = await page.evaluate(() => (window as unknown as { longestBusyMs: number }).longestBusyMs);
     expect(longestBusyMs).toBeLessThan(1000);
 
-    await dialog(page).locator('ion-button.publish').click();
+    await page.getByRole('button', { name: 'Publish' }).click();
     await expect
       .poll(wallPictures, { timeout: 10_000 })
       .toContainEqual(expect.objectContaining({ locationId: PLACE, width: 1500, height: 1000 }));
@@ -295,13 +295,13 @@ test.describe('writing a post', () => {
     await expect(wallCards(page).first()).toBeVisible();
     await openDialog(page);
     await screenshot(page, 'new-post-ios');
-    await dialog(page).locator('ion-textarea textarea').fill('Evening light over the museum square.');
+    await page.getByRole('textbox', { name: 'New post' }).fill('Evening light over the museum square.');
     await dialog(page).locator('input[type=file]').setInputFiles(widePng(1600, 1000));
     await expect(dialog(page).locator('.preview-image')).toBeVisible();
     await screenshot(page, 'new-post-picture-ios');
-    await dialog(page).locator('ion-button.cancel').click();
-    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 });
 
@@ -312,17 +312,17 @@ test.describe('what is written is never lost', () => {
   }) => {
     await openPlace(page, backend);
     await openDialog(page);
-    await dialog(page).locator('ion-textarea textarea').fill('Worth sending twice');
+    await page.getByRole('textbox', { name: 'New post' }).fill('Worth sending twice');
     await dialog(page).locator('input[type=file]').setInputFiles(widePng(800, 600));
     await expect(dialog(page).locator('.preview-image')).toBeVisible();
     await backend.fail({ path: `locations/${PLACE}/wall-posts`, method: 'POST', status: 500 });
     await backend.clearRequests();
-    await dialog(page).locator('ion-button.publish').click();
+    await page.getByRole('button', { name: 'Publish' }).click();
 
-    await expect(page.locator('ion-alert .alert-message')).toHaveText(
+    await expect(page.getByRole('alertdialog')).toContainText(
       'Sorry, your post could not be published. It stays at the top of the wall with its text and picture: try again or discard it.',
     );
-    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
     const top = wallCards(page).first();
     await expect(top.locator('.unsent-text')).toHaveText('Not published');
     await expect(top.locator('.post-text')).toHaveText('Worth sending twice');
@@ -346,7 +346,7 @@ test.describe('what is written is never lost', () => {
   test('a picture that does not arrive after the post was stored is told, and can be sent again', async ({ page, backend }) => {
     await openPlace(page, backend);
     await openDialog(page);
-    await dialog(page).locator('ion-textarea textarea').fill('Picture to follow');
+    await page.getByRole('textbox', { name: 'New post' }).fill('Picture to follow');
     await dialog(page).locator('input[type=file]').setInputFiles(widePng(640, 480));
     await expect(dialog(page).locator('.preview-image')).toBeVisible();
     // The upload is refused once, as a backend does with a body it will not take.
@@ -359,11 +359,11 @@ test.describe('what is written is never lost', () => {
           : route.fallback(),
       { times: 1 },
     );
-    await dialog(page).locator('ion-button.publish').click();
-    await expect(page.locator('ion-alert .alert-message')).toHaveText(
+    await page.getByRole('button', { name: 'Publish' }).click();
+    await expect(page.getByRole('alertdialog')).toContainText(
       'Your post has been published, but its picture could not be sent. Try again or keep the post without it.',
     );
-    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
     const top = wallCards(page).first();
     await expect(top.locator('.unsent-text')).toHaveText('Picture not sent');
     await expect(top.locator('.post-text')).toHaveText('Picture to follow');
@@ -379,34 +379,34 @@ test.describe('what is written is never lost', () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await openPlace(page, backend);
     await openDialog(page);
-    await dialog(page).locator('ion-textarea textarea').fill('Not yet finished');
+    await page.getByRole('textbox', { name: 'New post' }).fill('Not yet finished');
     await page.mouse.click(40, 400);
-    await expect(page.locator('ion-alert .alert-title')).toHaveText('Discard post?');
+    await expect(page.getByRole('alertdialog', { name: 'Discard post?' })).toBeVisible();
     await screenshot(page, `new-post-discard-question-md`);
-    await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
-    await expect(page.locator('ion-alert')).toHaveCount(0);
-    await expect(dialog(page).locator('ion-textarea textarea')).toHaveValue('Not yet finished');
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(page.getByRole('textbox', { name: 'New post' })).toHaveValue('Not yet finished');
 
     // Agreed to, the draft goes; an untouched dialog closes without a question.
     await page.mouse.click(40, 400);
-    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
     await openDialog(page);
     await page.keyboard.press('Escape');
-    await expect(page.locator('ion-modal')).toHaveCount(0);
-    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
   });
 
   test('a double tap on the prompt opens one dialog, and one post is published', async ({ page, backend }) => {
     await openPlace(page, backend);
     const before = await wallCards(page).count();
-    await details(page).locator('.prompt').dblclick();
-    await expect(dialog(page).locator('ion-textarea textarea')).toBeFocused();
-    await expect(page.locator('ion-modal')).toHaveCount(1);
-    await dialog(page).locator('ion-textarea textarea').fill('Only once');
+    await page.getByRole('button', { name: 'Create an awesome new post... 🤩' }).dblclick();
+    await expect(page.getByRole('textbox', { name: 'New post' })).toBeFocused();
+    await expect(page.getByRole('dialog')).toHaveCount(1);
+    await page.getByRole('textbox', { name: 'New post' }).fill('Only once');
     await backend.clearRequests();
-    await dialog(page).locator('ion-button.publish').click();
-    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Publish' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(wallCards(page)).toHaveCount(before + 1);
     await expect.poll(() => wallCalls(backend)).toEqual([`POST locations/${PLACE}/wall-posts`]);
   });
@@ -418,13 +418,13 @@ test.describe('what is written is never lost', () => {
     const file = paddedPng(widePng(800, 600).buffer, 9_000_000);
     await dialog(page).locator('input[type=file]').setInputFiles({ name: 'large.png', mimeType: 'image/png', buffer: file });
     await expect(dialog(page).locator('.preview-image')).toBeVisible();
-    await dialog(page).locator('ion-button.publish').click();
+    await page.getByRole('button', { name: 'Publish' }).click();
     await expect
       .poll(wallPictures)
       .toContainEqual(expect.objectContaining({ locationId: PLACE, number: 1, type: 'image/png', width: 800, height: 600 }));
     const [picture] = (await wallPictures()).filter((uploaded) => uploaded.locationId === PLACE);
     expect(picture.size).toBeLessThan(2_000_000);
-    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
   });
 
   test('the unsent post and the question before dropping a draft in the iOS look', async ({ page, backend }) => {
@@ -432,19 +432,19 @@ test.describe('what is written is never lost', () => {
     await page.goto(`/tabs/location/details/${PLACE}?ionic:mode=ios`);
     await expect(wallCards(page).first()).toBeVisible();
     await openDialog(page);
-    await dialog(page).locator('ion-textarea textarea').fill('Sent when the backend is back');
+    await page.getByRole('textbox', { name: 'New post' }).fill('Sent when the backend is back');
     await backend.fail({ path: `locations/${PLACE}/wall-posts`, method: 'POST', status: 500 });
-    await dialog(page).locator('ion-button.publish').click();
-    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('button', { name: 'Publish' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
     await expect(wallCards(page).first().locator('.unsent-text')).toHaveText('Not published');
     await screenshot(page, `post-not-sent-ios`);
 
     await openDialog(page);
-    await dialog(page).locator('ion-textarea textarea').fill('Half written');
+    await page.getByRole('textbox', { name: 'New post' }).fill('Half written');
     await page.keyboard.press('Escape');
-    await expect(page.locator('ion-alert .alert-title')).toHaveText('Discard post?');
+    await expect(page.getByRole('alertdialog', { name: 'Discard post?' })).toBeVisible();
     await screenshot(page, `new-post-discard-question-ios`);
-    await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
-    await expect(dialog(page).locator('ion-textarea textarea')).toHaveValue('Half written');
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.getByRole('textbox', { name: 'New post' })).toHaveValue('Half written');
   });
 });

@@ -1,13 +1,13 @@
 import type { Page } from '@playwright/test';
 
 import { BACKEND_URL } from '../playwright.config';
-import { expect, items, openSignedIn, pull, test, VADUZ } from './fixtures';
+import { expect, items, openSignedIn, pull, tab, test, VADUZ } from './fixtures';
 
 test.use({ geolocation: VADUZ, permissions: ['geolocation'] });
 
 const names = (page: Page) => page.locator('app-location-list .location-name');
-const offlineNote = (page: Page) => page.locator('app-location-list .offline-note');
-const listError = (page: Page) => page.locator('app-location-list .error-generic');
+const offlineNote = (page: Page) => page.getByText(/^Offline: /);
+const listError = (page: Page) => page.getByText('Sorry, we could not load the locations. 🤐 Please try again later.');
 /** Where the web page's key-value storage keeps the last list. */
 const KEPT_LIST = 'CapacitorStorage.last-nearby-list';
 
@@ -52,8 +52,8 @@ test.describe('the home tab without a network', () => {
 
     await context.setOffline(true);
     await page.goto('/tabs/location');
-    await expect(offlineNote(page).locator('.state-text')).toHaveText(/^Offline: as of \d\d:\d\d$/);
-    expect([`Offline: as of ${before}`, `Offline: as of ${after}`]).toContain(await offlineNote(page).locator('.state-text').textContent());
+    await expect(offlineNote(page)).toHaveText(/^Offline: as of \d\d:\d\d$/);
+    expect([`Offline: as of ${before}`, `Offline: as of ${after}`]).toContain(await offlineNote(page).textContent());
     await expect(names(page)).toHaveText(shown);
     await expect(listError(page)).toHaveCount(0);
     // The places are there, their pictures are not.
@@ -79,7 +79,7 @@ test.describe('the home tab without a network', () => {
     await installWorker(page);
     await context.setOffline(true);
     await page.goto('/tabs/location');
-    await expect(offlineNote(page).locator('.state-text')).toHaveText(/^Offline: Stand \d\d:\d\d Uhr$/);
+    await expect(offlineNote(page)).toHaveText(/^Offline: Stand \d\d:\d\d Uhr$/);
     await context.close();
   });
 
@@ -89,9 +89,9 @@ test.describe('the home tab without a network', () => {
     await installWorker(page);
     expect(await page.evaluate((key) => localStorage.getItem(key), KEPT_LIST)).not.toBeNull();
 
-    await page.locator('ion-tab-button[tab="profile"]').click();
-    await page.locator('app-profile ion-button.logout').click();
-    await expect(page.locator('app-profile ion-button.login-email')).toBeVisible();
+    await tab(page, 'Profile').click();
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await expect(page.getByRole('button', { name: 'Login with email' })).toBeVisible();
     expect(await page.evaluate((key) => localStorage.getItem(key), KEPT_LIST)).toBeNull();
 
     await context.setOffline(true);

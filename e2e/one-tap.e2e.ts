@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { type Backend, details, expect, openSignedIn, profile, screenshot, test, VADUZ, wallCards } from './fixtures';
+import { type Backend, details, expect, items, openSignedIn, profile, screenshot, test, VADUZ, wallCards } from './fixtures';
 
 // A backend that answers as a phone network does, in about half a second and more: a double tap (two
 // clicks a few milliseconds apart) does one thing, dialogs follow Back, and a draft is never lost.
@@ -13,7 +13,10 @@ const SLOW_MS = 700;
 const CHECKED_IN_PLACE = 3;
 const OTHER_PLACE = 1;
 
-const newPost = (page: Page) => page.locator('ion-modal app-location-details-new-wall-post');
+/** The new post's text, in its dialog. */
+const postText = (page: Page) => page.getByRole('textbox', { name: 'New post' });
+/** The place screen's check-in switch, whichever way it stands (the toggle inside it has no name). */
+const checkInSwitch = (page: Page) => details(page).getByRole('switch', { name: /check/i });
 
 /** Two taps on the control's middle, a few milliseconds apart, as a finger's double tap lands. */
 async function doubleTap(page: Page, control: Locator): Promise<void> {
@@ -37,8 +40,8 @@ async function openPlace(page: Page, backend: Backend, place: number, mode: stri
 }
 
 async function openNewPost(page: Page): Promise<void> {
-  await details(page).locator('.prompt').click();
-  await expect(newPost(page).locator('ion-textarea textarea')).toBeFocused();
+  await page.getByRole('button', { name: 'Create an awesome new post... 🤩' }).click();
+  await expect(postText(page)).toBeFocused();
 }
 
 interface DoubleTapCase {
@@ -86,8 +89,8 @@ const cases: DoubleTapCase[] = [
       return profile(page).getByRole('button', { name: 'Register a new account' });
     },
     once: async (page) => {
-      await expect(page.locator('ion-modal app-register ion-title')).toHaveText('Register');
-      await expect(page.locator('ion-modal')).toHaveCount(1);
+      await expect(page.getByRole('dialog', { name: 'Register' })).toBeVisible();
+      await expect(page.getByRole('dialog')).toHaveCount(1);
     },
   },
   {
@@ -95,11 +98,11 @@ const cases: DoubleTapCase[] = [
     open: async (page, backend, mode) => {
       await openSignedIn(page, backend, '/tabs/profile');
       await page.goto(`/tabs/location?ionic:mode=${mode}`);
-      return page.locator('app-location-list .checked-in-card').getByRole('button', { name: 'Check out' });
+      return page.getByRole('button', { name: 'Check out' });
     },
     slow: { path: 'locations/check-out', method: 'POST' },
     once: async (page, backend) => {
-      await expect(page.locator('app-location-list .checked-in-card')).toHaveCount(0);
+      await expect(page.getByRole('button', { name: /Currently checked in/ })).toHaveCount(0);
       await expect.poll(() => calls(backend, 'POST locations/check-out')).toEqual(['POST locations/check-out']);
       // Nor did the second tap open the place the card stood for.
       await expect(page).toHaveURL(/\/tabs\/location(\?|$)/);
@@ -112,8 +115,8 @@ const cases: DoubleTapCase[] = [
       return wallCards(page).first().getByRole('button', { name: 'Post', exact: true });
     },
     once: async (page) => {
-      await expect(page.locator('ion-action-sheet .action-sheet-title')).toHaveText('Post');
-      await expect(page.locator('ion-action-sheet')).toHaveCount(1);
+      await expect(page.getByRole('dialog', { name: 'Post' })).toBeVisible();
+      await expect(page.getByRole('dialog')).toHaveCount(1);
     },
   },
   {
@@ -135,13 +138,13 @@ const cases: DoubleTapCase[] = [
     control: 'the check-in card',
     open: async (page, backend, mode) => {
       await openPlace(page, backend, OTHER_PLACE, mode);
-      return details(page).locator('.check-in-row');
+      return checkInSwitch(page);
     },
     slow: { path: 'locations/check-in', method: 'POST' },
     once: async (page, backend) => {
-      await expect(details(page).locator('.check-in-row')).toHaveAttribute('aria-checked', 'true');
+      await expect(checkInSwitch(page)).toHaveAttribute('aria-checked', 'true');
       await page.waitForTimeout(2 * SLOW_MS);
-      await expect(details(page).locator('.check-in-row')).toHaveAttribute('aria-checked', 'true');
+      await expect(checkInSwitch(page)).toHaveAttribute('aria-checked', 'true');
       expect((await backend.calls()).filter((call) => call.startsWith('POST locations/check-'))).toEqual([
         `POST locations/check-in?locationId=${OTHER_PLACE}`,
       ]);
@@ -153,7 +156,7 @@ const cases: DoubleTapCase[] = [
       await openSignedIn(page, backend, '/tabs/profile');
       await backend.fail({ path: `locations/${OTHER_PLACE}/wall-posts`, method: 'GET', status: 500 });
       await page.goto(`/tabs/location/details/${OTHER_PLACE}?ionic:mode=${mode}`);
-      return details(page).locator('.load-error').getByRole('button', { name: 'Try again' });
+      return details(page).getByRole('button', { name: 'Try again' });
     },
     slow: { path: `locations/${OTHER_PLACE}/wall-posts`, method: 'GET' },
     once: async (page, backend) => {
@@ -166,12 +169,12 @@ const cases: DoubleTapCase[] = [
     open: async (page, backend, mode) => {
       await openPlace(page, backend, CHECKED_IN_PLACE, mode);
       await openNewPost(page);
-      await newPost(page).locator('ion-textarea textarea').fill('Half a thought');
-      return newPost(page).getByRole('button', { name: 'Cancel' });
+      await postText(page).fill('Half a thought');
+      return page.getByRole('button', { name: 'Cancel', exact: true });
     },
     once: async (page) => {
-      await expect(page.locator('ion-alert .alert-title')).toHaveText('Discard post?');
-      await expect(page.locator('ion-alert')).toHaveCount(1);
+      await expect(page.getByRole('alertdialog', { name: 'Discard post?' })).toBeVisible();
+      await expect(page.getByRole('alertdialog')).toHaveCount(1);
     },
   },
 ];
@@ -194,71 +197,71 @@ for (const mode of ['md', 'ios']) {
     test('Cancel with a draft asks as Escape does, and keeps the draft when told to', async ({ page, backend }) => {
       await openPlace(page, backend, CHECKED_IN_PLACE, mode);
       await openNewPost(page);
-      await newPost(page).locator('ion-textarea textarea').fill('Worth keeping');
-      await newPost(page).getByRole('button', { name: 'Cancel' }).click();
-      await expect(page.locator('ion-alert .alert-title')).toHaveText('Discard post?');
+      await postText(page).fill('Worth keeping');
+      await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+      await expect(page.getByRole('alertdialog', { name: 'Discard post?' })).toBeVisible();
       await screenshot(page, `new-post-cancel-asks-${mode}`);
-      await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
-      await expect(page.locator('ion-alert')).toHaveCount(0);
-      await expect(newPost(page).locator('ion-textarea textarea')).toHaveValue('Worth keeping');
-      await newPost(page).getByRole('button', { name: 'Cancel' }).click();
-      await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-      await expect(page.locator('ion-modal')).toHaveCount(0);
+      await page.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }).click();
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+      await expect(postText(page)).toHaveValue('Worth keeping');
+      await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+      await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
       // Discarded: the next dialog starts empty.
       await openNewPost(page);
-      await expect(newPost(page).locator('ion-textarea textarea')).toHaveValue('');
+      await expect(postText(page)).toHaveValue('');
     });
 
     test('Back closes the dialog and leaves the place screen as it was, asking first for a draft', async ({ page, backend }) => {
       await openSignedIn(page, backend, '/tabs/profile');
       await page.goto(`/tabs/location?ionic:mode=${mode}`);
       // The place the user is checked in at: the dialog opens without a question.
-      await page.locator('app-location-list .location-item', { hasText: 'Kunstmuseum' }).click();
+      await items(page).filter({ hasText: 'Kunstmuseum' }).click();
       await page.waitForURL(/\/details\/3\?/);
       const place = page.url();
       await expect(wallCards(page).first()).toBeVisible();
-      const title = await details(page).locator('ion-title').textContent();
+      const title = await details(page).getByRole('heading', { level: 1 }).textContent();
 
       await openNewPost(page);
       await page.goBack();
-      await expect(page.locator('ion-modal')).toHaveCount(0);
+      await expect(page.getByRole('dialog')).toHaveCount(0);
       await expect(page).toHaveURL(place);
-      await expect(details(page).locator('ion-title')).toHaveText(title!);
+      await expect(details(page).getByRole('heading', { level: 1 })).toHaveText(title!);
 
       await openNewPost(page);
-      await newPost(page).locator('ion-textarea textarea').fill('Not lost by Back');
+      await postText(page).fill('Not lost by Back');
       await page.goBack();
-      await expect(page.locator('ion-alert .alert-title')).toHaveText('Discard post?');
+      await expect(page.getByRole('alertdialog', { name: 'Discard post?' })).toBeVisible();
       // Back again closes the question, and the draft stays.
       await page.goBack();
-      await expect(page.locator('ion-alert')).toHaveCount(0);
-      await expect(newPost(page).locator('ion-textarea textarea')).toHaveValue('Not lost by Back');
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+      await expect(postText(page)).toHaveValue('Not lost by Back');
       await page.goBack();
-      await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-      await expect(page.locator('ion-modal')).toHaveCount(0);
+      await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
       await expect(page).toHaveURL(place);
 
       // With nothing open, Back goes to the list as ever.
       await page.goBack();
-      await expect(page.locator('app-location-list .location-item').first()).toBeVisible();
-      await expect(page.locator('ion-modal')).toHaveCount(0);
+      await expect(items(page).first()).toBeVisible();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
     });
 
     test('a reload keeps the draft, which the next dialog at the place offers again', async ({ page, backend }) => {
       await openPlace(page, backend, CHECKED_IN_PLACE, mode);
       await openNewPost(page);
-      await newPost(page).locator('ion-textarea textarea').fill('Written before the reload');
+      await postText(page).fill('Written before the reload');
       await page.reload();
       await expect(wallCards(page).first()).toBeVisible();
-      await expect(page.locator('ion-modal')).toHaveCount(0);
+      await expect(page.getByRole('dialog')).toHaveCount(0);
       await openNewPost(page);
-      await expect(newPost(page).locator('ion-textarea textarea')).toHaveValue('Written before the reload');
+      await expect(postText(page)).toHaveValue('Written before the reload');
       await backend.clearRequests();
-      await newPost(page).getByRole('button', { name: 'Publish' }).click();
+      await page.getByRole('button', { name: 'Publish' }).click();
       await expect(wallCards(page).first().locator('.post-text')).toHaveText('Written before the reload');
       // Published: it is no draft any more.
       await openNewPost(page);
-      await expect(newPost(page).locator('ion-textarea textarea')).toHaveValue('');
+      await expect(postText(page)).toHaveValue('');
     });
 
     test('a check-in in one tab shows in the other tab at once', async ({ page, backend, context, consoleWatch }) => {
@@ -266,18 +269,18 @@ for (const mode of ['md', 'ios']) {
       const other = await context.newPage();
       consoleWatch.watch(other);
       await other.goto(`/tabs/location/details/${OTHER_PLACE}?ionic:mode=${mode}`);
-      const otherCard = details(other).locator('.check-in-row');
+      const otherCard = checkInSwitch(other);
       await expect(otherCard).toHaveAttribute('aria-checked', 'false');
 
-      await details(page).locator('.check-in-row').click();
+      await checkInSwitch(page).click();
       await expect(otherCard).toHaveAttribute('aria-checked', 'true');
       await expect(otherCard).toContainText('Checked in 💪');
 
       // And back out, from the other tab; the home tab's card follows as well.
       await page.goto(`/tabs/location?ionic:mode=${mode}`);
-      await expect(page.locator('app-location-list .checked-in-card')).toBeVisible();
+      await expect(page.getByRole('button', { name: /Currently checked in/ })).toBeVisible();
       await otherCard.click();
-      await expect(page.locator('app-location-list .checked-in-card')).toHaveCount(0);
+      await expect(page.getByRole('button', { name: /Currently checked in/ })).toHaveCount(0);
       await expect(otherCard).toHaveAttribute('aria-checked', 'false');
       await other.close();
     });

@@ -13,6 +13,7 @@ import {
   profile,
   screenshot,
   stillScreen,
+  tab,
   test,
   VADUZ,
 } from './fixtures';
@@ -20,11 +21,11 @@ import {
 async function login(page: Page, email: string, password: string): Promise<void> {
   await field(page, 'email').fill(email);
   await field(page, 'password').fill(password);
-  await profile(page).locator('ion-button.login-email').click();
+  await page.getByRole('button', { name: 'Login with email' }).click();
 }
 
 async function openRegistration(page: Page) {
-  await profile(page).locator('ion-button.register').click();
+  await page.getByRole('button', { name: 'Register a new account' }).click();
   const dialog = page.locator('ion-modal app-register');
   await expect(dialog.locator('ion-title')).toHaveText('Register');
   return dialog;
@@ -33,7 +34,7 @@ async function openRegistration(page: Page) {
 test.describe('profile tab', () => {
   test('log in, rename, save, and find the new name after a reload', async ({ page, backend: _ }) => {
     await page.goto('/tabs/profile');
-    await expect(profile(page).locator('ion-button.login-email')).toHaveAttribute('disabled', '');
+    await expect(page.getByRole('button', { name: 'Login with email' })).toHaveAttribute('disabled', '');
     await screenshot(page, 'profile-signed-out-en');
     await login(page, DEMO.email, DEMO.password);
 
@@ -42,7 +43,7 @@ test.describe('profile tab', () => {
     await expect(profile(page).locator('.avatar-image')).toHaveAttribute('src', /^blob:/);
     await expect(profile(page).locator('.camera-badge')).toBeVisible();
     await userName.fill('Demo Renamed');
-    await profile(page).locator('ion-button.save').click();
+    await page.getByRole('button', { name: 'Update Profile' }).click();
     await expect(page.locator('ion-toast')).toHaveJSProperty('message', 'Saved successfully');
     await screenshot(page, 'profile-signed-in');
 
@@ -56,11 +57,9 @@ test.describe('profile tab', () => {
     await field(page, 'email').fill(DEMO.email);
     await field(page, 'password').fill('wrong password');
     await field(page, 'password').press('Enter');
-    const alert = page.locator('ion-alert');
-    await expect(alert.locator('.alert-title')).toHaveText('Error');
-    await expect(alert.locator('.alert-message')).toHaveText(
-      'Your email address or your password is not correct. Please check your credentials.',
-    );
+    const alert = page.getByRole('alertdialog');
+    await expect(alert).toHaveAccessibleName('Error');
+    await expect(alert).toContainText('Your email address or your password is not correct. Please check your credentials.');
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(alert).toHaveCount(0);
     await expect(field(page, 'email')).toHaveValue(DEMO.email);
@@ -71,7 +70,7 @@ test.describe('profile tab', () => {
     await backend.fail({ path: 'oauth/token', status: 503 });
     await page.goto('/tabs/profile');
     await login(page, DEMO.email, DEMO.password);
-    await expect(page.locator('ion-alert .alert-message')).toHaveText('😣 An unknown error occured. Please try again later.');
+    await expect(page.getByRole('alertdialog')).toContainText('😣 An unknown error occured. Please try again later.');
   });
 
   test('the return key pressed again and again sends one login and shows one alert', async ({ page, backend, consoleWatch }) => {
@@ -83,17 +82,17 @@ test.describe('profile tab', () => {
     // The presses fall while the login is under way, also on a busy machine: the answer takes a moment,
     // and a press once the alert is there would be one on the alert.
     await backend.delay({ path: 'oauth/token', ms: 1500 });
-    for (let press = 0; press < 20 && (await page.locator('ion-alert').count()) === 0; press++) {
+    for (let press = 0; press < 20 && (await page.getByRole('alertdialog').count()) === 0; press++) {
       await field(page, 'password').press('Enter');
     }
-    await expect(page.locator('ion-alert')).toHaveCount(1);
+    await expect(page.getByRole('alertdialog')).toHaveCount(1);
     expect((await backend.calls()).filter((call) => call === 'POST oauth/token')).toHaveLength(1);
     // One press more, once the alert is closed, is one login more: it comes after whatever the presses before started.
-    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await field(page, 'password').press('Enter');
-    await expect(page.locator('ion-alert .alert-message')).toBeVisible();
-    await expect(page.locator('ion-alert')).toHaveCount(1);
+    await expect(page.getByRole('alertdialog')).toBeVisible();
+    await expect(page.getByRole('alertdialog')).toHaveCount(1);
     expect((await backend.calls()).filter((call) => call === 'POST oauth/token')).toHaveLength(2);
   });
 
@@ -101,10 +100,10 @@ test.describe('profile tab', () => {
     await page.goto('/tabs/profile');
     await login(page, DEMO.email, DEMO.password);
     await expect(field(page, 'userName')).toHaveValue('Demo');
-    await profile(page).locator('ion-button.logout').click();
+    await page.getByRole('button', { name: 'Logout' }).click();
     await expect(field(page, 'email')).toHaveValue(DEMO.email);
     await expect(field(page, 'password')).toHaveValue('');
-    await expect(profile(page).locator('ion-button.login-email')).toHaveAttribute('disabled', '');
+    await expect(page.getByRole('button', { name: 'Login with email' })).toHaveAttribute('disabled', '');
   });
 
   test('a failed name save says so and shows no success', async ({ page, backend }) => {
@@ -112,8 +111,8 @@ test.describe('profile tab', () => {
     await expect(field(page, 'userName')).toHaveValue('Demo');
     await backend.fail({ path: 'users/me', method: 'POST', status: 500 });
     await field(page, 'userName').fill('Nobody');
-    await profile(page).locator('ion-button.save').click();
-    await expect(page.locator('ion-alert .alert-message')).toHaveText('😣 An unknown error occured. Please try again later.');
+    await page.getByRole('button', { name: 'Update Profile' }).click();
+    await expect(page.getByRole('alertdialog')).toContainText('😣 An unknown error occured. Please try again later.');
     await expect(page.locator('ion-toast')).toHaveCount(0);
     await expect(profile(page).locator('ion-button.save ion-spinner')).toHaveCount(0);
   });
@@ -141,7 +140,7 @@ test.describe('profile tab', () => {
   test('the toast after saving sits above the tab bar', async ({ page, backend }) => {
     await openSignedIn(page, backend);
     await expect(field(page, 'userName')).toHaveValue('Demo');
-    await profile(page).locator('ion-button.save').click();
+    await page.getByRole('button', { name: 'Update Profile' }).click();
     const toast = page.locator('ion-toast');
     await expect(toast).toHaveJSProperty('message', 'Saved successfully');
     // Measured where it stays, once it has come in.
@@ -158,12 +157,12 @@ test.describe('profile tab', () => {
     await dialog.locator('ion-input[name="password"] input').fill('secret123');
     await dialog.locator('ion-input[name="passwordRepeat"] input').fill('secret123');
     await dialog.locator('ion-input[name="passwordRepeat"] input').press('Enter');
-    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(field(page, 'userName')).toHaveValue(/^[A-Za-z0-9]{5}$/);
     expect((await backend.users()).some((user) => user.email === 'new.user@kovalin.app')).toBe(true);
 
-    await profile(page).locator('ion-button.logout').click();
-    await expect(profile(page).locator('ion-button.login-email')).toBeVisible();
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await expect(page.getByRole('button', { name: 'Login with email' })).toBeVisible();
     await login(page, 'new.user@kovalin.app', 'secret123');
     await expect(field(page, 'userName')).toHaveValue(/^[A-Za-z0-9]{5}$/);
   });
@@ -175,20 +174,20 @@ test.describe('profile tab', () => {
     await dialog.locator('ion-input[name="email"] input').fill('not-an-address@x');
     await dialog.locator('ion-input[name="password"] input').fill('123');
     await dialog.locator('ion-input[name="passwordRepeat"] input').fill('123');
-    await dialog.locator('ion-button.register-email').click();
-    await expect(page.locator('ion-alert .alert-message')).toHaveText('The email address is not valid. Please check your input.');
-    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('button', { name: 'Register with email' }).click();
+    await expect(page.getByRole('alertdialog')).toContainText('The email address is not valid. Please check your input.');
+    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
     // The next alert must not meet this one while it fades out.
-    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
 
     await dialog.locator('ion-input[name="email"] input').fill('fine@kovalin.app');
     await dialog.locator('ion-input[name="password"] input').fill('secret1');
     await dialog.locator('ion-input[name="passwordRepeat"] input').fill('secret2');
-    await dialog.locator('ion-button.register-email').click();
-    await expect(page.locator('ion-alert .alert-message')).toHaveText("The passwords don't match. Please check your input.");
+    await page.getByRole('button', { name: 'Register with email' }).click();
+    await expect(page.getByRole('alertdialog')).toContainText("The passwords don't match. Please check your input.");
     await expect(dialog.locator('ion-input[name="password"] input')).toHaveValue('');
     await expect(dialog.locator('ion-input[name="passwordRepeat"] input')).toHaveValue('');
-    await expect(dialog.locator('ion-button.register-email')).toHaveAttribute('disabled', '');
+    await expect(page.getByRole('button', { name: 'Register with email' })).toHaveAttribute('disabled', '');
     expect(await backend.calls()).not.toContain('POST auth/signup');
   });
 
@@ -202,13 +201,13 @@ test.describe('profile tab', () => {
     await dialog.locator('ion-input[name="email"] input').fill(email);
     await dialog.locator('ion-input[name="password"] input').fill('secret123');
     await dialog.locator('ion-input[name="passwordRepeat"] input').fill('secret123');
-    await dialog.locator('ion-button.register-email').click();
-    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Register with email' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(field(page, 'userName')).toHaveValue(/^[A-Za-z0-9]{5}$/);
     expect((await backend.users()).some((user) => user.email === email)).toBe(true);
 
-    await profile(page).locator('ion-button.logout').click();
-    await expect(profile(page).locator('ion-button.login-email')).toBeVisible();
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await expect(page.getByRole('button', { name: 'Login with email' })).toBeVisible();
     await field(page, 'email').fill(email);
     await field(page, 'password').fill('secret123');
     await field(page, 'password').press('Enter');
@@ -222,11 +221,11 @@ test.describe('profile tab', () => {
     await dialog.locator('ion-input[name="email"] input').fill(DEMO.email);
     await dialog.locator('ion-input[name="password"] input').fill('secret123');
     await dialog.locator('ion-input[name="passwordRepeat"] input').fill('secret123');
-    await dialog.locator('ion-button.register-email').click();
-    await expect(page.locator('ion-alert .alert-message')).toHaveText(
+    await page.getByRole('button', { name: 'Register with email' }).click();
+    await expect(page.getByRole('alertdialog')).toContainText(
       'This email address is already in use. Please reset your password or contact our support, if you need help.',
     );
-    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
     await expect(dialog.locator('ion-input[name="email"] input')).toHaveValue(DEMO.email);
     await expect(dialog.locator('ion-input[name="password"] input')).toHaveValue('secret123');
   });
@@ -248,13 +247,13 @@ test.describe('profile tab', () => {
     consoleWatch.watch(page);
     await page.goto('/tabs/location');
     await expect(items(page).first()).toBeVisible();
-    await page.locator('ion-tab-button[tab="profile"]').click();
+    await tab(page, 'Profile').click();
     await login(page, DEMO.email, DEMO.password);
     await expect(field(page, 'userName')).toHaveValue('Demo');
     await expect
       .poll(async () => (await backend.requests()).filter((r) => r.path.startsWith('locations?')).map((r) => r.authorization))
       .toEqual([null, 'Bearer']);
-    await page.locator('ion-tab-button[tab="location"]').click();
+    await tab(page, 'Home').click();
     await expect(page.locator('app-location-list .checked-in-card')).toContainText('Kunstmuseum Liechtenstein');
     await context.close();
   });
@@ -264,25 +263,25 @@ test.describe('profile tab', () => {
     const page = await context.newPage();
     consoleWatch.watch(page);
     await page.goto('/tabs/profile');
-    await expect(profile(page).locator('ion-button.login-email')).toContainText('Mit Email Adresse einloggen');
+    await expect(page.getByRole('button', { name: 'Mit Email Adresse einloggen' })).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('lang', 'de');
     await expect(profile(page).locator('.password-forgotten a')).toHaveText('Hast du dein Passwort vergessen?');
     await screenshot(page, 'profile-signed-out-de');
-    await profile(page).locator('ion-button.register').click();
+    await page.getByRole('button', { name: 'Neues Konto registrieren' }).click();
     const dialog = page.locator('ion-modal app-register');
-    await expect(dialog.locator('ion-title')).toHaveText('Registrieren');
+    await expect(page.getByRole('dialog', { name: 'Registrieren' })).toBeVisible();
     await expect(dialog.locator('.accept-terms')).toHaveText('Mit deiner Registrierung erklärst du dich einverstanden mit unseren');
     await screenshot(page, 'register-de');
-    await dialog.locator('ion-button.cancel').click();
-    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Abbrechen', exact: true }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
     await openSignedIn(page, backend, '/tabs/profile');
-    await expect(profile(page).locator('ion-button.logout')).toContainText('Ausloggen');
+    await expect(page.getByRole('button', { name: 'Ausloggen' })).toBeVisible();
     await context.close();
   });
 
   test('the registration dialog in English', async ({ page, backend: _ }) => {
     await page.goto('/tabs/profile');
-    await expect(profile(page).locator('ion-button.login-email')).toContainText('Login with email');
+    await expect(page.getByRole('button', { name: 'Login with email' })).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');
     const dialog = await openRegistration(page);
     await expect(dialog.locator('.terms a')).toHaveAttribute('href', `${BACKEND_URL}/terms/`);
@@ -317,11 +316,11 @@ test.describe('a signed-in user whose profile cannot be loaded', () => {
       await expect(profile(page).locator('.profile-load-error')).toHaveText(
         'Sorry, we could not load your profile. 🤐 You are still logged in, please try again.',
       );
-      await expect(profile(page).locator('ion-button.login-email')).toHaveCount(0);
-      await expect(profile(page).locator('ion-button.register')).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'Login with email' })).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'Register a new account' })).toHaveCount(0);
 
       // The coins tab asks once more at its visit, which fails too.
-      await page.locator('ion-tab-button[tab="coins"]').click();
+      await tab(page, 'Coins').click();
       const coins = page.locator('app-coins');
       await expect(coins.locator('.profile-load-error')).toHaveText(
         'Sorry, we could not load your profile, so we cannot show your coins. 🤐 You are still logged in, please try again.',
@@ -333,7 +332,7 @@ test.describe('a signed-in user whose profile cannot be loaded', () => {
       fault.over();
       await coins.getByRole('button', { name: 'Try again' }).click();
       await expect(coins.locator('.balance')).toHaveText(/^\d+ KOVA$/);
-      await page.locator('ion-tab-button[tab="profile"]').click();
+      await tab(page, 'Profile').click();
       await expect(field(page, 'userName')).toHaveValue('Demo');
     });
   }
@@ -360,7 +359,7 @@ test.describe('a signed-in user whose profile cannot be loaded', () => {
       .analyze();
     expect(violations.map((violation) => violation.id)).toEqual([]);
     await profile(page).locator('.profile-failed ion-button.logout').click();
-    await expect(profile(page).locator('ion-button.login-email')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Login with email' })).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'))).toBeNull();
   });
 
@@ -371,7 +370,7 @@ test.describe('a signed-in user whose profile cannot be loaded', () => {
       await page.goto(`/tabs/profile?ionic:mode=${mode}`);
       await expect(profile(page).locator('.profile-load-error')).toBeVisible();
       await screenshot(page, `profile-load-failed-${mode}`);
-      await page.locator('ion-tab-button[tab="coins"]').click();
+      await tab(page, 'Coins').click();
       await expect(page.locator('app-coins .profile-load-error')).toBeVisible();
       await screenshot(page, `coins-profile-load-failed-${mode}`);
     });

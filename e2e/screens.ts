@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { demoUsers } from '../dev-backend/seed.ts';
 
@@ -12,8 +12,39 @@ export const [DEMO, NO_PICTURE] = demoUsers;
 
 /** The home tab's places. */
 export const items = (page: Page) => page.locator('app-location-list .location-item');
-/** The details screen in front; Ionic keeps the screens of a tab's stack that are behind it hidden. */
-export const details = (page: Page) => page.locator('app-location-details:not(.ion-page-hidden)');
+/**
+ * Ionic's own classes and fields, named here once each: they tell what no role, name or text on the
+ * page does, and they may change with Ionic.
+ */
+export const IONIC = {
+  /** A screen of a tab's stack behind the one in front, which Ionic keeps in the page, hidden. */
+  hiddenScreen: 'ion-page-hidden',
+  /** A screen that the router has shown but whose entrance has not begun yet. */
+  invisibleScreen: 'ion-page-invisible',
+  /** A refresher while its refresh runs; its spinner has no role or name of its own. */
+  refreshing: 'refresher-refreshing',
+} as const;
+
+/** A tab of the tab bar by its name, as a screen reader announces it. */
+export const tab = (page: Page, name: string | RegExp) => page.getByRole('tab', { name });
+
+/**
+ * Whether a screen's refresher takes a pull: it does once it is on and has set up its gesture (a
+ * private field of Ionic's), which it does after its screen has come. A pull has no role to ask.
+ */
+export const refresherTakesPulls = (screen: Locator) =>
+  screen
+    .locator('ion-refresher')
+    .evaluate(
+      (refresher: HTMLElement & { disabled?: boolean; gesture?: unknown; nativeRefresher?: boolean }) =>
+        !refresher.disabled && (refresher.gesture !== undefined || refresher.nativeRefresher === true),
+    );
+
+/** A screen's refresher, to ask whether its refresh still runs (`IONIC.refreshing`). */
+export const refresher = (screen: Locator) => screen.locator('ion-refresher');
+
+/** The details screen in front (the ones behind it in the tab's stack are hidden). */
+export const details = (page: Page) => page.locator(`app-location-details:not(.${IONIC.hiddenScreen})`);
 /** The posts on the wall of the details screen in front. */
 export const wallCards = (page: Page) => details(page).locator('article.post');
 export const profile = (page: Page) => page.locator('app-profile');

@@ -10,8 +10,8 @@ import {
   NO_PICTURE,
   noteWebLogin,
   openSignedIn,
-  profile,
   reopenWithExpiredTokens,
+  tab,
   test,
   tokenParam,
   VADUZ,
@@ -22,7 +22,6 @@ test.use({ geolocation: VADUZ, permissions: ['geolocation'] });
 
 const renewals = (requests: BackendRequest[]) => requests.filter((r) => r.path === 'oauth/token');
 const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('CapacitorStorage.token'));
-const tab = (page: Page, name: string) => page.locator(`ion-tab-button[tab="${name}"]`);
 
 /** Counts the page's loads from now on: a reload of the app shows as one more. */
 function countLoads(page: Page): () => number {
@@ -34,9 +33,9 @@ function countLoads(page: Page): () => number {
 test.describe('the session', () => {
   test('a place screen opened with an expired token renews once and every request succeeds', async ({ page, backend }) => {
     await openSignedIn(page, backend, '/tabs/location/details/1');
-    await expect(details(page).locator('.wall-card.post').first()).toBeVisible();
+    await expect(wallCards(page).first()).toBeVisible();
     await reopenWithExpiredTokens(page, backend);
-    await expect(details(page).locator('.wall-card.post').first()).toBeVisible();
+    await expect(wallCards(page).first()).toBeVisible();
     await expect
       .poll(async () => (await backend.requests(true)).some((r) => r.path === 'locations/1/wall-posts' && r.status === 200))
       .toBe(true);
@@ -66,12 +65,12 @@ test.describe('the session', () => {
     await expect.poll(async () => renewals(await backend.requests(true)).length).toBe(1);
 
     // A request that must come after whatever the renewal set off: by then a loop would have renewed again.
-    await page.locator('ion-tab-button[tab="coins"]').click();
+    await tab(page, 'Coins').click();
     await expect.poll(async () => (await backend.requests(true)).some((r) => r.path === 'coins/balance' && r.status === 200)).toBe(true);
     const requests = await backend.requests(true);
     expect(renewals(requests)).toHaveLength(1);
     expect(requests.filter((r) => r.path === 'users/update-active').length).toBeLessThanOrEqual(4);
-    await page.locator('ion-tab-button[tab="profile"]').click();
+    await tab(page, 'Profile').click();
     await expect(field(page, 'userName')).toHaveValue('Demo');
   });
 
@@ -86,9 +85,9 @@ test.describe('the session', () => {
     consoleWatch.watch(other);
     await other.goto('/tabs/location');
     await expect(items(other).first()).toBeVisible();
-    await other.locator('ion-tab-button[tab="profile"]').click();
+    await tab(other, 'Profile').click();
     await expect(field(other, 'userName')).toHaveValue('Demo');
-    await other.locator('ion-tab-button[tab="location"]').click();
+    await tab(other, 'Home').click();
 
     await reopenWithExpiredTokens(page, backend);
     await expect(field(page, 'userName')).toHaveValue('Demo');
@@ -96,16 +95,16 @@ test.describe('the session', () => {
 
     // The other tab, never reloaded, opens a place: its requests carry the renewed token.
     await items(other).first().click();
-    await expect(details(other).locator('.wall-card.post').first()).toBeVisible();
-    await other.locator('ion-tab-button[tab="profile"]').click();
+    await expect(wallCards(other).first()).toBeVisible();
+    await tab(other, 'Profile').click();
     await expect(field(other, 'userName')).toHaveValue('Demo');
     const requests = await backend.requests(true);
     expect(renewals(requests)).toEqual([{ method: 'POST', path: 'oauth/token', authorization: 'Basic', status: 200 }]);
     expect(await storedToken(other)).not.toBeNull();
 
-    await other.locator('app-profile ion-button.logout').click();
-    await expect(other.locator('app-profile ion-button.login-email')).toBeVisible();
-    await expect(page.locator('app-profile ion-button.login-email')).toBeVisible();
+    await other.getByRole('button', { name: 'Logout' }).click();
+    await expect(other.getByRole('button', { name: 'Login with email' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Login with email' })).toBeVisible();
     expect(await storedToken(page)).toBeNull();
   });
 
@@ -114,11 +113,11 @@ test.describe('the session', () => {
     await expect(field(page, 'userName')).toHaveValue('Demo');
     consoleWatch.allow(/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/);
     await page.route(`${BACKEND_URL}/**`, (route) => route.abort('internetdisconnected'));
-    await page.locator('app-profile ion-button.logout').click();
-    await expect(page.locator('app-profile ion-button.login-email')).toBeVisible();
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await expect(page.getByRole('button', { name: 'Login with email' })).toBeVisible();
     expect(await storedToken(page)).toBeNull();
     await page.reload();
-    await expect(page.locator('app-profile ion-button.login-email')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Login with email' })).toBeVisible();
   });
 
   test("one person's refused post never reaches the next: after a sign-out and another's sign-in the open place shows nothing of it", async ({
@@ -127,32 +126,36 @@ test.describe('the session', () => {
   }) => {
     await openSignedIn(page, backend, '/tabs/location/details/3');
     await expect(wallCards(page)).toHaveCount(5);
-    await details(page).locator('.prompt').click();
-    const newPost = page.locator('ion-modal app-location-details-new-wall-post');
-    await expect(newPost.locator('ion-textarea textarea')).toBeFocused();
-    await newPost.locator('ion-textarea textarea').fill('my door code is 4711');
+    await page.getByRole('button', { name: 'Create an awesome new post... 🤩' }).click();
+    await expect(page.getByRole('dialog', { name: 'New post' })).toBeVisible();
+    const text = page.getByRole('textbox', { name: 'New post' });
+    await expect(text).toBeFocused();
+    await text.fill('my door code is 4711');
     await backend.fail({ path: 'locations/3/wall-posts', method: 'POST', status: 500 });
-    await newPost.locator('ion-button.publish').click();
-    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-    await expect(wallCards(page).first().locator('.unsent-text')).toHaveText('Not published');
-    await expect(details(page).locator('.check-in-card.checked-in')).toBeVisible();
+    await page.getByRole('button', { name: 'Publish' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+    await expect(wallCards(page).first().getByRole('status')).toContainText('Not published');
+    await expect(page.getByRole('switch', { name: /^Checked in/, checked: true })).toBeVisible();
     // The demo user likes one post here, Kunstmuseum's post 12.
-    const liked = details(page).locator('article.post:has(ion-icon.liked) .post-text');
+    const liked = wallCards(page)
+      .filter({ has: page.getByRole('button', { name: 'Like', pressed: true }) })
+      .locator('.post-text');
     await expect(liked).toHaveCount(1);
     const annasLike = await liked.textContent();
 
-    await tab(page, 'profile').click();
-    await profile(page).locator('ion-button.logout').click();
+    await tab(page, 'Profile').click();
+    await page.getByRole('button', { name: 'Logout' }).click();
     await field(page, 'email').fill(NO_PICTURE.email);
     await field(page, 'password').fill(NO_PICTURE.password);
-    await profile(page).locator('ion-button.login-email').click();
+    await page.getByRole('button', { name: 'Login with email' }).click();
     await expect(field(page, 'userName')).toHaveValue(NO_PICTURE.userName);
-    await tab(page, 'location').click();
+    await tab(page, 'Home').click();
 
     await expect(wallCards(page)).toHaveCount(5);
     await expect(details(page)).not.toContainText('4711');
-    await expect(details(page).locator('.unsent')).toHaveCount(0);
-    await expect(details(page).locator('.check-in-card.checked-in')).toHaveCount(0);
+    await expect(page.getByText('Not published')).toHaveCount(0);
+    await expect(page.getByRole('switch', { name: /^Checked in/, checked: true })).toHaveCount(0);
+    await expect(page.getByRole('switch', { name: 'Switch to check in', checked: false })).toBeVisible();
     // Their own like, post 10, and not the one before them.
     await expect(liked).toHaveCount(1);
     expect(await liked.textContent()).not.toBe(annasLike);
@@ -174,9 +177,9 @@ test.describe('the session', () => {
     await backend.expireTokens();
     await backend.delay({ path: 'oauth/token', method: 'POST', ms: 2_500, times: 2 });
     await backend.clearRequests();
-    await Promise.all([tab(page, 'coins').click(), tab(other, 'coins').click()]);
+    await Promise.all([tab(page, 'Coins').click(), tab(other, 'Coins').click()]);
     for (const shown of [page, other]) {
-      await expect(shown.locator('app-coins .balance')).toContainText('125', { timeout: 10_000 });
+      await expect(shown.getByRole('heading', { name: /KOVA$/ })).toContainText('125', { timeout: 10_000 });
     }
     const requests = await backend.requests(true);
     // One renewal; on a busy machine the 2.5 s answer can come after the test build's 3 s request timeout,
@@ -204,8 +207,8 @@ test.describe('the session', () => {
     const { refreshToken } = JSON.parse((await storedToken(page))!) as { refreshToken: string };
     await backend.expireTokens();
     await backend.clearRequests();
-    await profile(page).locator('ion-button.logout').click();
-    await expect(profile(page).locator('ion-button.login-email')).toBeVisible();
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await expect(page.getByRole('button', { name: 'Login with email' })).toBeVisible();
     expect(await storedToken(page)).toBeNull();
 
     // A request of the screen's that met the expired token may have renewed a moment before: the logout

@@ -1,5 +1,4 @@
 import {
-  Backend,
   expect,
   field,
   items,
@@ -9,6 +8,7 @@ import {
   reopenWithExpiredTokens,
   screenshot,
   stillScreen,
+  tab,
   test,
   tokenParam,
   VADUZ,
@@ -19,12 +19,13 @@ test.describe('start-up', () => {
     test(`opening ${address} shows the home tab selected`, async ({ page, backend }) => {
       await page.goto(address);
       await expect(page).toHaveURL(/\/tabs\/location$/);
-      await expect(page.locator('ion-tab-button[tab="location"]')).toHaveClass(/tab-selected/);
-      await expect(page.locator('ion-tab-button[tab="profile"]')).not.toHaveClass(/tab-selected/);
-      await expect(page.locator('ion-tab-bar')).toContainText('Home');
-      await expect(page.locator('ion-tab-bar')).toContainText('Profile');
-      await expect(page.locator('ion-tab-bar')).toContainText('Coins');
-      expect(backend).toBeInstanceOf(Backend);
+      await expect(page.getByRole('tab', { selected: true })).toHaveAccessibleName('Home');
+      for (const name of ['Profile', 'Coins']) {
+        await expect(tab(page, name)).toBeVisible();
+        await expect(tab(page, name)).not.toHaveAttribute('aria-selected', 'true');
+      }
+      // The start asks this test's own backend, not another's.
+      await expect.poll(() => backend.calls()).toContain('GET settings/min-app-version');
     });
   }
 
@@ -42,7 +43,7 @@ test.describe('start-up', () => {
     await screenshot(page, 'start-shell');
 
     release();
-    await expect(page.locator('app-location-list ion-title')).toHaveText('Home');
+    await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
     await expect(shell).toBeHidden();
   });
 
@@ -50,6 +51,7 @@ test.describe('start-up', () => {
     page,
     backend: _,
   }) => {
+    // Frame by frame in the page itself, where no locator reaches.
     // A phone's CPU, so that the start's tasks each get frames of their own.
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -74,8 +76,8 @@ test.describe('start-up', () => {
       requestAnimationFrame(look);
     });
     await page.goto('/tabs/location');
-    await expect(page.locator('app-location-list ion-title')).toHaveText('Home');
-    await expect(page.locator('ion-tab-bar')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
+    await expect(page.getByRole('tablist')).toBeVisible();
     const frames = await page.evaluate(() => (window as unknown as { startFrames: string[] }).startFrames);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     expect(frames.at(-1), frames.join(', ')).toMatch(/screen and tab bar$/);
@@ -104,7 +106,7 @@ test.describe('start-up', () => {
       start();
     });
     await page.goto('/tabs/location');
-    await expect(page.locator('app-profile ion-title')).toHaveText('Profile');
+    await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
     await expect(page).toHaveURL(/\/tabs\/profile$/);
     expect(await page.evaluate(() => (window as unknown as { tappedOn?: string }).tappedOn)).toBe('/tabs/location');
     await expect(page.locator('ion-tab-button[tab="profile"]')).toHaveClass(/tab-selected/);
@@ -113,34 +115,35 @@ test.describe('start-up', () => {
 
   test('the tabs switch screens', async ({ page, backend: _ }) => {
     await page.goto('/');
-    await page.locator('ion-tab-button[tab="coins"]').click();
+    await tab(page, 'Coins').click();
     await expect(page).toHaveURL(/\/tabs\/coins$/);
-    await expect(page.locator('app-coins ion-title')).toHaveText('Coins');
-    await page.locator('ion-tab-button[tab="profile"]').click();
+    await expect(page.getByRole('heading', { name: 'Coins' })).toBeVisible();
+    await tab(page, 'Profile').click();
     await expect(page).toHaveURL(/\/tabs\/profile$/);
-    await expect(page.locator('ion-tab-button[tab="profile"]')).toHaveClass(/tab-selected/);
+    await expect(page.getByRole('tab', { selected: true })).toHaveAccessibleName('Profile');
   });
 
   test('shows the update notice when the backend asks for a newer version', async ({ page, backend }) => {
     await backend.config({ minAppVersion: '1.0.0.1' });
     await page.goto('/');
-    const notice = page.locator('ion-modal app-version-too-old');
-    await expect(notice).toContainText('Please update');
-    await expect(notice).toContainText('Oh no! Your app is too old. 🥺 Please update your app to enjoy the latest features! 🥳');
+    const notice = page.getByRole('dialog', { name: 'Please update' });
+    await expect(notice).toBeVisible();
+    // The dialog's text is slotted into it, outside the part that has the role.
+    await expect(page.getByText('Oh no! Your app is too old. 🥺 Please update your app to enjoy the latest features! 🥳')).toBeVisible();
     await screenshot(page, 'version-too-old');
   });
 
   test('shows no update notice for the current version', async ({ page, backend }) => {
     const answered = page.waitForEvent('requestfinished', (request) => request.url().endsWith('/settings/min-app-version'));
     await page.goto('/');
-    await expect(page.locator('ion-tab-bar')).toContainText('Home');
+    await expect(tab(page, 'Home')).toBeVisible();
     await expect.poll(() => backend.calls()).toContain('GET settings/min-app-version');
     await answered;
     // Another tab's screen, fetched and shown after the answer, comes after a notice that the answer would have set off.
-    await page.locator('ion-tab-button[tab="profile"]').click();
-    await expect(page.locator('app-profile ion-button.login-email')).toBeVisible();
+    await tab(page, 'Profile').click();
+    await expect(page.getByRole('button', { name: 'Login with email' })).toBeVisible();
     await stillScreen(page);
-    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 
   test('a browser whose language is de-DE sees German texts', async ({ browser, backend, consoleWatch }) => {
@@ -149,8 +152,8 @@ test.describe('start-up', () => {
     consoleWatch.watch(page);
     await backend.config({ minAppVersion: '2' });
     await page.goto('/tabs/profile');
-    await expect(page.locator('ion-tab-bar')).toContainText('Profil');
-    await expect(page.locator('ion-modal app-version-too-old')).toContainText('Bitte aktualisiere');
+    await expect(tab(page, 'Profil')).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'Bitte aktualisiere' })).toBeVisible();
     await context.close();
   });
 
@@ -178,7 +181,7 @@ test.describe('start-up', () => {
     const token = await backend.login(NO_PICTURE.email);
     await backend.clearRequests();
     await page.goto(`/tabs/profile?token=${tokenParam(token)}`);
-    await expect(page.locator('app-profile ion-button.login-email')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Login with email' })).toBeVisible();
     await expect(page).toHaveURL(/\/tabs\/profile$/);
     // The start's version check goes out after the address has been read, with the token if one had been taken over.
     await expect
@@ -198,10 +201,10 @@ test.describe('start-up', () => {
     await backend.clearRequests();
     await page.goto(`/tabs/profile?token=${tokenParam({ access_token: 'unknown-access', refresh_token: 'unknown-refresh' })}`);
     await expect.poll(() => loads).toBe(2);
-    await expect(page.locator('app-profile ion-button.login-email')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Login with email' })).toBeVisible();
     expect(new URL(page.url()).search).toBe('');
     // The home tab's list, asked for after the restart: with a token left over it would meet the same refusal and restart again.
-    await page.locator('ion-tab-button[tab="location"]').click();
+    await tab(page, 'Home').click();
     await expect(items(page).first()).toBeVisible();
     await expect
       .poll(async () =>

@@ -18,13 +18,13 @@ import { initialize, type IonicConfig } from '@ionic/core/components';
 import { routes } from './app.routes';
 import { AuthService } from './backend/auth.service';
 import { provideRequestPipeline } from './backend/request-pipeline';
-import { NewPostDraftService } from './details/new-post-draft.service';
 import { PageService } from './device/page.service';
 import { takeOverAddressToken } from './shell/address-token';
 import { provideDarkLook } from './shell/dark-look';
 import { provideQuietNavigationFailures } from './shell/navigation-failures';
 import { OfflineStartService } from './shell/offline-start.service';
 import { firstScreen } from './shell/screen-code';
+import { provideSignOutCleanup } from './shell/sign-out-cleanup';
 import { provideTextTables } from './shell/text-tables';
 import { ignoreFailure } from './ui/ignore-failure';
 import { nextTask } from './ui/next-task';
@@ -84,12 +84,11 @@ export const appConfig: ApplicationConfig = {
           .catch(ignoreFailure);
       }
     }),
-    // Back after a reload with a dialog open goes to the screen behind, and a sign-out before any
-    // place is opened still takes the drafts of a post along: both are looked after from the start.
+    // Back after a reload with a dialog open goes to the screen behind: looked after from the start.
     provideAppInitializer(() => {
       inject(OverlayHistoryService);
-      inject(NewPostDraftService);
     }),
+    provideSignOutCleanup(),
     // The web page's files for starts without a network (the setting `serviceWorker`; never on phones).
     provideAppInitializer(() => inject(OfflineStartService).registerWhenStable()),
     // The first screen is built in a task after the one that ran the initializers: one task for both

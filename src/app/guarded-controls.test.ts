@@ -4,7 +4,7 @@ import type { ProviderToken } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { Observable, of, Subject } from 'rxjs';
+import { EMPTY, Observable, of, Subject } from 'rxjs';
 import type { Mock } from 'vitest';
 
 import { AuthService } from './backend/auth.service';
@@ -291,8 +291,8 @@ const controls: [string, Lasts, () => Control][] = [
     'the check-in card',
     'double-tap',
     () => {
-      vi.spyOn(inject(LocationService), 'checkIn').mockImplementation(runs.instant);
-      vi.spyOn(inject(LocationService), 'checkOut').mockImplementation(runs.instant);
+      vi.spyOn(inject(LocationService), 'checkIn').mockImplementation(() => (runs.instant(), EMPTY));
+      vi.spyOn(inject(LocationService), 'checkOut').mockImplementation(() => (runs.instant(), EMPTY));
       const card = placed(LocationDetailsCheckInComponent, { locationId: '3' });
       return { tap: () => card.switchCheckIn() };
     },
@@ -301,7 +301,7 @@ const controls: [string, Lasts, () => Control][] = [
     "the home card's check-out",
     'double-tap',
     () => {
-      vi.spyOn(inject(LocationService), 'checkOut').mockImplementation(runs.instant);
+      vi.spyOn(inject(LocationService), 'checkOut').mockImplementation(() => (runs.instant(), EMPTY));
       const button = TestBed.createComponent(CheckOutButtonComponent).componentInstance as unknown as { checkOut(event: Event): void };
       return { tap: () => button.checkOut(new Event('click')) };
     },

@@ -4,6 +4,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AuthService } from '../backend/auth.service';
 import { screenTestProviders, sent, signIn, useTextTables } from '../backend/backend.testing';
 import { UserProfile } from '../backend/user-profile';
+import { HapticsService } from '../device/haptics.service';
 import { LocationService } from '../locations/location.service';
 import { NoticesService } from '../ui/notices.service';
 import { DOUBLE_TAP_MS } from '../ui/tap-guard';
@@ -99,6 +100,8 @@ describe('LocationDetailsCheckInComponent', () => {
     expect(answered()).toEqual(['POST locations/check-in?locationId=3&displayedRank=2']);
     expect(await shown()).toEqual({ text: 'Checked in 💪 00:00:00', checked: true, highlighted: true });
     expect(clocks()).toBe(1);
+    vi.advanceTimersByTime(CLOCK_TICK_MS);
+    expect((await shown())?.text).toBe('Checked in 💪 00:00:01');
   });
 
   it('checks out with a tap, stops the clock and turns back at once', async () => {
@@ -106,8 +109,8 @@ describe('LocationDetailsCheckInComponent', () => {
     await create('3');
     (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.check-in-row')!.click();
     expect(answered()).toEqual(['POST locations/check-out']);
-    expect(clocks()).toBe(0);
     expect((await shown())?.text).toBe('👉 Switch to check in...');
+    expect(clocks()).toBe(0);
   });
 
   describe('when the backend refuses', () => {
@@ -165,23 +168,94 @@ describe('LocationDetailsCheckInComponent', () => {
     await create('3');
     checkedIn(3, 1);
     auth.loggedIn.next();
-    expect(clocks()).toBe(1);
     expect((await shown())?.text).toBe('Checked in 💪 00:00:01');
+    expect(clocks()).toBe(1);
     auth.userProfile.set(undefined);
     auth.loggedOut.next();
-    expect(clocks()).toBe(0);
     expect(await shown()).toBeUndefined();
+    expect(clocks()).toBe(0);
   });
 
   it('never runs two clocks, and stops when the card goes', async () => {
-    checkedIn(3, 1);
+    const profile = checkedIn(3, 1);
     await create('3');
     auth.loggedIn.next();
     locations.checkedIn.next();
-    card.startCheckedInTimer();
+    // Checked in here anew, and with another profile of the same check-in.
+    profile.lastCheckIn.set(new Date(now));
+    await fixture.whenStable();
+    checkedIn(3, 1);
+    await fixture.whenStable();
     expect(clocks()).toBe(1);
     fixture.destroy();
     expect(clocks()).toBe(0);
+  });
+
+  it('follows a check-in made elsewhere, a tap in another tab say: the clock stops and starts with it', async () => {
+    const profile = checkedIn(3, 20);
+    await create('3');
+    profile.locationId.set(9);
+    expect((await shown())?.text).toBe('👉 Switch to check in...');
+    expect(clocks()).toBe(0);
+    profile.locationId.set('3');
+    expect((await shown())?.text).toBe('Checked in 💪 00:00:20');
+    expect(clocks()).toBe(1);
+  });
+
+  it('follows another place given to the card', async () => {
+    checkedIn(3, 5);
+    await create('4');
+    expect(clocks()).toBe(0);
+    fixture.componentRef.setInput('locationId', '3');
+    expect((await shown())?.text).toBe('Checked in 💪 00:00:05');
+    expect(clocks()).toBe(1);
+  });
+
+  describe('the tap that the user feels and the refusal told', () => {
+    let toast: ReturnType<typeof vi.fn>;
+
+    beforeEach(() => {
+      // The test providers' spy, never called through the service.
+      // eslint-disable-next-line @typescript-eslint/unbound-method
+      toast = TestBed.inject(NoticesService).toast as ReturnType<typeof vi.fn>;
+    });
+
+    it('ticks once per check-in and check-out, and not for the undo of a refused one', async () => {
+      const tick = vi.spyOn(TestBed.inject(HapticsService), 'tick');
+      checkedIn(undefined);
+      await create('3');
+      const row = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.check-in-row')!;
+      row.click();
+      expect(tick).toHaveBeenCalledTimes(1);
+      expect(answered()).toEqual(['POST locations/check-in?locationId=3']);
+      await new Promise((resolve) => setTimeout(resolve, DOUBLE_TAP_MS));
+      row.click();
+      expect(tick).toHaveBeenCalledTimes(2);
+      TestBed.inject(HttpTestingController)
+        .expectOne(() => true)
+        .flush(null, { status: 500, statusText: 'Server Error' });
+      expect(tick).toHaveBeenCalledTimes(2);
+      expect(toast).toHaveBeenCalledExactlyOnceWith('profile.login-error-generic', 'misc.close');
+    });
+
+    it('tells a refusal that comes after the card has gone', async () => {
+      checkedIn(undefined);
+      await create('3');
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.check-in-row')!.click();
+      fixture.destroy();
+      TestBed.inject(HttpTestingController)
+        .expectOne(() => true)
+        .flush(null, { status: 500, statusText: 'Server Error' });
+      expect(toast).toHaveBeenCalledExactlyOnceWith('profile.login-error-generic', 'misc.close');
+    });
+
+    it('tells nothing when the backend takes it', async () => {
+      checkedIn(undefined);
+      await create('3');
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.check-in-row')!.click();
+      answered();
+      expect(toast).not.toHaveBeenCalled();
+    });
   });
 
   it('reads the profile on every tick, so a new check-in counts from then on', async () => {

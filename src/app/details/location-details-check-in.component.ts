@@ -1,11 +1,13 @@
-import { Component, computed, inject, input, OnChanges, OnDestroy, signal, SimpleChanges } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Component, computed, effect, inject, input, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { AuthService } from '../backend/auth.service';
 import { sameId } from '../backend/same-id';
+import { HapticsService } from '../device/haptics.service';
+import { tellIfRefused } from '../locations/check-in-refusal';
 import { LocationService } from '../locations/location.service';
 import { IonToggle } from '../ui/ion-toggle';
+import { NoticesService } from '../ui/notices.service';
 import { TapGuard } from '../ui/tap-guard';
 import { checkInDuration } from './check-in-duration';
 
@@ -23,16 +25,18 @@ export const CLOCK_TICK_MS = 1000;
   templateUrl: './location-details-check-in.component.html',
   styleUrl: './location-details-check-in.component.scss',
 })
-export class LocationDetailsCheckInComponent implements OnChanges, OnDestroy {
+export class LocationDetailsCheckInComponent {
   private readonly auth = inject(AuthService);
   private readonly locationService = inject(LocationService);
+  private readonly haptics = inject(HapticsService);
+  private readonly notices = inject(NoticesService);
 
   readonly locationId = input<string>();
   readonly displayedRank = input<string>();
-  readonly passedString = signal('');
   /** The users checked in here; nothing in the app fills it yet. */
   readonly checkedInUsers = signal<unknown[]>([]);
-  private checkedInTimer?: ReturnType<typeof setInterval>;
+  /** The clock's ticks, counted while the user is checked in here. */
+  private readonly ticks = signal(0);
   /** Each tap switches, but a double tap is one: it never checks in and straight back out. */
   protected readonly switchTaps = new TapGuard();
 
@@ -43,22 +47,22 @@ export class LocationDetailsCheckInComponent implements OnChanges, OnDestroy {
     return !!profile && !!locationId && sameId(profile.locationId(), locationId);
   });
   protected readonly shown = computed(() => !!this.locationId() && (!!this.auth.userProfile() || this.checkedInUsers().length > 0));
+  /** The time since the check-in here, read anew on each tick and whenever the profile's check-in changes. */
+  readonly passedString = computed(() => {
+    this.ticks();
+    const since = this.checkedInHere() ? this.auth.userProfile()?.lastCheckIn() : undefined;
+    return since ? checkInDuration(Date.now() - since.getTime()) : '';
+  });
 
   constructor() {
-    this.auth.loggedIn.pipe(takeUntilDestroyed()).subscribe(() => this.startCheckedInTimer());
-    this.locationService.checkedIn.pipe(takeUntilDestroyed()).subscribe(() => this.startCheckedInTimer());
-    this.auth.loggedOut.pipe(takeUntilDestroyed()).subscribe(() => this.stopCheckedInTimer());
-    this.locationService.checkedOut.pipe(takeUntilDestroyed()).subscribe(() => this.stopCheckedInTimer());
-  }
-
-  ngOnChanges(changes: SimpleChanges): void {
-    if (changes['locationId']) {
-      this.startCheckedInTimer();
-    }
-  }
-
-  ngOnDestroy(): void {
-    this.stopCheckedInTimer();
+    // One clock, running while the user is checked in here (a sign-in, a check-in, or one put back after
+    // the backend refused a change) and stopped by anything else, or when the card goes.
+    effect((onCleanup) => {
+      if (this.checkedInHere()) {
+        const clock = setInterval(() => this.ticks.update((count) => count + 1), CLOCK_TICK_MS);
+        onCleanup(() => clearInterval(clock));
+      }
+    });
   }
 
   /** Called by the screen on each reload. */
@@ -73,10 +77,11 @@ export class LocationDetailsCheckInComponent implements OnChanges, OnDestroy {
       return;
     }
     this.switchTaps.run(() => {
+      this.haptics.tick();
       if (this.checkedInHere()) {
-        this.locationService.checkOut(this.displayedRank());
+        tellIfRefused(this.locationService.checkOut(this.displayedRank()), this.notices);
       } else {
-        this.locationService.checkIn(this.locationId()!, this.displayedRank());
+        tellIfRefused(this.locationService.checkIn(this.locationId()!, this.displayedRank()), this.notices);
       }
     });
   }
@@ -85,33 +90,5 @@ export class LocationDetailsCheckInComponent implements OnChanges, OnDestroy {
   protected switchFromKey(event: Event): void {
     event.preventDefault();
     this.switchCheckIn();
-  }
-
-  /**
-   * Never two clocks: a start stops the running one first. A check-in elsewhere (one put back after the
-   * backend refused a check-in here, say) stops the clock here.
-   */
-  startCheckedInTimer(): void {
-    this.stopCheckedInTimer();
-    if (!this.checkedInHere()) {
-      return;
-    }
-    this.checkedInTimer = setInterval(() => this.calcPassedString(), CLOCK_TICK_MS);
-    this.calcPassedString();
-  }
-
-  stopCheckedInTimer(): void {
-    clearInterval(this.checkedInTimer);
-    this.checkedInTimer = undefined;
-  }
-
-  /** Reads the profile anew on every tick, so a new check-in shows from the next tick on. */
-  calcPassedString(): void {
-    const profile = this.auth.userProfile();
-    if (!profile) {
-      return;
-    }
-    const since = profile.lastCheckIn();
-    this.passedString.set(since ? checkInDuration(Date.now() - since.getTime()) : '');
   }
 }

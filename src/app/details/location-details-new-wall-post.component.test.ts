@@ -24,7 +24,7 @@ import {
   MAX_UPLOAD_BASE64_LENGTH,
   type NewWallPostResult,
 } from './location-details-new-wall-post.component';
-import { MAX_KEPT_PICTURE_LENGTH } from './new-post-draft.service';
+import { MAX_KEPT_PICTURE_LENGTH, NewPostDraftService } from './new-post-draft.service';
 import { WallPost } from './wall-post';
 import { WallPostSenderService } from './wall-post-sender.service';
 
@@ -355,7 +355,14 @@ describe('LocationDetailsNewWallPostComponent', () => {
           await modal.canDismiss!(undefined, 'cancel');
         },
       ],
-      ['dropped at sign-out', () => TestBed.inject(AuthService).loggedOut.next()],
+      [
+        'dropped at sign-out',
+        () => {
+          // As the app's start sets it up.
+          TestBed.inject(NewPostDraftService).forgetOnSignOut();
+          TestBed.inject(AuthService).loggedOut.next();
+        },
+      ],
     ])('is gone once %s', async (_, end: () => void | Promise<void>) => {
       await open();
       await type('Half a thought');

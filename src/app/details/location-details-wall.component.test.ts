@@ -246,6 +246,21 @@ describe('LocationDetailsWallComponent', () => {
       httpMock.match(() => true).forEach((r) => r.flush(null));
     });
 
+    it('ticks for the check-in it makes, and says so when the backend refuses it, the dialog open or not', async () => {
+      const tick = vi.spyOn(TestBed.inject(HapticsService), 'tick');
+      const profile = signIn(auth, { locationId: 9 });
+      await load([]);
+      const ended = wall.newPost();
+      await vi.waitFor(() => expect(dialog.onDidDismiss).toHaveBeenCalledTimes(1));
+      expect(tick).toHaveBeenCalledTimes(1);
+      expect(notices.toast).not.toHaveBeenCalled();
+      httpMock.expectOne(`${base}locations/check-in?locationId=3&displayedRank=4`).flush(null, { status: 500, statusText: 'Server Error' });
+      expect(profile.locationId()).toBe(9);
+      expect(notices.toast).toHaveBeenCalledExactlyOnceWith('profile.login-error-generic', 'misc.close');
+      closeDialog();
+      await ended;
+    });
+
     it('opens one dialog however often the prompt is tapped while it is open, and another once it has closed', async () => {
       signIn(auth, { locationId: 3 });
       await load([post(1)]);

@@ -29,6 +29,7 @@ import type { Id } from '../backend/json-record';
 import { sameId } from '../backend/same-id';
 import { sameSignIn } from '../backend/token';
 import { HapticsService } from '../device/haptics.service';
+import { tellIfRefused } from '../locations/check-in-refusal';
 import { LocationService } from '../locations/location.service';
 import { DialogService } from '../ui/dialog.service';
 import { EnterInViewDirective } from '../ui/enter-in-view.directive';
@@ -297,7 +298,8 @@ export class LocationDetailsWallComponent {
   }
 
   checkIn(): void {
-    this.locationService.checkIn(this.locationId()!, this.displayedRank());
+    this.haptics.tick();
+    tellIfRefused(this.locationService.checkIn(this.locationId()!, this.displayedRank()), this.notices);
   }
 
   /**
@@ -312,7 +314,7 @@ export class LocationDetailsWallComponent {
     }
     // The dialog's code comes when it is first opened.
     const dialog = import('./location-details-new-wall-post.component').then((m) => m.LocationDetailsNewWallPostComponent);
-    const { result } = await this.dialogs.open<NewWallPostResult>(dialog, { locationId });
+    const { result } = await this.dialogs.open<NewWallPostResult>(dialog, { locationId }, { title: 'location-details.new-post-title' });
     if (result?.post) {
       // The new card goes above the others, which stay drawn; a range from the top takes it in.
       const fromTop = this.drawnRange().start <= this.unsentCount();

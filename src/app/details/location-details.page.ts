@@ -50,7 +50,6 @@ import { placeAddress } from './place-address';
     IonButton,
     IonIcon,
     IonBackButton,
-    IonButton,
     IonTitle,
     IonContent,
     IonRefresher,

@@ -27,8 +27,8 @@ export class NewPostDraftService {
   private readonly page = inject(PageService);
   private readonly auth = inject(AuthService);
 
-  constructor() {
-    // Nothing one account wrote stays for the next at this device.
+  /** Called once at the start: nothing one account wrote stays for the next at this device. */
+  forgetOnSignOut(): void {
     this.auth.loggedOut.subscribe(() => this.page.removeSessionItems(DRAFT_PREFIX));
   }
 

@@ -4,8 +4,11 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
 import { logOutOutline } from 'ionicons/icons';
 
+import { HapticsService } from '../device/haptics.service';
 import { IonIcon } from '../ui/ion-icon';
+import { NoticesService } from '../ui/notices.service';
 import { TapGuard } from '../ui/tap-guard';
+import { tellIfRefused } from './check-in-refusal';
 import { LocationService } from './location.service';
 
 /**
@@ -33,6 +36,8 @@ import { LocationService } from './location.service';
 })
 export class CheckOutButtonComponent {
   private readonly locationService = inject(LocationService);
+  private readonly haptics = inject(HapticsService);
+  private readonly notices = inject(NoticesService);
   /**
    * The card slides away after the tap; a second tap on it meanwhile checks out nothing more. The button
    * keeps taking taps (a disabled one would hand them to the card, which opens the place).
@@ -46,6 +51,9 @@ export class CheckOutButtonComponent {
   /** The card around opens the place on a tap; this tap is the check-out's alone. */
   protected checkOut(event: Event): void {
     event.stopPropagation();
-    this.taps.run(() => this.locationService.checkOut());
+    this.taps.run(() => {
+      this.haptics.tick();
+      tellIfRefused(this.locationService.checkOut(), this.notices);
+    });
   }
 }

@@ -49,7 +49,8 @@ export class LastListService {
   private readonly storage = inject(KeyValueStorageService);
   private readonly auth = inject(AuthService);
 
-  constructor() {
+  /** Called once at the start, so that every sign-out removes the list, whichever screen is open. */
+  forgetOnSignOut(): void {
     this.auth.loggedOut.subscribe(() => this.forget());
   }
 

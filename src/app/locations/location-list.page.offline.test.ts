@@ -181,7 +181,7 @@ describe('LocationListPage without a network', () => {
 
   it('signing out removes the kept list', () => {
     setUp({ [LAST_LIST_ITEM]: kept() });
-    TestBed.inject(LastListService);
+    TestBed.inject(LastListService).forgetOnSignOut();
     TestBed.inject(AuthService).loggedOut.next();
     expect(storage.entries.has(LAST_LIST_ITEM)).toBe(false);
   });

@@ -1,7 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Subject } from 'rxjs';
+import { Observable, Subject } from 'rxjs';
 
 import { AuthService } from '../backend/auth.service';
 import {
@@ -16,11 +16,9 @@ import {
   unauthorized,
 } from '../backend/backend.testing';
 import { UserProfile } from '../backend/user-profile';
-import { HapticsService } from '../device/haptics.service';
 import { FakeKeyValueStorage } from '../device/key-value-storage.fake';
 import { KeyValueStorageService } from '../device/key-value-storage.service';
 import { OtherTabsService } from '../device/other-tabs.service';
-import { NoticesService } from '../ui/notices.service';
 import { Location } from './location';
 import { IMAGE_RETRY_DELAY_MS, LocationService } from './location.service';
 
@@ -29,18 +27,12 @@ describe('LocationService', () => {
   let service: LocationService;
   let auth: AuthService;
   let events: string[];
-  let notices: { toast: ReturnType<typeof vi.fn> };
 
   beforeEach(() => {
     TestBed.resetTestingModule();
-    notices = { toast: vi.fn(async () => undefined) };
     vi.useFakeTimers();
     TestBed.configureTestingModule({
-      providers: [
-        ...backendTestProviders(),
-        { provide: KeyValueStorageService, useValue: new FakeKeyValueStorage({}, true) },
-        { provide: NoticesService, useValue: notices },
-      ],
+      providers: [...backendTestProviders(), { provide: KeyValueStorageService, useValue: new FakeKeyValueStorage({}, true) }],
     });
     httpMock = TestBed.inject(HttpTestingController);
     service = TestBed.inject(LocationService);
@@ -59,6 +51,13 @@ describe('LocationService', () => {
 
   function signIn(): UserProfile {
     return signInWith(auth);
+  }
+
+  /** What a check-in's or check-out's answer has told its caller so far. */
+  function outcome(answer: Observable<void>): () => 'waiting' | 'answered' | 'refused' {
+    let told: 'waiting' | 'answered' | 'refused' = 'waiting';
+    answer.subscribe({ complete: () => (told = 'answered'), error: () => (told = 'refused') });
+    return () => told;
   }
 
   describe('the nearby list', () => {
@@ -171,7 +170,7 @@ describe('LocationService', () => {
 
   describe('pictures', () => {
     it('asks again every 6 seconds while the picture is not yet there, 12 times in all, then gives up', () => {
-      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const log = vi.spyOn(console, 'log');
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const location = new Location(place(7, { imageCount: 1 }));
       service.loadMainImage(location);
@@ -184,8 +183,8 @@ describe('LocationService', () => {
           vi.advanceTimersByTime(1);
         }
       }
-      expect(log).toHaveBeenCalledTimes(11);
-      expect(log).toHaveBeenCalledWith('Location image not available. Try again later...');
+      // Only the end is worth a line.
+      expect(log).not.toHaveBeenCalled();
       expect(error.mock.calls).toEqual([['Location image not available after 60 seconds for location ID 7']]);
       // Given up: no longer shown as loading, and never asked for again.
       expect(location.mainImageLoading()).toBe(false);
@@ -196,7 +195,6 @@ describe('LocationService', () => {
     });
 
     it('stops asking once the picture has arrived, also from a retry that was waiting', () => {
-      vi.spyOn(console, 'log').mockImplementation(() => undefined);
       const location = new Location(place(7, { imageCount: 1 }));
       service.loadMainImage(location);
       httpMock.expectOne(`${base}locations/7/images/1?width=300`).flush(null, notFound);
@@ -209,7 +207,6 @@ describe('LocationService', () => {
     });
 
     it('keeps retrying after the screen that asked is gone: the retry belongs to the record', () => {
-      vi.spyOn(console, 'log').mockImplementation(() => undefined);
       const location = new Location(place(7, { imageCount: 1 }));
       service.loadMainImage(location);
       httpMock.expectOne(`${base}locations/7/images/1?width=300`).flush(null, notFound);
@@ -276,7 +273,6 @@ describe('LocationService', () => {
     }
 
     it('asks for six pictures at a time; a wait before another try holds no turn', () => {
-      vi.spyOn(console, 'log').mockImplementation(() => undefined);
       const records = list([1, 2, 3, 4, 5, 6, 7, 8, 9]);
       records.forEach((record) => service.loadMainImage(record));
       const open = () => httpMock.match(() => true);
@@ -333,7 +329,6 @@ describe('LocationService', () => {
     });
 
     it('ends the tries of a place whose 600-pixel picture came for another of its records, and shows that one', () => {
-      vi.spyOn(console, 'log').mockImplementation(() => undefined);
       const [first] = list([4]);
       service.loadMainImage(first);
       httpMock.expectOne(`${base}locations/4/images/1?width=300`).flush(null, notFound);
@@ -346,8 +341,8 @@ describe('LocationService', () => {
       expect(first.mainImageLoading()).toBe(false);
     });
 
-    it('writes the log lines of a picture that never comes once, however many records wait for it', () => {
-      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    it('writes the log line of a picture that never comes once, however many records wait for it', () => {
+      const log = vi.spyOn(console, 'log');
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const [first] = list([4]);
       service.loadMainImage(first);
@@ -358,7 +353,7 @@ describe('LocationService', () => {
         vi.advanceTimersByTime(IMAGE_RETRY_DELAY_MS);
       }
       httpMock.expectNone(() => true);
-      expect(log).toHaveBeenCalledTimes(11);
+      expect(log).not.toHaveBeenCalled();
       expect(error).toHaveBeenCalledTimes(1);
       expect(first.mainImageFailed() && again.mainImageFailed()).toBe(true);
     });
@@ -373,7 +368,7 @@ describe('LocationService', () => {
     ])('checks in with rank %j as %s, profile first, event before the answer', (rank, request) => {
       const profile = signIn();
       vi.setSystemTime(new Date('2026-12-23T10:00:00Z'));
-      service.checkIn(7, rank);
+      void service.checkIn(7, rank);
       expect(profile.locationId()).toBe(7);
       expect(profile.lastCheckIn()?.toISOString()).toBe('2026-12-23T10:00:00.000Z');
       expect(events).toEqual(['checkedIn at 7']);
@@ -387,30 +382,36 @@ describe('LocationService', () => {
       const profile = signIn();
       profile.locationId.set(7);
       profile.lastCheckIn.set(new Date(0));
-      service.checkOut(rank);
+      void service.checkOut(rank);
       expect(profile.locationId()).toBeUndefined();
       expect(profile.lastCheckIn()).toEqual(new Date(0));
       expect(events).toEqual(['checkedOut, now undefined']);
       expect(sent()).toEqual([request]);
     });
 
-    it('a check-in and a check-out each give one tick, the undo of a refused one none, and nothing without a user', () => {
-      const tick = vi.spyOn(TestBed.inject(HapticsService), 'tick');
-      service.checkIn(7);
-      expect(tick).not.toHaveBeenCalled();
+    it('answers a check-in and a check-out once the backend has, a refused and undone one with a failure, and at once without a user', () => {
+      expect(outcome(service.checkIn(7))()).toBe('answered');
       signIn();
-      service.checkIn(7);
-      service.checkOut();
-      expect(tick).toHaveBeenCalledTimes(2);
+      const checkIn = outcome(service.checkIn(7));
+      const checkOut = outcome(service.checkOut());
+      expect([checkIn(), checkOut()]).toEqual(['waiting', 'waiting']);
       httpMock.expectOne(`${base}locations/check-in?locationId=7`).flush(null);
+      expect([checkIn(), checkOut()]).toEqual(['answered', 'waiting']);
       httpMock.expectOne(`${base}locations/check-out`).flush(null, serverError);
-      expect(tick).toHaveBeenCalledTimes(2);
+      expect([checkIn(), checkOut()]).toEqual(['answered', 'refused']);
+    });
+
+    it('tells a caller who listens only after the answer came', () => {
+      signIn();
+      const answer = service.checkIn(7);
+      httpMock.expectOne(`${base}locations/check-in?locationId=7`).flush(null, serverError);
+      expect(outcome(answer)()).toBe('refused');
     });
 
     it('sends only the check-in when checking in somewhere else', () => {
       const profile = signIn();
       profile.locationId.set(4);
-      service.checkIn(7);
+      void service.checkIn(7);
       expect(sent()).toEqual(['POST locations/check-in?locationId=7']);
     });
 
@@ -421,38 +422,35 @@ describe('LocationService', () => {
       const profile = signIn();
       profile.locationId.set(before);
       profile.lastCheckIn.set(new Date(0));
-      service.checkIn(7);
+      const answer = outcome(service.checkIn(7));
       httpMock.expectOne(`${base}locations/check-in?locationId=7`).flush(null, serverError);
       expect([profile.locationId(), profile.lastCheckIn()]).toEqual([before, new Date(0)]);
       expect(events).toEqual(['checkedIn at 7', event]);
-      expect(notices.toast).toHaveBeenCalledWith('profile.login-error-generic', 'misc.close');
+      expect(answer()).toBe('refused');
     });
 
     it('puts a check-out back when the backend refuses it', () => {
       const profile = signIn();
       profile.locationId.set(7);
-      service.checkOut();
+      const answer = outcome(service.checkOut());
       httpMock.expectOne(`${base}locations/check-out`).flush(null, serverError);
       expect(profile.locationId()).toBe(7);
       expect(events).toEqual(['checkedOut, now undefined', 'checkedIn at 7']);
-      expect(notices.toast).toHaveBeenCalledTimes(1);
+      expect(answer()).toBe('refused');
     });
 
     it('leaves a newer check-in alone when an earlier one fails', () => {
       const profile = signIn();
-      service.checkIn(7);
-      service.checkIn(8);
+      const answers = [outcome(service.checkIn(7)), outcome(service.checkIn(8))];
       httpMock.expectOne(`${base}locations/check-in?locationId=7`).flush(null, serverError);
       expect(profile.locationId()).toBe(8);
       httpMock.expectOne(`${base}locations/check-in?locationId=8`).flush(null);
-      expect(notices.toast).not.toHaveBeenCalled();
+      expect(answers.map((answer) => answer())).toEqual(['answered', 'answered']);
     });
 
     it('sends quick check-ins and check-outs one at a time, in the order tapped, with the first answer slower', () => {
       const profile = signIn();
-      service.checkIn(7);
-      service.checkOut();
-      service.checkIn(8);
+      const answers = [outcome(service.checkIn(7)), outcome(service.checkOut()), outcome(service.checkIn(8))];
       expect(profile.locationId()).toBe(8);
       const first = httpMock.match(() => true);
       expect(first.map((r) => r.request.url.replace(base, ''))).toEqual(['locations/check-in?locationId=7']);
@@ -460,7 +458,7 @@ describe('LocationService', () => {
       httpMock.expectOne(`${base}locations/check-out`).flush(null);
       httpMock.expectOne(`${base}locations/check-in?locationId=8`).flush(null);
       expect(profile.locationId()).toBe(8);
-      expect(notices.toast).not.toHaveBeenCalled();
+      expect(answers.map((answer) => answer())).toEqual(['answered', 'answered', 'answered']);
     });
 
     it('goes back to what the backend holds when the last of several taps is refused', () => {
@@ -469,14 +467,14 @@ describe('LocationService', () => {
       profile.locationId.set(7);
       profile.lastCheckIn.set(since);
       // Checked in here since long: a check-out, then a check-in again; the backend takes neither.
-      service.checkOut();
-      service.checkIn(7);
+      const answers = [outcome(service.checkOut()), outcome(service.checkIn(7))];
       httpMock.expectOne(`${base}locations/check-out`).flush(null, serverError);
       expect(profile.locationId()).toBe(7);
       httpMock.expectOne(`${base}locations/check-in?locationId=7`).flush(null, serverError);
       expect([profile.locationId(), profile.lastCheckIn()]).toEqual([7, since]);
       expect(events.at(-1)).toBe('checkedIn at 7');
-      expect(notices.toast).toHaveBeenCalledTimes(1);
+      // Only the last tap decided, and only it was undone.
+      expect(answers.map((answer) => answer())).toEqual(['answered', 'refused']);
     });
 
     it('reports views of signed-in users only, with the rank when given', () => {
@@ -490,8 +488,8 @@ describe('LocationService', () => {
     });
 
     it('does nothing for check-in or check-out while nobody is signed in', () => {
-      service.checkIn(7);
-      service.checkOut();
+      void service.checkIn(7);
+      void service.checkOut();
       httpMock.expectNone(() => true);
       expect(events).toEqual([]);
     });
@@ -513,7 +511,6 @@ describe("LocationService and the app's other tabs", () => {
       providers: [
         ...backendTestProviders(),
         { provide: KeyValueStorageService, useValue: new FakeKeyValueStorage({}, true) },
-        { provide: NoticesService, useValue: { toast: vi.fn(async () => undefined) } },
         { provide: OtherTabsService, useValue: { tell: (_: string, news: unknown) => told.push(news), heard: () => hear } },
       ],
     });
@@ -528,8 +525,8 @@ describe("LocationService and the app's other tabs", () => {
 
   it('tells them of a check-in and a check-out made here', () => {
     const profile = signInWith(auth, { id: 5 });
-    service.checkIn(3);
-    service.checkOut();
+    void service.checkIn(3);
+    void service.checkOut();
     expect(told).toEqual([
       { userId: '5', locationId: 3, lastCheckIn: profile.lastCheckIn()!.getTime() },
       { userId: '5', locationId: null, lastCheckIn: profile.lastCheckIn()!.getTime() },

@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { inject, Injectable, signal } from '@angular/core';
-import { catchError, concatMap, defer, finalize, map, Observable, of, share, Subject, tap } from 'rxjs';
+import { AsyncSubject, catchError, concatMap, defer, EMPTY, finalize, map, Observable, of, share, Subject, tap } from 'rxjs';
 
 import { AuthService } from '../backend/auth.service';
 import { backendPath } from '../backend/backend-path';
@@ -8,10 +8,8 @@ import type { Id } from '../backend/json-record';
 import { isNotFound, PictureService } from '../backend/picture.service';
 import { sameId } from '../backend/same-id';
 import { UserProfile } from '../backend/user-profile';
-import { HapticsService } from '../device/haptics.service';
 import { OtherTabsService } from '../device/other-tabs.service';
 import { ignoreFailure } from '../ui/ignore-failure';
-import { NoticesService } from '../ui/notices.service';
 import { Location } from './location';
 
 type Rank = number | string | null | undefined;
@@ -57,11 +55,15 @@ function isCheckInNews(message: unknown): message is CheckInNews {
   );
 }
 
-/** One check-in or check-out on its way: what the tap made of the profile, and the request telling the backend. */
+/**
+ * One check-in or check-out on its way: what the tap made of the profile, the request telling the
+ * backend, and its outcome for the caller.
+ */
 interface CheckInChange {
   profile: UserProfile;
   made: CheckIn;
   request: Observable<void>;
+  answered: AsyncSubject<void>;
 }
 
 /** A new place's picture may still be in the making: it is asked for again every 6 seconds, 12 times in all. */
@@ -77,8 +79,6 @@ export class LocationService {
   private readonly http = inject(HttpClient);
   private readonly auth = inject(AuthService);
   private readonly pictures = inject(PictureService);
-  private readonly notices = inject(NoticesService);
-  private readonly haptics = inject(HapticsService);
   private readonly otherTabs = inject(OtherTabsService);
 
   /** The cached nearby list; a reload drops it, a new answer replaces it. */
@@ -107,12 +107,12 @@ export class LocationService {
       .pipe(
         concatMap((change) =>
           change.request.pipe(
-            map(() => ({ change, taken: true })),
-            catchError(() => of({ change, taken: false })),
+            map(() => ({ change, taken: true, failure: undefined })),
+            catchError((failure: unknown) => of({ change, taken: false, failure })),
           ),
         ),
       )
-      .subscribe(({ change, taken }) => this.checkInAnswered(change, taken));
+      .subscribe(({ change, taken, failure }) => this.checkInAnswered(change, taken, failure));
     // A check-in made in another tab shows here too, as a sign-in there does.
     this.otherTabs.heard(CHECK_IN_TOPIC).subscribe((news) => this.checkInElsewhere(news));
   }
@@ -228,32 +228,35 @@ export class LocationService {
     return this.post('locations/check-out' + rankQuery('?', displayedRank));
   }
 
-  /** Checks in at once on screen; the backend is told after the changes before it, without waiting for its answer. */
-  checkIn(id: Id, displayedRank?: Rank): void {
+  /**
+   * Checks in at once on screen; the backend is told after the changes before it. The answer ends
+   * once the backend has answered, and fails when it refused and the check-in was put back; nothing is
+   * done without a signed-in user.
+   */
+  checkIn(id: Id, displayedRank?: Rank): Observable<void> {
     const profile = this.auth.userProfile();
     if (!profile) {
-      return;
+      return EMPTY;
     }
-    this.haptics.tick();
     this.noteBackendCheckIn(profile);
     profile.locationId.set(id);
     profile.lastCheckIn.set(new Date());
-    this.checkInChanges.next({ profile, made: checkInOf(profile), request: this.checkInApi(id, displayedRank) });
-    this.tellOtherTabs(profile);
+    const answered = this.sendCheckInChange(profile, this.checkInApi(id, displayedRank));
     this.checkedIn.next();
+    return answered;
   }
 
-  checkOut(displayedRank?: Rank): void {
+  /** As a check-in: at once on screen, and the answer fails when the check-out was put back. */
+  checkOut(displayedRank?: Rank): Observable<void> {
     const profile = this.auth.userProfile();
     if (!profile) {
-      return;
+      return EMPTY;
     }
-    this.haptics.tick();
     this.noteBackendCheckIn(profile);
     profile.locationId.set(undefined);
-    this.checkInChanges.next({ profile, made: checkInOf(profile), request: this.checkOutApi(displayedRank) });
-    this.tellOtherTabs(profile);
+    const answered = this.sendCheckInChange(profile, this.checkOutApi(displayedRank));
     this.checkedOut.next();
+    return answered;
   }
 
   viewStart(id: Id, displayedRank?: Rank): void {
@@ -262,6 +265,14 @@ export class LocationService {
 
   viewEnd(id: Id, displayedRank?: Rank): void {
     this.report(backendPath`locations/view-end?locationId=${id}` + rankQuery('&', displayedRank));
+  }
+
+  private sendCheckInChange(profile: UserProfile, request: Observable<void>): Observable<void> {
+    // The answer is kept for a caller that listens after it came.
+    const answered = new AsyncSubject<void>();
+    this.checkInChanges.next({ profile, made: checkInOf(profile), request, answered });
+    this.tellOtherTabs(profile);
+    return answered.asObservable();
   }
 
   /** With no change on its way, the profile holds what the backend holds. */
@@ -274,18 +285,19 @@ export class LocationService {
 
   /**
    * A check-in or check-out has its answer. One the backend did not take is undone when it was the
-   * last tap: the profile goes back to what the backend holds, and the screens follow the event. A
-   * later tap still on its way decides instead.
+   * last tap: the profile goes back to what the backend holds, the screens follow the event, and the
+   * caller's answer fails. A later tap still on its way decides instead.
    */
-  private checkInAnswered(change: CheckInChange, taken: boolean): void {
+  private checkInAnswered(change: CheckInChange, taken: boolean, failure: unknown): void {
     this.checkInChangesPending--;
+    const { profile, made, answered } = change;
     if (taken) {
-      this.backendCheckIn = change.made;
-      return;
+      this.backendCheckIn = made;
     }
-    const { profile, made } = change;
     const now = checkInOf(profile);
-    if (this.auth.userProfile() !== profile || now.locationId !== made.locationId || now.lastCheckIn !== made.lastCheckIn) {
+    if (taken || this.auth.userProfile() !== profile || now.locationId !== made.locationId || now.lastCheckIn !== made.lastCheckIn) {
+      answered.next();
+      answered.complete();
       return;
     }
     const held = this.backendCheckIn;
@@ -297,7 +309,7 @@ export class LocationService {
     } else {
       this.checkedIn.next();
     }
-    void this.notices.toast('profile.login-error-generic', 'misc.close');
+    answered.error(failure);
   }
 
   private tellOtherTabs(profile: UserProfile): void {
@@ -358,7 +370,6 @@ export class LocationService {
       const retry = {
         count: IMAGE_RETRIES,
         delayMs: IMAGE_RETRY_DELAY_MS,
-        beforeRetry: () => console.log('Location image not available. Try again later...'),
         // A 600-pixel picture that arrived meanwhile ends the tries.
         stillWanted: () => !this.heldPictures.has(key),
       };

@@ -41,6 +41,7 @@ describe('ProfilePage: the framed picture', () => {
     await vi.waitFor(() => expect(dialogs.opened).toHaveLength(1));
     expect(dialogs.opened[0].component).toBe(ProfileImageComponent);
     expect(dialogs.opened[0].props).toEqual({ imageUrl: 'data:image/png;base64,/9j/4AAQ' });
+    expect(dialogs.opened[0].options).toEqual({ title: 'profile.image-title' });
     dialogs.opened[0].close({ result: { dismissed: false, framed: FRAMED } });
     const upload = await vi.waitFor(() => httpMock.expectOne({ method: 'POST', url: `${base}users/me/images/1` }));
     expect([profile.mainImage(), profile.imageCount()]).toEqual([FRAMED, 1]);

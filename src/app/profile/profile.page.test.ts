@@ -180,5 +180,6 @@ describe('ProfilePage', () => {
   it('opens the registration dialog, its code fetched when it opens', async () => {
     screen.register();
     await vi.waitFor(() => expect(dialogs.opened.map((dialog) => dialog.component)).toEqual([RegisterComponent]));
+    expect(dialogs.opened[0].options).toEqual({ title: 'profile.register-title' });
   });
 });

@@ -134,7 +134,13 @@ export class ProfilePage {
 
   register(): void {
     // The session follows a registration by itself; the dialog's result holds nothing to apply.
-    this.registerTaps.run(() => this.dialogs.open(import('./register.component').then((m) => m.RegisterComponent)));
+    this.registerTaps.run(() =>
+      this.dialogs.open(
+        import('./register.component').then((m) => m.RegisterComponent),
+        undefined,
+        { title: 'profile.register-title' },
+      ),
+    );
   }
 
   saveProfile(): void {
@@ -228,7 +234,7 @@ export class ProfilePage {
     const profile = this.auth.userProfile();
     // The cropper comes with the dialog, not with the profile tab.
     const dialog = import('./profile-image.component').then((m) => m.ProfileImageComponent);
-    const { result } = await this.dialogs.open<ProfileImageResult>(dialog, { imageUrl });
+    const { result } = await this.dialogs.open<ProfileImageResult>(dialog, { imageUrl }, { title: 'profile.image-title' });
     if (result?.framed && this.auth.userProfile() === profile) {
       this.saveFramedImage(result.framed);
     }

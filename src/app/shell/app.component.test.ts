@@ -140,7 +140,12 @@ describe('AppComponent start-up', () => {
     if (shown) {
       // The notice is loaded first.
       await vi.waitFor(() => expect(modals.present).toHaveBeenCalledTimes(1));
-      expect(modals.create).toHaveBeenCalledWith({ component: VersionTooOldComponent, backdropDismiss: false });
+      expect(modals.create).toHaveBeenCalledWith({
+        component: VersionTooOldComponent,
+        backdropDismiss: false,
+        // Named by its title; this test loads no text tables.
+        htmlAttributes: { 'aria-label': 'version-too-old.title' },
+      });
     } else {
       expect(modals.create).not.toHaveBeenCalled();
     }

@@ -85,7 +85,7 @@ export class AppComponent {
     await this.injector.get(DialogService).open(
       import('./version-too-old.component').then((m) => m.VersionTooOldComponent),
       undefined,
-      { blocking: true },
+      { title: 'version-too-old.title', blocking: true },
     );
   }
 }

@@ -10,7 +10,6 @@ import { addIcons } from 'ionicons/components';
 import { card, home, personCircle } from 'ionicons/icons';
 
 import { PageService } from '../device/page.service';
-import { LastListService } from '../locations/last-list.service';
 import { IonIcon } from '../ui/ion-icon';
 import { IonTabs } from '../ui/ion-tabs';
 import { showInNextTask } from '../ui/show-in-next-task';
@@ -109,8 +108,6 @@ export class TabsPage {
   constructor() {
     addIcons({ home, contact: personCircle, card });
     showInNextTask([this.tabsShown, this.barShown]);
-    // Made with the tab bar, before any tab's screen, so that every sign-out removes the home tab's kept list.
-    inject(LastListService);
     inject(Router)
       .events.pipe(takeUntilDestroyed())
       .subscribe((event) => {

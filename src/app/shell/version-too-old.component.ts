@@ -11,7 +11,7 @@ import { TranslatePipe } from '@ngx-translate/core';
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-title>{{ 'version-too-old.title' | translate }}</ion-title>
+        <ion-title role="heading" aria-level="1">{{ 'version-too-old.title' | translate }}</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">

@@ -1,6 +1,8 @@
 import { createEnvironmentInjector, EnvironmentInjector, inject, Injectable, type Type } from '@angular/core';
 import { AngularDelegate } from '@ionic/angular/common';
 import type { ModalController } from '@ionic/angular/modal-controller';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom, type Observable } from 'rxjs';
 
 import { OverlayHistoryService } from './overlay-history.service';
 
@@ -10,8 +12,12 @@ export interface DialogClosed<R> {
   role?: string;
 }
 
-/** A blocking dialog tells that the app cannot go on: nothing closes it, neither Back nor a tap beside it. */
+/**
+ * The dialog's title (a text-table key), by which a screen reader announces it. A blocking dialog
+ * tells that the app cannot go on: nothing closes it, neither Back nor a tap beside it.
+ */
 export interface DialogOptions {
+  title: string;
   blocking?: boolean;
 }
 
@@ -24,17 +30,29 @@ export interface DialogOptions {
 export class DialogService {
   private readonly injector = inject(EnvironmentInjector);
   private readonly overlays = inject(OverlayHistoryService);
+  private readonly translate = inject(TranslateService);
   private controller?: Promise<ModalController>;
 
   async open<R>(
     component: Type<unknown> | Promise<Type<unknown>>,
-    componentProps?: Record<string, unknown>,
-    options: DialogOptions = {},
+    componentProps: Record<string, unknown> | undefined,
+    options: DialogOptions,
   ): Promise<DialogClosed<R>> {
     const screen = this.overlays.screen();
-    const [dialogComponent, modals] = await Promise.all([component, this.modalController()]);
+    // The title waits for its text table, which a dialog at the start may come before.
+    const [dialogComponent, modals, title] = await Promise.all([
+      component,
+      this.modalController(),
+      firstValueFrom(this.translate.get(options.title) as Observable<string>),
+    ]);
     const blocking = options.blocking ?? false;
-    const dialog = await modals.create({ component: dialogComponent, componentProps, backdropDismiss: !blocking });
+    const dialog = await modals.create({
+      component: dialogComponent,
+      componentProps,
+      backdropDismiss: !blocking,
+      // Ionic gives the name to the dialog inside its element.
+      htmlAttributes: { 'aria-label': title },
+    });
     await this.overlays.present(dialog, screen, blocking);
     const { data, role } = await dialog.onDidDismiss<R>();
     return { result: data, role };
