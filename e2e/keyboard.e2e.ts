@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { DEMO, details, expect, FAILED_LOAD, field, items, profile, test, VADUZ } from './fixtures';
+import { DEMO, details, expect, FAILED_LOAD, field, items, profile, tab, test, VADUZ } from './fixtures';
 
 // Every action of the screens done with the keyboard alone: each control is reached with Tab (or
 // Shift+Tab) and shows that it has the focus, then Enter or Space does what a tap does.
@@ -56,8 +56,6 @@ async function tabTo(page: Page, target: Locator, { backwards = false, presses =
   throw new Error(`not reached with ${presses} presses of ${backwards ? 'Shift+Tab' : 'Tab'}: ${String(target)}`);
 }
 
-const tab = (page: Page, name: string) => page.locator(`ion-tab-button[tab="${name}"]`);
-
 for (const mode of ['md', 'ios'] as const) {
   test(`every action with the keyboard alone, in the ${mode} look`, async ({ page, backend, consoleWatch }) => {
     test.setTimeout(90_000);
@@ -68,18 +66,18 @@ for (const mode of ['md', 'ios'] as const) {
     // A place from the list, and back.
     await tabTo(page, items(page).first());
     await page.keyboard.press('Enter');
-    await expect(details(page).locator('ion-title')).not.toBeEmpty();
-    await tabTo(page, details(page).locator('ion-back-button'), { backwards: true });
+    await expect(details(page).getByRole('heading', { level: 1 })).not.toBeEmpty();
+    await tabTo(page, details(page).getByRole('button', { name: 'Back' }), { backwards: true });
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/tabs\/location(\?|$)/);
 
     // The tabs.
-    await tabTo(page, tab(page, 'coins'), { backwards: true });
+    await tabTo(page, tab(page, 'Coins'), { backwards: true });
     await page.keyboard.press('Enter');
-    await expect(page.locator('app-coins ion-title')).toBeVisible();
-    await tabTo(page, tab(page, 'profile'), { backwards: true });
+    await expect(page.getByRole('heading', { name: 'Coins', level: 1 })).toBeVisible();
+    await tabTo(page, tab(page, 'Profile'), { backwards: true });
     await page.keyboard.press('Enter');
-    await expect(profile(page).locator('ion-button.login-email')).toBeVisible();
+    await expect(profile(page).getByRole('button', { name: 'Login with email' })).toBeVisible();
 
     // A refused login, its alert, the registration dialog, then the login.
     await tabTo(page, field(page, 'email'));
@@ -87,31 +85,33 @@ for (const mode of ['md', 'ios'] as const) {
     await tabTo(page, field(page, 'password'));
     await page.keyboard.type('wrong');
     await page.keyboard.press('Enter');
-    const alertButton = page.locator('ion-alert button.alert-button');
+    const alertButton = page.getByRole('alertdialog').getByRole('button', { name: 'OK' });
     await expect(alertButton).toBeVisible();
     await tabTo(page, alertButton, { presses: 3 });
     await page.keyboard.press('Enter');
-    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
 
-    await tabTo(page, profile(page).locator('ion-button.login-facebook'));
-    await tabTo(page, profile(page).locator('.password-forgotten a'));
-    await tabTo(page, profile(page).locator('ion-button.register'));
+    await tabTo(page, profile(page).getByRole('button', { name: 'Login with Facebook' }));
+    await tabTo(page, profile(page).getByRole('link', { name: 'Did you forget your password?' }));
+    await tabTo(page, profile(page).getByRole('button', { name: 'Register a new account' }));
     await page.keyboard.press('Enter');
-    const dialog = page.locator('ion-modal app-register');
-    await expect(dialog.locator('ion-title')).toBeVisible();
-    for (const name of ['email', 'password', 'passwordRepeat']) {
-      await tabTo(page, dialog.locator(`ion-input[name="${name}"] input`), { presses: 10 });
+    await expect(page.getByRole('dialog', { name: 'Register' })).toBeVisible();
+    // The dialog's form sits in its slot, which a locator inside the dialog's role does not reach; the
+    // screen behind it is hidden from roles while it is open, so the page's roles are the dialog's.
+    await expect(page.getByRole('heading', { name: 'Register', level: 1 })).toBeVisible();
+    for (const name of ['Email address', 'Password', 'Password (confirmation)']) {
+      await tabTo(page, page.getByRole('textbox', { name, exact: true }), { presses: 10 });
     }
-    await tabTo(page, dialog.locator('ion-button.register-facebook'), { presses: 10 });
-    await tabTo(page, dialog.locator('.terms a'), { presses: 10 });
-    await tabTo(page, dialog.locator('ion-button.cancel'), { presses: 10 });
+    await tabTo(page, page.getByRole('button', { name: 'Register with Facebook' }), { presses: 10 });
+    await tabTo(page, page.getByRole('link', { name: 'terms and conditions' }), { presses: 10 });
+    await tabTo(page, page.getByRole('button', { name: 'Cancel' }), { presses: 10 });
     await page.keyboard.press('Enter');
-    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
 
     await field(page, 'password').fill('');
     await tabTo(page, field(page, 'password'), { backwards: true });
     await page.keyboard.type(DEMO.password);
-    await tabTo(page, profile(page).locator('ion-button.login-email'));
+    await tabTo(page, profile(page).getByRole('button', { name: 'Login with email' }));
     await page.keyboard.press('Enter');
 
     // Signed in: the name, saving it, and the check-in card of the home tab.
@@ -119,21 +119,22 @@ for (const mode of ['md', 'ios'] as const) {
     await tabTo(page, field(page, 'userName'), { backwards: true });
     await page.keyboard.press('End');
     await page.keyboard.type(' K');
-    await tabTo(page, profile(page).locator('ion-button.save'));
+    await tabTo(page, profile(page).getByRole('button', { name: 'Update Profile' }));
     await page.keyboard.press('Enter');
-    await expect(page.locator('ion-toast')).toHaveJSProperty('message', 'Saved successfully');
-    await tabTo(page, profile(page).locator('ion-button.logout'));
+    await expect(page.getByRole('status').filter({ hasText: 'Saved successfully' })).toBeVisible();
+    await tabTo(page, profile(page).getByRole('button', { name: 'Logout' }));
 
-    await tabTo(page, tab(page, 'location'), { backwards: true });
+    await tabTo(page, tab(page, 'Home'), { backwards: true });
     await page.keyboard.press('Enter');
-    const card = page.locator('app-location-list .checked-in-card');
+    // The home tab's check-in card opens its place with the button that names both.
+    const card = page.getByRole('button', { name: /Currently checked in/ });
     await expect(card).toContainText('Kunstmuseum Liechtenstein');
-    await tabTo(page, card.locator('.checked-in-open'), { backwards: true });
+    await tabTo(page, card, { backwards: true });
     await page.keyboard.press('Enter');
-    await expect(details(page).locator('ion-title')).toHaveText('Kunstmuseum Liechtenstein');
+    await expect(details(page).getByRole('heading', { level: 1 })).toHaveText('Kunstmuseum Liechtenstein');
 
     // A place's check-in card: Space switches, as on any switch.
-    const checkIn = details(page).locator('.check-in-row');
+    const checkIn = details(page).getByRole('switch', { name: /check/i });
     await expect(checkIn).toHaveAttribute('aria-checked', 'true');
     await tabTo(page, checkIn);
     await page.keyboard.press('Space');
@@ -144,24 +145,24 @@ for (const mode of ['md', 'ios'] as const) {
     await expect(checkIn).toHaveAttribute('aria-checked', 'true');
 
     // The wall's controls of a signed-in user.
-    const like = details(page).locator('ion-button.like').first();
+    const like = details(page).getByRole('button', { name: 'Like', exact: true }).first();
     if (await like.count()) {
       await tabTo(page, like);
       await page.keyboard.press('Enter');
       await expect(like).toHaveAttribute('aria-pressed', /true|false/);
-      await tabTo(page, details(page).locator('ion-button.post-options').first(), { backwards: true });
+      await tabTo(page, details(page).getByRole('button', { name: 'Post', exact: true }).first(), { backwards: true });
       await page.keyboard.press('Enter');
-      const cancel = page.locator('ion-action-sheet button.action-sheet-cancel');
+      const cancel = page.getByRole('dialog', { name: 'Post' }).getByRole('button', { name: 'Cancel' });
       await expect(cancel).toBeVisible();
       await tabTo(page, cancel, { presses: 5 });
       await page.keyboard.press('Enter');
-      await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+      await expect(page.getByRole('dialog')).toHaveCount(0);
     }
 
-    await tabTo(page, details(page).locator('ion-back-button'), { backwards: true });
+    await tabTo(page, details(page).getByRole('button', { name: 'Back' }), { backwards: true });
     await page.keyboard.press('Enter');
     await expect(card).toBeVisible();
-    await tabTo(page, card.locator('ion-button.check-out'));
+    await tabTo(page, page.getByRole('button', { name: 'Check out' }));
     await page.keyboard.press('Enter');
     await expect(card).toHaveCount(0);
     await expect.poll(async () => (await backend.users()).find((user) => user.email === DEMO.email)?.locationId).toBeNull();
@@ -170,8 +171,8 @@ for (const mode of ['md', 'ios'] as const) {
 
 test('the web Facebook login starts from the keyboard', async ({ page, backend }) => {
   await page.goto('/tabs/profile');
-  await expect(profile(page).locator('ion-button.login-facebook')).toBeVisible();
-  await tabTo(page, profile(page).locator('ion-button.login-facebook'));
+  await expect(profile(page).getByRole('button', { name: 'Login with Facebook' })).toBeVisible();
+  await tabTo(page, profile(page).getByRole('button', { name: 'Login with Facebook' }));
   const left = page.waitForRequest((request) => request.url().includes('/oauth2/authorize/facebook?'));
   await page.keyboard.press('Enter');
   await left;
