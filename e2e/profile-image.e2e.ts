@@ -12,14 +12,24 @@ import {
   profile,
   screenshot,
   sentRequests,
+  tab,
   test,
   VADUZ,
+  wallCards,
 } from './fixtures';
 
 test.use({ geolocation: VADUZ, permissions: ['geolocation'] });
 
 const avatar = (page: Page) => profile(page).locator('.avatar-image');
-const framing = (page: Page) => page.locator('ion-modal app-profile-image');
+const chooser = (page: Page) => profile(page).getByLabel('Profile image');
+const framing = (page: Page) => page.getByRole('dialog', { name: 'Profile image' });
+// The dialog's contents sit in its slot, which a locator inside the dialog's role does not reach; the
+// screen behind it is hidden from roles while it is open, so the page's roles are the dialog's.
+const save = (page: Page) => page.getByRole('button', { name: 'Save', exact: true });
+const cancel = (page: Page) => page.getByRole('button', { name: 'Cancel', exact: true });
+/** The cropper's frame, which has no role of its own. */
+const cropper = (page: Page) => page.locator('app-profile-image .ngx-ic-cropper');
+const promptAvatar = (page: Page) => details(page).getByRole('button', { name: 'Create an awesome new post... 🤩' }).locator('.avatar');
 
 /** A landscape picture file, so that the square frame has room to move. */
 const landscape = { name: 'me.png', mimeType: 'image/png', buffer: gradientPng(800, 500, [200, 40, 90], [40, 160, 210]) };
@@ -58,11 +68,12 @@ async function settledBox(element: Locator): Promise<{ x: number; y: number; wid
 }
 
 async function chooseAndWaitForFrame(page: Page): Promise<void> {
-  await profile(page).locator('input.avatar-chooser').setInputFiles(landscape);
-  await expect(framing(page).locator('ion-title')).toHaveText('Profile image');
-  await expect(framing(page).locator('.ngx-ic-cropper')).toBeVisible();
-  await expect(framing(page).locator('.loading-view')).toHaveCount(0);
-  await expect(framing(page).locator('ion-button.save')).not.toHaveAttribute('disabled', /.*/);
+  await chooser(page).setInputFiles(landscape);
+  await expect(framing(page)).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1, name: 'Profile image', exact: true })).toBeVisible();
+  await expect(cropper(page)).toBeVisible();
+  await expect(page.locator('app-profile-image .loading-view')).toHaveCount(0);
+  await expect(save(page)).not.toHaveAttribute('disabled', /.*/);
 }
 
 test.describe('the profile picture', () => {
@@ -74,9 +85,9 @@ test.describe('the profile picture', () => {
 
     await chooseAndWaitForFrame(page);
     // Make the frame smaller from its lower right corner, then move it to the right.
-    const frame = framing(page).locator('.ngx-ic-cropper');
+    const frame = cropper(page);
     const before = await settledBox(frame);
-    const corner = await settledBox(framing(page).locator('.ngx-ic-resize.ngx-ic-bottomright .ngx-ic-square'));
+    const corner = await settledBox(page.locator('app-profile-image .ngx-ic-resize.ngx-ic-bottomright .ngx-ic-square'));
     await page.mouse.move(corner.x + corner.width / 2, corner.y + corner.height / 2);
     await page.mouse.down();
     await page.mouse.move(corner.x - 60, corner.y - 60, { steps: 5 });
@@ -91,8 +102,8 @@ test.describe('the profile picture', () => {
     await screenshot(page, 'profile-image-md');
 
     await backend.clearRequests();
-    await framing(page).locator('ion-button.save').click();
-    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await save(page).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(avatar(page)).toHaveAttribute('src', /^data:image\/png;base64,/);
     const [width, height] = await naturalSize(avatar(page));
     expect(width).toBe(height);
@@ -103,18 +114,17 @@ test.describe('the profile picture', () => {
     const framed = await avatar(page).getAttribute('src');
 
     // The wall draws the own avatar from the same record: the prompt and the user's own post.
-    await page.locator('ion-tab-button[tab="location"]').click();
-    await page.locator('app-location-list .checked-in-card').click();
-    await expect(details(page).locator('.prompt .avatar')).toHaveAttribute('src', framed!);
-    const ownPost = details(page)
-      .locator('article.post')
+    await tab(page, 'Home').click();
+    await page.getByRole('button', { name: /Currently checked in/ }).click();
+    await expect(promptAvatar(page)).toHaveAttribute('src', framed!);
+    const ownPost = wallCards(page)
       .filter({ has: page.locator('.post-author', { hasText: /^Demo$/ }) })
       .first();
     await expect(ownPost.locator('.avatar')).toHaveAttribute('src', framed!);
 
     await page.reload();
-    await expect(details(page).locator('.prompt .avatar')).toHaveAttribute('src', /^blob:/);
-    expect(await naturalSize(details(page).locator('.prompt .avatar'))).toEqual([width, height]);
+    await expect(promptAvatar(page)).toHaveAttribute('src', /^blob:/);
+    expect(await naturalSize(promptAvatar(page))).toEqual([width, height]);
     await page.goto('/tabs/profile');
     await expect(avatar(page)).toHaveAttribute('src', /^blob:/);
     expect(await naturalSize(avatar(page))).toEqual([width, height]);
@@ -136,13 +146,13 @@ test.describe('the profile picture', () => {
         for (const entry of list.getEntries()) w.longestTask = Math.max(w.longestTask, entry.duration);
       }).observe({ type: 'longtask' });
     });
-    await profile(page).locator('input.avatar-chooser').setInputFiles(photo);
-    await expect(framing(page).locator('.ngx-ic-cropper')).toBeVisible();
-    await expect(framing(page).locator('ion-button.save')).not.toHaveAttribute('disabled', /.*/);
+    await chooser(page).setInputFiles(photo);
+    await expect(cropper(page)).toBeVisible();
+    await expect(save(page)).not.toHaveAttribute('disabled', /.*/);
 
     await backend.clearRequests();
-    await framing(page).locator('ion-button.save').dblclick();
-    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await save(page).dblclick();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(avatar(page)).toHaveAttribute('src', /^data:image\/png;base64,/);
     const [width, height] = await naturalSize(avatar(page));
     expect(width).toBe(height);
@@ -150,7 +160,7 @@ test.describe('the profile picture', () => {
     expect(width).toBeGreaterThan(1000);
     await expect.poll(async () => (await storedPictureSize(userId)).width).toBe(width);
     // A second upload would have left before a request that the coins tab sends now.
-    await page.locator('ion-tab-button[tab="coins"]').click();
+    await tab(page, 'Coins').click();
     await expect.poll(() => backend.calls()).toContain('GET coins/balance');
     expect((await backend.calls()).filter((call) => call === 'POST users/me/images/1')).toHaveLength(1);
     const longestTask = await page.evaluate(() => (window as unknown as { longestTask: number }).longestTask);
@@ -169,15 +179,15 @@ test.describe('the profile picture', () => {
       const before = await avatar(page).getAttribute('src');
       await chooseAndWaitForFrame(page);
       await backend.fail({ path: 'users/me/images/1', method: 'POST', status: 413, body: { message: 'too_large' } });
-      await framing(page).locator('ion-button.save').click();
-      await expect(page.locator('ion-alert .alert-message')).toHaveText(
+      await save(page).click();
+      await expect(page.getByRole('alertdialog')).toHaveAccessibleDescription(
         'Sorry, your new profile image could not be saved. 🤐 Your previous image stays. Please try again later.',
       );
       await expect(avatar(page)).toHaveAttribute('src', before!);
-      await expect(page.locator('ion-modal')).toHaveCount(0);
+      await expect(page.getByRole('dialog')).toHaveCount(0);
       await screenshot(page, `profile-image-refused-${mode}`);
-      await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
       // The backend holds the former picture: the next start shows it too.
       await page.reload();
       await expect(avatar(page)).toHaveAttribute('src', /^blob:/);
@@ -192,12 +202,12 @@ test.describe('the profile picture', () => {
     await chooseAndWaitForFrame(page);
     await backend.clearRequests();
     const sent = sentRequests(page);
-    await framing(page).locator('ion-button.cancel').click();
-    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await cancel(page).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(avatar(page)).toHaveAttribute('src', before!);
     // The coins tab's load goes out after anything that the dialog could have sent.
     const later = page.waitForRequest((request) => request.url().endsWith('/coins/balance'));
-    await page.locator('ion-tab-button[tab="coins"]').click();
+    await tab(page, 'Coins').click();
     await later;
     expect(sent.filter((call) => call.includes('/users/me/images'))).toEqual([]);
     await expect.poll(() => backend.calls()).toContain('GET coins/balance');
@@ -207,13 +217,11 @@ test.describe('the profile picture', () => {
   test('a file that is no picture opens nothing', async ({ page, backend }) => {
     await openSignedIn(page, backend, '/tabs/profile');
     const refused = await countRefusedPictures(page);
-    await profile(page)
-      .locator('input.avatar-chooser')
-      .setInputFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hello') });
+    await chooser(page).setInputFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hello') });
     // The browser has refused to decode it, so the profile has given up on the file.
     await expect.poll(refused).toBe(1);
-    await expect(page.locator('ion-modal')).toHaveCount(0);
-    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
   });
 
   test('the framing dialog in the iOS look', async ({ page, backend }) => {
@@ -222,7 +230,7 @@ test.describe('the profile picture', () => {
     await expect(avatar(page)).toHaveAttribute('src', /^blob:/);
     await chooseAndWaitForFrame(page);
     await screenshot(page, 'profile-image-ios');
-    await framing(page).locator('ion-button.cancel').click();
-    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await cancel(page).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 });
