@@ -50,3 +50,11 @@ export const wallCards = (page: Page) => details(page).locator('article.post');
 export const profile = (page: Page) => page.locator('app-profile');
 /** A text field by its name, wherever it is: the profile tab's form or a dialog over it. */
 export const field = (page: Page, name: string) => page.locator(`ion-input[name="${name}"] input`);
+
+/** The map's own parts, drawn by Leaflet, named here once each: they have no role or name of their own. */
+export const LEAFLET = {
+  /** The line that credits the tiles' source: a plain box of text. */
+  attribution: '.leaflet-control-attribution',
+  /** A tile of the map's ground: a picture without meaning (`alt=""`). */
+  tile: '.leaflet-tile',
+} as const;
