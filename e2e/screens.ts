@@ -58,3 +58,9 @@ export const LEAFLET = {
   /** A tile of the map's ground: a picture without meaning (`alt=""`). */
   tile: '.leaflet-tile',
 } as const;
+/** A screen's scrolling content, Ionic's element: the tests drive its scroll methods, and a scroller has no role. */
+export const scrollContent = (screen: Locator) => screen.locator('ion-content');
+/** A list's loader of more at its end, Ionic's element: it has no role, and its spinner shows only while it loads. */
+export const moreOnScroll = (screen: Locator) => screen.locator('ion-infinite-scroll');
+/** The home tab's screen, the list's or the map's. */
+export const homeScreen = (page: Page) => page.locator('app-location-list');
