@@ -1,7 +1,19 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { APP_URL, BACKEND_URL } from '../playwright.config';
-import { details, expect, items, openSignedIn, screenshot, test, VADUZ, wallCards } from './fixtures';
+import {
+  details,
+  expect,
+  homeScreen,
+  items,
+  moreOnScroll,
+  openSignedIn,
+  screenshot,
+  scrollContent,
+  test,
+  VADUZ,
+  wallCards,
+} from './fixtures';
 
 test.use({ geolocation: VADUZ, permissions: ['geolocation'] });
 // A thousand posts take a hundred parts to reach the end.
@@ -45,7 +57,7 @@ async function scrollUntil(content: Locator, target: Locator, selector: string, 
 const postText = (number: number) => new RegExp(`^Post ${number}\\b`);
 const postCard = (page: Page, number: number) => wallCards(page).filter({ has: page.locator('.post-text', { hasText: postText(number) }) });
 const scrollToPost = (page: Page, number: number) =>
-  scrollUntil(details(page).locator('ion-content'), postCard(page, number), 'article.post .post-text', postText(number));
+  scrollUntil(scrollContent(details(page)), postCard(page, number), 'article.post .post-text', postText(number));
 
 test.describe('a long wall', () => {
   test.beforeEach(async ({ backend }) => {
@@ -61,16 +73,14 @@ test.describe('a long wall', () => {
       await screenshot(page, `long-wall-top-${mode}`);
       await scrollToPost(page, LONG_WALL);
       await expect(postCard(page, LONG_WALL)).toBeInViewport();
-      await expect(details(page).locator('ion-infinite-scroll')).toHaveCount(0);
+      await expect(moreOnScroll(details(page))).toHaveCount(0);
       // The cards that came into view on the way have faded in; those far behind have left the page.
       await expect(postCard(page, LONG_WALL)).toHaveCSS('opacity', '1');
       expect(await wallCards(page).count()).toBeLessThan(50);
       await expect(postCard(page, 1)).toHaveCount(0);
       await screenshot(page, `long-wall-end-${mode}`);
       // Back at the top, the first post is drawn again where it was, without its entrance.
-      await details(page)
-        .locator('ion-content')
-        .evaluate((element: HTMLIonContentElement) => element.scrollToTop(0));
+      await scrollContent(details(page)).evaluate((element: HTMLIonContentElement) => element.scrollToTop(0));
       await expect(postCard(page, 1)).toBeInViewport();
       await expect(postCard(page, 1)).toHaveCSS('opacity', '1');
       expect(await wallCards(page).count()).toBeLessThan(50);
@@ -124,7 +134,7 @@ test.describe('a long home list', () => {
     await expect(items(page).first()).toHaveText(/Place 1\b/);
     const lastName = new RegExp(`Place ${PLACES}\\b`);
     const last = items(page).filter({ hasText: lastName });
-    await scrollUntil(page.locator('app-location-list ion-content'), last, '.location-list > li', lastName);
+    await scrollUntil(scrollContent(homeScreen(page)), last, '.location-list > li', lastName);
     await expect(last).toBeInViewport();
     await expect(items(page)).toHaveCount(PLACES);
     await expect(last.locator('.distance')).toHaveText(/^\d+ m$/);

@@ -1,11 +1,11 @@
 import type { Page } from '@playwright/test';
 
 import { APP_URL, BACKEND_URL } from '../playwright.config';
-import { expect, items, test, VADUZ } from './fixtures';
+import { details, expect, homeScreen, items, profile, tab, test, VADUZ } from './fixtures';
 
 test.use({ geolocation: VADUZ, permissions: ['geolocation'] });
 
-const listError = (page: Page) => page.locator('app-location-list .error-generic');
+const listError = (page: Page) => homeScreen(page).getByText('Sorry, we could not load the locations. 🤐 Please try again later.');
 
 /** The files the worker fetches when it is installed (its manifest, made by the build from ngsw-config.json). */
 async function prefetched(): Promise<string[]> {
@@ -69,19 +69,29 @@ test.describe('the web page without a network', () => {
     const start = await page.goto('/tabs/location');
     expect(start?.fromServiceWorker()).toBe(true);
     // The list of the visit before, kept on the device, under its note.
-    await expect(page.locator('app-location-list .offline-note .state-text')).toHaveText(/^Offline: as of \d\d:\d\d$/);
+    await expect(
+      homeScreen(page)
+        .getByRole('status')
+        .getByText(/^Offline: as of \d\d:\d\d$/),
+    ).toBeVisible();
     await expect(items(page).first()).toBeVisible();
     await expect(listError(page)).toHaveCount(0);
-    await expect(page.locator('app-location-list .loading-view')).toHaveCount(0);
+    // Each step of the loading says so, as "Locating..." or "Loading...".
+    await expect(
+      homeScreen(page)
+        .getByRole('status')
+        .getByText(/\.\.\.$/),
+    ).toHaveCount(0);
 
     // Every screen's code and the text tables come from the worker too.
-    await page.locator('ion-tab-button[tab="profile"]').click();
-    await expect(page.locator('app-profile ion-button.login-email')).toHaveText(/Login with email/);
-    await page.locator('ion-tab-button[tab="coins"]').click();
-    await expect(page.locator('app-coins ion-title')).toHaveText('Coins');
+    await tab(page, 'Profile').click();
+    await expect(profile(page).getByRole('button', { name: 'Login with email' })).toBeVisible();
+    await tab(page, 'Coins').click();
+    await expect(page.getByRole('heading', { name: 'Coins', exact: true, level: 1 })).toBeVisible();
     await page.goto('/tabs/location/details/1');
-    await expect(page.locator('app-location-details ion-back-button')).toBeVisible();
-    await expect(page.locator('app-location-details .loading-view')).toHaveCount(0);
+    await expect(details(page).getByRole('button', { name: 'Back' })).toBeVisible();
+    // Its spinner is hidden from screen readers: only its class tells it is there.
+    await expect(details(page).locator('.loading-view')).toHaveCount(0);
 
     // The backend's answers were never kept: with the network back, the list is the backend's again.
     expect((await keptFiles(page, wanted)).fromBackend).toEqual([]);
@@ -102,9 +112,8 @@ test.describe('the web page without a network', () => {
     await expect(items(page).first()).toBeVisible();
 
     await context.setOffline(true);
-    await page.locator('ion-tab-button[tab="profile"]').click();
-    const notice = page.locator('app-tabs .screen-unavailable');
-    await expect(notice).toHaveAttribute('role', 'alert');
+    await tab(page, 'Profile').click();
+    const notice = page.getByRole('alert');
     await expect(notice).toContainText('😣 An unknown error occured. Please try again later.');
     await expect(page).toHaveURL(/\/tabs\/location$/);
     await expect(items(page).first()).toBeVisible();
@@ -112,7 +121,7 @@ test.describe('the web page without a network', () => {
     await expect(notice).toHaveCount(0);
 
     await context.setOffline(false);
-    await page.locator('ion-tab-button[tab="profile"]').click();
-    await expect(page.locator('app-profile ion-button.login-email')).toBeVisible();
+    await tab(page, 'Profile').click();
+    await expect(profile(page).getByRole('button', { name: 'Login with email' })).toBeVisible();
   });
 });

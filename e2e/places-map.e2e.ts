@@ -2,7 +2,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { BACKEND_URL } from '../playwright.config';
-import { details, expect, items, screenshot, sentRequests, test, VADUZ } from './fixtures';
+import { details, expect, items, LEAFLET, screenshot, sentRequests, tab, test, VADUZ } from './fixtures';
 
 test.use({ geolocation: VADUZ, permissions: ['geolocation'] });
 
@@ -17,10 +17,12 @@ interface Place {
 const seededPlaces = async (): Promise<Place[]> =>
   (await (await fetch(`${BACKEND_URL}/locations?lat=${VADUZ.latitude}&lng=${VADUZ.longitude}`)).json()) as Place[];
 
-const switchButton = (page: Page, name: string) => page.locator('app-home-view-switch').getByRole('button', { name, exact: true });
+const switchButton = (page: Page, name: string) =>
+  page.getByRole('group', { name: /^(List or map|Liste oder Karte)$/ }).getByRole('button', { name, exact: true });
 const map = (page: Page, name = 'Map of the places near you') => page.getByRole('region', { name });
-const markers = (page: Page) => page.locator('app-places-map .place-marker');
-const clusters = (page: Page) => page.locator('app-places-map .place-cluster');
+/** A place's marker, named by the place, its likes and its distance, in English or German. */
+const markers = (page: Page) => page.getByRole('button', { name: /, \d+ [Ll]ikes, \d+ m$/ });
+const clusters = (page: Page) => page.getByRole('button', { name: /^\d+ (places, zoom in|Orte, vergrössern)$/ });
 const card = (page: Page) => page.locator('app-places-map .map-card');
 
 /** Places a kilometre or more apart, so that none of them is grouped with another, and one without a position. */
@@ -66,9 +68,9 @@ test.describe('the home tab as a map', () => {
         await expect(page.getByRole('img', { name: here })).toBeVisible();
 
         // Away to another tab and back: still the map.
-        await page.locator('ion-tab-button[tab="coins"]').click();
-        await expect(page.locator('app-coins ion-title')).toBeVisible();
-        await page.locator('ion-tab-button[tab="location"]').click();
+        await tab(page, 'Coins').click();
+        await expect(page.getByRole('heading', { name: 'Coins', level: 1 })).toBeVisible();
+        await tab(page, 'Home').click();
         await expect(map(page, region)).toBeVisible();
         await expect(switchButton(page, mapName)).toHaveAttribute('aria-pressed', 'true');
 
@@ -135,11 +137,11 @@ test.describe('the home tab as a map', () => {
     await card(page)
       .getByRole('button', { name: /^Rheinpark Stadion/ })
       .click();
-    await expect(details(page).locator('ion-title')).toHaveText('Rheinpark Stadion');
+    await expect(details(page).getByRole('heading', { level: 1 })).toHaveText('Rheinpark Stadion');
     await expect(page).toHaveURL(/\/tabs\/location\/details\/9\?displayedRank=2$/);
 
     // Back on the map; the keyboard alone.
-    await details(page).locator('ion-back-button').click();
+    await details(page).getByRole('button', { name: 'Back' }).click();
     await expect(map(page)).toBeVisible();
     const marker = map(page).getByRole('button', { name: /^Gaflei Viewpoint,/ });
     await marker.focus();
@@ -152,7 +154,7 @@ test.describe('the home tab as a map', () => {
     await page.keyboard.press('Enter');
     await expect(open).toBeFocused();
     await page.keyboard.press('Enter');
-    await expect(details(page).locator('ion-title')).toHaveText('Gaflei Viewpoint');
+    await expect(details(page).getByRole('heading', { level: 1 })).toHaveText('Gaflei Viewpoint');
   });
 
   test('pans and zooms by the keyboard and by its buttons', async ({ page }) => {
@@ -182,7 +184,7 @@ test.describe('the home tab as a map', () => {
       expect(tile.startsWith(`GET ${BACKEND_URL}/tiles/`), tile).toBe(true);
       expect(tile).toMatch(/\/tiles\/\d+\/\d+\/\d+\.png$/);
     }
-    await expect(page.locator('.leaflet-control-attribution')).toHaveText('Kovalin test tiles');
+    await expect(page.locator(LEAFLET.attribution)).toHaveText('Kovalin test tiles');
 
     await backend.clearRequests();
     await page.getByRole('button', { name: 'Reload' }).click();
@@ -197,9 +199,9 @@ test.describe('the home tab as a map', () => {
     await answerList(page, SPREAD);
     await page.goto('/tabs/location');
     await showMap(page);
-    await expect(page.locator('.leaflet-tile').first()).toBeAttached();
-    await expect(page.locator('.leaflet-tile:visible')).toHaveCount(0);
-    await expect(page.locator('app-location-list .error-generic, app-location-list .offline-note')).toHaveCount(0);
+    await expect(page.locator(LEAFLET.tile).first()).toBeAttached();
+    await expect(page.locator(`${LEAFLET.tile}:visible`)).toHaveCount(0);
+    await expect(page.getByText('Sorry, we could not load the locations.').or(page.getByText(/^Offline: as of/))).toHaveCount(0);
     await screenshot(page, 'map-without-tiles');
     await map(page)
       .getByRole('button', { name: /^Triesen Weinberg,/ })
@@ -207,7 +209,7 @@ test.describe('the home tab as a map', () => {
     await card(page)
       .getByRole('button', { name: /^Triesen Weinberg/ })
       .click();
-    await expect(details(page).locator('ion-title')).toHaveText('Triesen Weinberg');
+    await expect(details(page).getByRole('heading', { level: 1 })).toHaveText('Triesen Weinberg');
   });
 
   for (const [locale, colorScheme] of [

@@ -50,3 +50,17 @@ export const wallCards = (page: Page) => details(page).locator('article.post');
 export const profile = (page: Page) => page.locator('app-profile');
 /** A text field by its name, wherever it is: the profile tab's form or a dialog over it. */
 export const field = (page: Page, name: string) => page.locator(`ion-input[name="${name}"] input`);
+
+/** The map's own parts, drawn by Leaflet, named here once each: they have no role or name of their own. */
+export const LEAFLET = {
+  /** The line that credits the tiles' source: a plain box of text. */
+  attribution: '.leaflet-control-attribution',
+  /** A tile of the map's ground: a picture without meaning (`alt=""`). */
+  tile: '.leaflet-tile',
+} as const;
+/** A screen's scrolling content, Ionic's element: the tests drive its scroll methods, and a scroller has no role. */
+export const scrollContent = (screen: Locator) => screen.locator('ion-content');
+/** A list's loader of more at its end, Ionic's element: it has no role, and its spinner shows only while it loads. */
+export const moreOnScroll = (screen: Locator) => screen.locator('ion-infinite-scroll');
+/** The home tab's screen, the list's or the map's. */
+export const homeScreen = (page: Page) => page.locator('app-location-list');

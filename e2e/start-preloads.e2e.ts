@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test, VADUZ } from './fixtures';
+import { expect, profile, test, VADUZ } from './fixtures';
 
 /** What the page asks for in advance: the addresses of its preload links, as the page made them. */
 function preloads(page: Page): Promise<{ href: string; rel: string; as: string }[]> {
@@ -79,6 +79,7 @@ test.describe("the start's preload list", () => {
       request,
       backend: _,
     }) => {
+      // The page itself watches for the screen's element, by a selector of its own.
       const fetchedBeforeScreen = await scriptsUntil(page, screen);
       await page.goto(address);
       await expect(page.locator(screen).first()).toBeVisible();
@@ -114,13 +115,13 @@ test.describe("the start's preload list", () => {
     };
     const watched = watchScripts(page);
     await page.goto('/tabs/profile');
-    await expect(page.locator('app-profile ion-button.login-email')).toBeVisible();
+    await expect(profile(page).getByRole('button', { name: 'Login with email' })).toBeVisible();
     const atStart = [...watched.scripts];
     expect(await scriptsWithDialogs(atStart)).toEqual([]);
     expect(await scriptsWithDialogs((await preloads(page)).map((link) => link.href))).toEqual([]);
 
-    await page.locator('app-profile ion-button.register').click();
-    await expect(page.locator('ion-modal app-register')).toBeVisible();
+    await profile(page).getByRole('button', { name: 'Register a new account' }).click();
+    await expect(page.getByRole('dialog', { name: 'Register' })).toBeVisible();
     expect((await scriptsWithDialogs(watched.scripts.slice(atStart.length))).length).toBeGreaterThan(0);
   });
 
@@ -128,7 +129,7 @@ test.describe("the start's preload list", () => {
     const context = await browser.newContext({ locale: 'de-AT' });
     const page = await context.newPage();
     await page.goto('/tabs/profile');
-    await expect(page.locator('app-profile ion-button.login-email')).toBeVisible();
+    await expect(profile(page).getByRole('button', { name: 'Mit Email Adresse einloggen' })).toBeVisible();
     const texts = (await preloads(page)).filter((link) => link.as === 'fetch').map((link) => link.href);
     expect(texts).toEqual([expect.stringMatching(/\/assets\/i18n\/de\.json$/)]);
     await context.close();

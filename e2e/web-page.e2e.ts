@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 
 import { APP_URL } from '../playwright.config';
-import { expect, field, noteWebLogin, test, tokenParam } from './fixtures';
+import { expect, field, noteWebLogin, tab, test, tokenParam } from './fixtures';
 
 /** The dev-backends of the test workers, each on a port of its own (the store build's page names its one backend). */
 const TEST_BACKENDS = 'http://127.0.0.1:*';
@@ -37,7 +37,7 @@ async function hostilePage(browser: Browser): Promise<{ page: Page; refused: str
 test.describe("the web page's own protection", () => {
   test('carries a strict policy: only its own loader script, and the backend of its settings', async ({ page, backend: _ }) => {
     await page.goto('/tabs/location');
-    await expect(page.locator('ion-tab-bar')).toContainText('Home');
+    await expect(tab(page, 'Home')).toBeVisible();
     const [scripts, rest] = await policies(page);
 
     // The build's hashed loader and what it loads; nothing else runs.
@@ -83,7 +83,7 @@ test.describe("the web page's own protection", () => {
   test('refuses code and requests that the app does not make', async ({ browser, backend: _ }) => {
     const { page, refused, close } = await hostilePage(browser);
     await page.goto('/tabs/location');
-    await expect(page.locator('ion-tab-bar')).toContainText('Home');
+    await expect(tab(page, 'Home')).toBeVisible();
     const outcome = await page.evaluate(async () => {
       const win = window as unknown as Record<string, unknown>;
       // The browser reports each refusal as it refuses: once all four have come, nothing refused can still run.
@@ -122,7 +122,7 @@ test.describe("the web page's own protection", () => {
   test('sends no prefetch that markup let in to another host', async ({ browser, backend: _ }) => {
     const { page, refused, close } = await hostilePage(browser);
     await page.goto('/tabs/location');
-    await expect(page.locator('ion-tab-bar')).toContainText('Home');
+    await expect(tab(page, 'Home')).toBeVisible();
     await page.evaluate(() =>
       document.head.insertAdjacentHTML('beforeend', '<link rel="prefetch" href="http://127.0.0.2:3999/leak?token=x">'),
     );
