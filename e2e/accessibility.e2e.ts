@@ -3,6 +3,8 @@ import type { BrowserContext, Page } from '@playwright/test';
 
 import { gradientPng } from '../dev-backend/png.ts';
 import { BACKEND_URL } from '../playwright.config';
+import de from '../src/assets/i18n/de.json';
+import en from '../src/assets/i18n/en.json';
 import {
   type Backend,
   type ConsoleWatch,
@@ -15,9 +17,11 @@ import {
   noteWebLogin,
   pull,
   stillScreen,
+  tab,
   test,
   tokenParam,
   VADUZ,
+  wallCards,
   WATCH_TAPS,
 } from './fixtures';
 import { lightPaint, wrappedControls } from './screen-looks';
@@ -81,6 +85,8 @@ interface Tour {
   consoleWatch: ConsoleWatch;
   mode: Mode;
   locale: string;
+  /** The texts of the tour's language, by which its controls are named. */
+  t: typeof en;
 }
 
 /** Every screen and dialog, each reached from the one before; a stop leaves the screen as the next expects it. */
@@ -97,92 +103,92 @@ const STOPS: { screen: string; reach: (tour: Tour) => Promise<void>; leave?: (to
     screen: "a place's screen, signed out",
     reach: async ({ page }) => {
       await items(page).first().click();
-      await expect(details(page).locator('ion-title')).not.toBeEmpty();
+      await expect(details(page).getByRole('heading', { level: 1 })).not.toBeEmpty();
       await expect(details(page).locator('.image-area')).toHaveClass(/image-loaded/);
     },
-    leave: ({ page }) => details(page).locator('ion-back-button').click(),
+    leave: ({ page, t }) => details(page).getByRole('button', { name: t.misc.back }).click(),
   },
   {
     screen: 'a place without a picture or posts, signed out',
-    reach: async ({ page }) => {
+    reach: async ({ page, t }) => {
       await items(page).filter({ hasText: 'Rathausplatz' }).click();
-      await expect(details(page).locator('.wall-message.empty')).toBeVisible();
+      await expect(details(page).getByText(t['location-details']['wall-empty-signed-out'])).toBeVisible();
     },
-    leave: ({ page }) => details(page).locator('ion-back-button').click(),
+    leave: ({ page, t }) => details(page).getByRole('button', { name: t.misc.back }).click(),
   },
   {
     screen: 'login form',
-    reach: async ({ page }) => {
-      await page.locator('ion-tab-button[tab="profile"]').click();
-      await expect(page.locator('app-profile ion-button.login-email')).toBeVisible();
+    reach: async ({ page, t }) => {
+      await tab(page, t.navigation.profile).click();
+      await expect(page.getByRole('button', { name: t.profile['login-email'] })).toBeVisible();
     },
   },
   {
     screen: 'error alert',
-    reach: async ({ page, consoleWatch }) => {
+    reach: async ({ page, consoleWatch, t }) => {
       consoleWatch.allow(FAILED_LOAD);
       await field(page, 'email').fill(DEMO.email);
       await field(page, 'password').fill('wrong password');
-      await page.locator('app-profile ion-button.login-email').click();
-      await expect(page.locator('ion-alert .alert-message')).toBeVisible();
+      await page.getByRole('button', { name: t.profile['login-email'] }).click();
+      await expect(page.getByRole('alertdialog').getByText(t.profile['login-error-bad-credentials'])).toBeVisible();
     },
-    leave: async ({ page }) => {
-      await page.locator('ion-alert button').click();
-      await expect(page.locator('ion-alert')).toHaveCount(0);
+    leave: async ({ page, t }) => {
+      await page.getByRole('alertdialog').getByRole('button', { name: t.misc.ok }).click();
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
     },
   },
   {
     screen: 'registration dialog',
-    reach: async ({ page }) => {
-      await page.locator('app-profile ion-button.register').click();
-      await expect(page.locator('ion-modal app-register ion-title')).toBeVisible();
+    reach: async ({ page, t }) => {
+      await page.getByRole('button', { name: t.profile.register }).click();
+      await expect(page.getByRole('dialog', { name: t.profile['register-title'] })).toBeVisible();
     },
-    leave: async ({ page }) => {
-      await page.locator('ion-modal app-register ion-button.cancel').click();
-      await expect(page.locator('ion-modal')).toHaveCount(0);
+    leave: async ({ page, t }) => {
+      await page.getByRole('button', { name: t.misc.cancel }).click();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
     },
   },
   {
     screen: 'coins tab, signed out',
-    reach: async ({ page }) => {
-      await page.locator('ion-tab-button[tab="coins"]').click();
-      await expect(page.locator('app-coins .login')).toBeVisible();
+    reach: async ({ page, t }) => {
+      await tab(page, t.navigation.coins).click();
+      await expect(page.getByRole('heading', { name: t.coins.login })).toBeVisible();
     },
   },
   {
     screen: 'home tab, list failed',
-    reach: async ({ page, backend, mode }) => {
+    reach: async ({ page, backend, mode, t }) => {
       await backend.fail({ path: 'locations', status: 500 });
       await page.goto(inMode('/tabs/location', mode));
-      await expect(page.locator('app-location-list .error-generic')).toBeVisible();
+      await expect(page.getByText(t['location-list']['error-load-generic'])).toBeVisible();
     },
   },
   {
     screen: 'home tab, no position',
-    reach: async ({ page, context }) => {
+    reach: async ({ page, context, t }) => {
       await context.clearPermissions();
       await page.reload();
-      await expect(page.locator('app-location-list .error-position')).toBeVisible();
+      await expect(page.getByText(t['location-list']['error-load-position-permission'])).toBeVisible();
     },
     leave: ({ context }) => context.grantPermissions(['geolocation']),
   },
   {
     screen: 'home tab offline, with the last list',
-    reach: async ({ page, consoleWatch }) => {
+    reach: async ({ page, consoleWatch, t }) => {
       // Without a network: the list of the first visit under its note.
       consoleWatch.allow(/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/);
       await page.route(nearbyList, (route) => route.abort('internetdisconnected'));
       await page.reload();
-      await expect(page.locator('app-location-list .offline-note')).toBeVisible();
+      await expect(page.getByText(t['location-list']['offline-as-of'].split('{{')[0].trim())).toBeVisible();
       await expect(items(page).first()).toBeVisible();
     },
     leave: ({ page }) => page.unroute(nearbyList),
   },
   {
     screen: 'home tab with the check-in card',
-    reach: async ({ page, backend, mode }) => {
+    reach: async ({ page, backend, mode, t }) => {
       await signIn(page, backend, '/tabs/location', mode);
-      await expect(page.locator('app-location-list .checked-in-card')).toBeVisible();
+      await expect(page.getByRole('button', { name: new RegExp(`${t['location-list']['currently-checked-in']}$`) })).toBeVisible();
       await expect(items(page).first().locator('img.location-image')).toHaveAttribute('src', /^blob:/);
     },
   },
@@ -191,102 +197,100 @@ const STOPS: { screen: string; reach: (tour: Tour) => Promise<void>; leave?: (to
     reach: async ({ page }) => {
       // Café Nord, with its posts: the demo user is checked in elsewhere.
       await page.goto('/tabs/location/details/1');
-      await expect(details(page).locator('.check-in-row')).toBeVisible();
-      await expect(details(page).locator('article.post').first()).toBeVisible();
+      await expect(details(page).getByRole('switch', { name: /check/i })).toBeVisible();
+      await expect(wallCards(page).first()).toBeVisible();
     },
   },
   {
     screen: 'the question before posting elsewhere',
-    reach: async ({ page }) => {
-      await details(page).locator('.prompt').click();
-      await expect(page.locator('ion-alert .alert-message')).toBeVisible();
+    reach: async ({ page, t }) => {
+      await details(page).getByRole('button', { name: t['location-details']['new-post-placeholder'] }).click();
+      await expect(page.getByRole('alertdialog')).toBeVisible();
     },
   },
   {
     screen: 'new-post dialog',
-    reach: async ({ page }) => {
-      await page.locator('ion-alert button').last().click();
-      await expect(page.locator('ion-modal app-location-details-new-wall-post ion-textarea textarea')).toBeFocused();
+    reach: async ({ page, t }) => {
+      await page.getByRole('alertdialog').getByRole('button').last().click();
+      await expect(page.getByRole('textbox', { name: t['location-details']['new-post-title'] })).toBeFocused();
     },
   },
   {
     screen: 'the alert that a post was not published',
-    reach: async ({ page, backend }) => {
-      const newPost = page.locator('ion-modal app-location-details-new-wall-post');
-      await newPost.locator('ion-textarea textarea').fill('Not sent yet');
+    reach: async ({ page, backend, t }) => {
+      await page.getByRole('textbox', { name: t['location-details']['new-post-title'] }).fill('Not sent yet');
       await backend.fail({ path: 'locations/1/wall-posts', method: 'POST', status: 500 });
-      await newPost.locator('ion-button.publish').click();
-      await expect(page.locator('ion-alert .alert-message')).toBeVisible();
+      await page.getByRole('button', { name: t['location-details'].post }).click();
+      await expect(page.getByRole('alertdialog').getByText(t['location-details']['post-not-sent'])).toBeVisible();
     },
-    leave: async ({ page }) => {
-      await page.locator('ion-alert button').click();
-      await expect(page.locator('ion-alert')).toHaveCount(0);
+    leave: async ({ page, t }) => {
+      await page.getByRole('alertdialog').getByRole('button', { name: t.misc.ok }).click();
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
     },
   },
   {
     screen: 'a post not published',
-    reach: async ({ page }) => {
-      await expect(details(page).locator('article.post').first().locator('.unsent')).toBeVisible();
+    reach: async ({ page, t }) => {
+      await expect(wallCards(page).first().getByRole('status')).toContainText(t['location-details']['post-state-not-sent']);
     },
   },
   {
     screen: 'checked in here',
-    reach: async ({ page }) => {
-      await expect(details(page).locator('.check-in-card.checked-in')).toBeVisible();
+    reach: async ({ page, t }) => {
+      await expect(
+        details(page).getByRole('switch', { name: new RegExp(`^${t['location-details']['checked-in'].split(' ')[0]}`), checked: true }),
+      ).toBeVisible();
     },
   },
   {
     screen: "a post's options",
-    reach: async ({ page }) => {
-      await details(page).locator('ion-button.post-options').first().click();
-      await expect(page.locator('ion-action-sheet')).toBeVisible();
+    reach: async ({ page, t }) => {
+      await details(page).getByRole('button', { name: t['location-details']['post-options-title'], exact: true }).first().click();
+      await expect(page.getByRole('dialog')).toBeVisible();
     },
-    leave: async ({ page }) => {
-      await page.locator('ion-action-sheet button.action-sheet-cancel').click();
-      await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    leave: async ({ page, t }) => {
+      await page.getByRole('dialog').getByRole('button', { name: t.misc.cancel }).click();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
     },
   },
   {
     screen: 'profile with its toast',
-    reach: async ({ page, locale }) => {
-      await page.locator('ion-tab-button[tab="profile"]').click();
-      await expect(page.locator('ion-input[name="userName"] input')).toHaveValue('Demo');
-      await page.locator('app-profile ion-button.save').click();
-      await expect(page.locator('ion-toast')).toHaveJSProperty(
-        'message',
-        locale === 'de-DE' ? 'Erfolgreich gespeichert' : 'Saved successfully',
-      );
+    reach: async ({ page, t }) => {
+      await tab(page, t.navigation.profile).click();
+      await expect(field(page, 'userName')).toHaveValue('Demo');
+      await page.getByRole('button', { name: t.profile.save }).click();
+      await expect(page.getByText(t.profile['saved-successfully-title'], { exact: true })).toBeVisible();
     },
-    leave: ({ page }) => expect(page.locator('ion-toast')).toHaveCount(0),
+    leave: ({ page, t }) => expect(page.getByText(t.profile['saved-successfully-title'], { exact: true })).toHaveCount(0),
   },
   {
     screen: 'profile image editor',
-    reach: async ({ page }) => {
+    reach: async ({ page, t }) => {
       await page
-        .locator('app-profile input.avatar-chooser')
+        .getByLabel(t.profile['image-title'])
         .setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: gradientPng(640, 480, [30, 90, 200], [240, 120, 40]) });
-      const framing = page.locator('ion-modal app-profile-image');
+      const framing = page.locator('app-profile-image');
       await expect(framing.locator('.ngx-ic-cropper')).toBeVisible();
       await expect(framing.locator('.loading-view')).toHaveCount(0);
     },
-    leave: async ({ page }) => {
-      await page.locator('ion-modal app-profile-image ion-button.cancel').click();
-      await expect(page.locator('ion-modal')).toHaveCount(0);
+    leave: async ({ page, t }) => {
+      await page.getByRole('button', { name: t.misc.cancel }).click();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
     },
   },
   {
     screen: 'coins tab with balance and transactions',
-    reach: async ({ page }) => {
-      await page.locator('ion-tab-button[tab="coins"]').click();
-      await expect(page.locator('app-coins .transaction').first()).toBeVisible();
+    reach: async ({ page, t }) => {
+      await tab(page, t.navigation.coins).click();
+      await expect(page.locator('app-coins').getByRole('listitem').first()).toBeVisible();
     },
   },
   {
     screen: 'update notice',
-    reach: async ({ page, backend }) => {
+    reach: async ({ page, backend, t }) => {
       await backend.config({ minAppVersion: '9' });
       await page.reload();
-      await expect(page.locator('ion-modal app-version-too-old')).toBeVisible();
+      await expect(page.getByText(t['version-too-old'].description)).toBeVisible();
     },
   },
 ];
@@ -321,7 +325,7 @@ for (const [locale, mode, colorScheme] of [
     const page = await context.newPage();
     consoleWatch.watch(page);
     const audit = new Audit(page, `${locale} ${mode} ${colorScheme}`, colorScheme === 'dark');
-    const tour: Tour = { page, context, backend, consoleWatch, mode, locale };
+    const tour: Tour = { page, context, backend, consoleWatch, mode, locale, t: locale === 'de-DE' ? de : en };
 
     for (const stop of STOPS) {
       await stop.reach(tour);
@@ -365,12 +369,12 @@ test('loading and failures reach screen readers once each, from one live region 
   await backend.delay({ path: 'locations', ms: 600 });
   await page.goto('/tabs/location');
   await expect(items(page).first()).toBeVisible();
-  await expect(page.locator('app-location-list [role="status"]')).toHaveCount(1);
+  await expect(page.locator('app-location-list').getByRole('status')).toHaveCount(1);
 
   // A failing reload by the pull of a finger.
   await backend.fail({ path: 'locations', status: 500 });
   await pull(page, page.locator('app-location-list ion-content'));
-  await expect(page.locator('app-location-list .error-generic')).toBeVisible();
+  await expect(page.getByText(en['location-list']['error-load-generic'])).toBeVisible();
 
   const heard = () => page.evaluate(() => (window as unknown as { liveRegions: () => Record<string, string[]> }).liveRegions());
   // What the regions said before their text table had come is left out: it was empty.
@@ -387,7 +391,7 @@ test('loading and failures reach screen readers once each, from one live region 
   await backend.delay({ path: 'users/me', ms: 600 });
   await noteWebLogin(page);
   await page.goto(`/tabs/profile?token=${tokenParam(await backend.login())}`);
-  await expect(page.locator('ion-input[name="userName"] input')).toHaveValue('Demo');
-  await expect(page.locator('app-profile [role="status"]')).toHaveCount(1);
+  await expect(field(page, 'userName')).toHaveValue('Demo');
+  await expect(page.locator('app-profile').getByRole('status')).toHaveCount(1);
   expect(afterTexts((await heard())['app-profile'])).toEqual(['Loading...', '']);
 });
