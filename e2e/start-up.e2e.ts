@@ -152,8 +152,9 @@ test.describe('start-up', () => {
     consoleWatch.watch(page);
     await backend.config({ minAppVersion: '2' });
     await page.goto('/tabs/profile');
-    await expect(tab(page, 'Profil')).toBeVisible();
     await expect(page.getByRole('dialog', { name: 'Bitte aktualisiere' })).toBeVisible();
+    // Behind the notice, which hides the screen from screen readers while it is open.
+    await expect(page.getByRole('tab', { name: 'Profil', includeHidden: true })).toBeVisible();
     await context.close();
   });
 
