@@ -85,9 +85,7 @@ export const appConfig: ApplicationConfig = {
       }
     }),
     // Back after a reload with a dialog open goes to the screen behind: looked after from the start.
-    provideAppInitializer(() => {
-      inject(OverlayHistoryService);
-    }),
+    provideAppInitializer(() => inject(OverlayHistoryService).watchHistory()),
     provideSignOutCleanup(),
     // The web page's files for starts without a network (the setting `serviceWorker`; never on phones).
     provideAppInitializer(() => inject(OfflineStartService).registerWhenStable()),

@@ -532,7 +532,7 @@ describe('LocationListPage', () => {
 
     it('follows a check-in made elsewhere and clears on log-out', async () => {
       await signedInWithList();
-      void TestBed.inject(LocationService).checkIn(3, 3);
+      TestBed.inject(LocationService).checkIn(3, 3).subscribe();
       httpMock.match(() => true);
       expect(page.checkedInLocation()?.id).toBe(3);
       auth.loggedOut.next();

@@ -368,7 +368,7 @@ describe('LocationService', () => {
     ])('checks in with rank %j as %s, profile first, event before the answer', (rank, request) => {
       const profile = signIn();
       vi.setSystemTime(new Date('2026-12-23T10:00:00Z'));
-      void service.checkIn(7, rank);
+      service.checkIn(7, rank).subscribe();
       expect(profile.locationId()).toBe(7);
       expect(profile.lastCheckIn()?.toISOString()).toBe('2026-12-23T10:00:00.000Z');
       expect(events).toEqual(['checkedIn at 7']);
@@ -382,7 +382,7 @@ describe('LocationService', () => {
       const profile = signIn();
       profile.locationId.set(7);
       profile.lastCheckIn.set(new Date(0));
-      void service.checkOut(rank);
+      service.checkOut(rank).subscribe();
       expect(profile.locationId()).toBeUndefined();
       expect(profile.lastCheckIn()).toEqual(new Date(0));
       expect(events).toEqual(['checkedOut, now undefined']);
@@ -401,17 +401,21 @@ describe('LocationService', () => {
       expect([checkIn(), checkOut()]).toEqual(['answered', 'refused']);
     });
 
-    it('tells a caller who listens only after the answer came', () => {
-      signIn();
+    it('checks in only when the caller listens, and keeps the request going when the caller stops', () => {
+      const profile = signIn();
       const answer = service.checkIn(7);
+      httpMock.expectNone(() => true);
+      expect([profile.locationId(), events]).toEqual([undefined, []]);
+      answer.subscribe().unsubscribe();
+      expect(profile.locationId()).toBe(7);
       httpMock.expectOne(`${base}locations/check-in?locationId=7`).flush(null, serverError);
-      expect(outcome(answer)()).toBe('refused');
+      expect([profile.locationId(), events]).toEqual([undefined, ['checkedIn at 7', 'checkedOut, now undefined']]);
     });
 
     it('sends only the check-in when checking in somewhere else', () => {
       const profile = signIn();
       profile.locationId.set(4);
-      void service.checkIn(7);
+      service.checkIn(7).subscribe();
       expect(sent()).toEqual(['POST locations/check-in?locationId=7']);
     });
 
@@ -488,8 +492,8 @@ describe('LocationService', () => {
     });
 
     it('does nothing for check-in or check-out while nobody is signed in', () => {
-      void service.checkIn(7);
-      void service.checkOut();
+      service.checkIn(7).subscribe();
+      service.checkOut().subscribe();
       httpMock.expectNone(() => true);
       expect(events).toEqual([]);
     });
@@ -525,8 +529,8 @@ describe("LocationService and the app's other tabs", () => {
 
   it('tells them of a check-in and a check-out made here', () => {
     const profile = signInWith(auth, { id: 5 });
-    void service.checkIn(3);
-    void service.checkOut();
+    service.checkIn(3).subscribe();
+    service.checkOut().subscribe();
     expect(told).toEqual([
       { userId: '5', locationId: 3, lastCheckIn: profile.lastCheckIn()!.getTime() },
       { userId: '5', locationId: null, lastCheckIn: profile.lastCheckIn()!.getTime() },

@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { inject, Injectable, signal } from '@angular/core';
-import { AsyncSubject, catchError, concatMap, defer, EMPTY, finalize, map, Observable, of, share, Subject, tap } from 'rxjs';
+import { catchError, concatMap, defer, finalize, map, Observable, type Observer, of, share, Subject, tap } from 'rxjs';
 
 import { AuthService } from '../backend/auth.service';
 import { backendPath } from '../backend/backend-path';
@@ -63,7 +63,8 @@ interface CheckInChange {
   profile: UserProfile;
   made: CheckIn;
   request: Observable<void>;
-  answered: AsyncSubject<void>;
+  /** The caller who tapped; told once the backend has answered. */
+  answered: Observer<void>;
 }
 
 /** A new place's picture may still be in the making: it is asked for again every 6 seconds, 12 times in all. */
@@ -229,34 +230,25 @@ export class LocationService {
   }
 
   /**
-   * Checks in at once on screen; the backend is told after the changes before it. The answer ends
-   * once the backend has answered, and fails when it refused and the check-in was put back; nothing is
-   * done without a signed-in user.
+   * Checks in at once on screen when subscribed; the backend is told after the changes before it. The
+   * answer ends once the backend has answered, and fails when it refused and the check-in was put back;
+   * nothing is done without a signed-in user. The request goes on if the caller stops listening: the tap
+   * was made.
    */
   checkIn(id: Id, displayedRank?: Rank): Observable<void> {
-    const profile = this.auth.userProfile();
-    if (!profile) {
-      return EMPTY;
-    }
-    this.noteBackendCheckIn(profile);
-    profile.locationId.set(id);
-    profile.lastCheckIn.set(new Date());
-    const answered = this.sendCheckInChange(profile, this.checkInApi(id, displayedRank));
-    this.checkedIn.next();
-    return answered;
+    return this.checkInChange((profile) => {
+      profile.locationId.set(id);
+      profile.lastCheckIn.set(new Date());
+      return { request: this.checkInApi(id, displayedRank), event: this.checkedIn };
+    });
   }
 
   /** As a check-in: at once on screen, and the answer fails when the check-out was put back. */
   checkOut(displayedRank?: Rank): Observable<void> {
-    const profile = this.auth.userProfile();
-    if (!profile) {
-      return EMPTY;
-    }
-    this.noteBackendCheckIn(profile);
-    profile.locationId.set(undefined);
-    const answered = this.sendCheckInChange(profile, this.checkOutApi(displayedRank));
-    this.checkedOut.next();
-    return answered;
+    return this.checkInChange((profile) => {
+      profile.locationId.set(undefined);
+      return { request: this.checkOutApi(displayedRank), event: this.checkedOut };
+    });
   }
 
   viewStart(id: Id, displayedRank?: Rank): void {
@@ -267,12 +259,20 @@ export class LocationService {
     this.report(backendPath`locations/view-end?locationId=${id}` + rankQuery('&', displayedRank));
   }
 
-  private sendCheckInChange(profile: UserProfile, request: Observable<void>): Observable<void> {
-    // The answer is kept for a caller that listens after it came.
-    const answered = new AsyncSubject<void>();
-    this.checkInChanges.next({ profile, made: checkInOf(profile), request, answered });
-    this.tellOtherTabs(profile);
-    return answered.asObservable();
+  /** One check-in change for each subscription: made on the profile, queued for the backend, the event raised. */
+  private checkInChange(make: (profile: UserProfile) => { request: Observable<void>; event: Subject<void> }): Observable<void> {
+    return new Observable<void>((answered) => {
+      const profile = this.auth.userProfile();
+      if (!profile) {
+        answered.complete();
+        return;
+      }
+      this.noteBackendCheckIn(profile);
+      const { request, event } = make(profile);
+      this.checkInChanges.next({ profile, made: checkInOf(profile), request, answered });
+      this.tellOtherTabs(profile);
+      event.next();
+    });
   }
 
   /** With no change on its way, the profile holds what the backend holds. */

@@ -141,7 +141,7 @@ describe('OverlayHistoryService', () => {
     page.entries = [undefined, undefined, 'earlier-load-1'];
     page.at = 2;
     TestBed.configureTestingModule({ providers: [provideRouter([]), { provide: PageService, useValue: page }] });
-    TestBed.inject(OverlayHistoryService);
+    TestBed.inject(OverlayHistoryService).watchHistory();
     page.userBack();
     await settled();
     expect(page.at).toBe(0);

@@ -51,8 +51,17 @@ export class OverlayHistoryService {
    * screen, which would look as if Back did nothing: the screen behind is meant.
    */
   private staleEntry = this.page.entryMark();
+  private watching = false;
 
-  constructor() {
+  /**
+   * Follows the page's history and the screens from now on; the app starts it at once, so that Back
+   * after a reload with a dialog open goes to the screen behind. Presenting starts it too.
+   */
+  watchHistory(): void {
+    if (this.watching) {
+      return;
+    }
+    this.watching = true;
     this.page.historyMoves().subscribe((mark) => this.historyMoved(mark));
     this.router.events.pipe(filter((event) => event instanceof NavigationEnd)).subscribe(() => this.screenChanged());
   }
@@ -67,6 +76,7 @@ export class OverlayHistoryService {
    * has been left by the time it is shown (the texts or the code took their time), it closes at once.
    */
   async present(overlay: Overlay, screen: string, blocking = false): Promise<void> {
+    this.watchHistory();
     const shown: ShownOverlay = { overlay, screen, blocking };
     this.shown.push(shown);
     void overlay.onDidDismiss().then(() => this.closed(shown));
