@@ -9,13 +9,13 @@
 //
 // Two sources, neither read by pattern:
 // - the screens and the addresses that open them: src/app/shell/screen-code.ts, the table that the
-//   routes and the start use, run here as the app runs it; each screen's loader is called, and the
-//   module that it asks for is noted instead of loaded;
+//   routes and the start use, run here as the app runs it; each screen's loader (and each of the
+//   start's own parts) is called, and the module that it asks for is noted instead of loaded;
 // - which files hold each module and what they import, at once or later: the build's metafile
 //   (`ng build --stats-json` writes it as browser-stats.json).
 // A part that the code loads later is on the list where the start fetches it by itself: what a
 // library fetches of its own (Ionic's tap, keyboard and back-button helpers, a gesture, a Capacitor
-// plugin's web code) and the app shell's own parts (the home tab's early list). What the app's screens
+// plugin's web code) and the start's own parts of the screen table (the home tab's early list). What the app's screens
 // load later is what they put off on purpose (a dialog, a deferred block, the map), and what the app
 // asks of a library later is a dialog's controller: neither comes with the start.
 //
@@ -77,22 +77,25 @@ export async function readScreenTable(file = SCREEN_CODE) {
   const noting = { on: false, modules: [] };
   const { module, done } = await importAppModule(file, noting);
   try {
-    const { screenCode, firstScreens, firstScreen } = module;
+    const { screenCode, firstScreens, firstScreen, startParts = {} } = module;
     if (!screenCode || !firstScreens || !firstScreen) throw new Error(`${file}: exports no screenCode, firstScreens and firstScreen`);
-    const modules = {};
-    noting.on = true;
-    for (const [screen, load] of Object.entries(screenCode)) {
+    const moduleOf = async (kind, name, load) => {
       noting.modules = [];
       await load();
-      if (noting.modules.length !== 1) throw new Error(`${file}: the screen ${screen} loads ${noting.modules.length} modules, not one`);
-      modules[screen] = noting.modules[0];
-    }
+      if (noting.modules.length !== 1) throw new Error(`${file}: the ${kind} ${name} loads ${noting.modules.length} modules, not one`);
+      return noting.modules[0];
+    };
+    const modules = {};
+    const parts = [];
+    noting.on = true;
+    for (const [screen, load] of Object.entries(screenCode)) modules[screen] = await moduleOf('screen', screen, load);
+    for (const [part, load] of Object.entries(startParts)) parts.push(await moduleOf('start part', part, load));
     noting.on = false;
     const addresses = firstScreens.map(([address, screen]) => ({ address, screen }));
     const fallback = firstScreen('/');
     const opened = new Set([...addresses.map((a) => a.screen), fallback]);
     for (const screen of opened) if (!modules[screen]) throw new Error(`${file}: the screen ${screen} has no entry in screenCode`);
-    return { modules, addresses, fallback, everyStart: Object.keys(modules).filter((screen) => !opened.has(screen)) };
+    return { modules, addresses, fallback, everyStart: Object.keys(modules).filter((screen) => !opened.has(screen)), startParts: parts };
   } finally {
     done();
   }
@@ -138,6 +141,7 @@ export function preloadPlan(metafile, table, { entry = 'src/main.ts', pictures =
   };
   const main = fileOf(entry);
   const screenModules = new Set(Object.values(table.modules));
+  const startParts = new Set(table.startParts ?? []);
   /** Adds to `files` (a start's list) the parts that its code fetches by itself, and returns them. */
   const fetchedByItself = (files) => {
     const added = [];
@@ -146,8 +150,10 @@ export function preloadPlan(metafile, table, { entry = 'src/main.ts', pictures =
         const file = fileOf(module);
         if (files.includes(file) || screenModules.has(module)) continue;
         const parts = graph.withImports([file]).filter((part) => !files.includes(part));
-        // A part of the shell comes where the list holds all that it imports: one small file then.
-        const shellPart = files[i] === main && !isLibrary(writer) && !isLibrary(module) && parts.length === 1;
+        // A part that the start fetches by itself (the screen table's start parts) comes where the list
+        // holds all that it imports: one small file then. The shell's other parts come when asked for
+        // (the version notice, the phones' deep links).
+        const shellPart = files[i] === main && startParts.has(module) && parts.length === 1;
         if (!isLibrary(writer) && !shellPart) continue;
         files.push(...parts);
         added.push(...parts);

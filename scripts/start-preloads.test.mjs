@@ -37,7 +37,7 @@ const METAFILE = {
   inputs: {
     'src/main.ts': { imports: [] },
     'src/app/shell/screen-code.ts': loads('src/app/shell/tabs.routes.ts', 'src/app/home.page.ts', 'src/app/profile.page.ts'),
-    'src/app/app.config.ts': loads('src/app/early-list.service.ts'),
+    'src/app/app.config.ts': loads('src/app/early-list.service.ts', 'src/app/version.component.ts'),
     'src/app/ui/dialog.service.ts': loads('node_modules/@ionic/angular/modal-controller.js'),
     'node_modules/@ionic/core/ion-app.js': loads('node_modules/@ionic/core/tap-click.js'),
     'node_modules/@ionic/core/ion-refresher.js': loads('node_modules/@ionic/core/gesture.js'),
@@ -54,7 +54,7 @@ const METAFILE = {
         'node_modules/@ionic/core/ion-app.js',
       ],
       [],
-      ['chunk-tabs.js', 'chunk-home.js', 'chunk-profile.js', 'chunk-early.js', 'chunk-modal.js', 'chunk-tap.js'],
+      ['chunk-tabs.js', 'chunk-home.js', 'chunk-profile.js', 'chunk-early.js', 'chunk-version.js', 'chunk-modal.js', 'chunk-tap.js'],
     ),
     'styles.css': { inputs: {}, imports: [] },
     'chunk-tabs.js': output('src/app/shell/tabs.routes.ts', ['src/app/shell/tabs.routes.ts'], ['chunk-ui.js', 'main.js']),
@@ -68,6 +68,7 @@ const METAFILE = {
     'chunk-list.js': output(undefined, ['src/app/location.service.ts'], ['main.js']),
     'chunk-profile.js': output('src/app/profile.page.ts', ['src/app/profile.page.ts'], ['chunk-ui.js', 'main.js'], ['chunk-register.js']),
     'chunk-early.js': output('src/app/early-list.service.ts', ['src/app/early-list.service.ts'], ['chunk-list.js', 'main.js']),
+    'chunk-version.js': output('src/app/version.component.ts', ['src/app/version.component.ts'], ['main.js']),
     'chunk-modal.js': output(
       'node_modules/@ionic/angular/modal-controller.js',
       ['node_modules/@ionic/angular/modal-controller.js'],
@@ -85,6 +86,7 @@ const TABLE = {
   addresses: [{ address: /^\/tabs\/profile(\/|$)/, screen: 'profile' }],
   fallback: 'home',
   everyStart: ['tabs'],
+  startParts: ['src/app/early-list.service.ts'],
 };
 
 const PICTURES = { home: ['assets/images/black.png'] };
@@ -111,7 +113,7 @@ describe("the preload list from the build's metafile", () => {
     assert.deepEqual(plan.screensLater, { profile: [], home: ['chunk-early.js', 'chunk-gesture.js'] });
   });
 
-  test("nothing that the app loads later on purpose: neither a screen's dialog nor a dialog's controller, nor another screen", () => {
+  test("nothing that the app loads later on purpose: neither a screen's dialog, a dialog's controller, the shell's notice nor another screen", () => {
     const listed = [
       plan.main,
       ...plan.common,
@@ -119,7 +121,8 @@ describe("the preload list from the build's metafile", () => {
       ...Object.values(plan.screens).flat(),
       ...Object.values(plan.screensLater).flat(),
     ];
-    for (const file of ['chunk-register.js', 'chunk-modal.js', 'chunk-overlay.js', 'styles.css']) assert.ok(!listed.includes(file), file);
+    for (const file of ['chunk-register.js', 'chunk-modal.js', 'chunk-overlay.js', 'chunk-version.js', 'styles.css'])
+      assert.ok(!listed.includes(file), file);
     assert.ok(!plan.screens.home.includes('chunk-profile.js'));
   });
 
@@ -193,7 +196,7 @@ describe("the page's inline script", () => {
 });
 
 describe("the app's screen table, run as the app runs it", () => {
-  test('each screen is the module that its loader asks for, noted and not loaded; every other address opens the fallback', async () => {
+  test('each screen and start part is the module that its loader asks for, noted and not loaded; every other address opens the fallback', async () => {
     const refuse = "throw new Error('loaded');\n";
     const folder = folderWith({
       'screen-code.ts': [
@@ -202,12 +205,14 @@ describe("the app's screen table, run as the app runs it", () => {
         "type Screen = 'home' | 'profile';",
         "export const firstScreens: [RegExp, Screen][] = [[/^\\/tabs\\/profile(\\/|$)/, 'profile']];",
         "export function firstScreen(path: string): Screen { return firstScreens.find(([a]) => a.test(path))?.[1] ?? 'home'; }",
+        "export const startParts = { early: () => import('./early-list.service') };",
       ].join('\n'),
       'tab-screens.ts':
         "export const tabScreens = { home: () => import('./home.page').then((m) => m.HomePage), profile: () => import('./profile/profile.routes').then((m) => m.profileRoutes) };",
       'tabs.routes.ts': refuse,
       'home.page.ts': refuse,
       'profile/profile.routes.ts': refuse,
+      'early-list.service.ts': refuse,
     });
     const table = await readScreenTable(join(folder, 'screen-code.ts'));
     const at = (path) => relative(process.cwd(), join(folder, path));
@@ -215,6 +220,7 @@ describe("the app's screen table, run as the app runs it", () => {
     assert.deepEqual(table.addresses, [{ address: /^\/tabs\/profile(\/|$)/, screen: 'profile' }]);
     assert.equal(table.fallback, 'home');
     assert.deepEqual(table.everyStart, ['tabs']);
+    assert.deepEqual(table.startParts, [at('early-list.service.ts')]);
   });
 
   test("the app's own table names source files of the app, and a screen for every address", async () => {

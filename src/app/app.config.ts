@@ -23,12 +23,11 @@ import { takeOverAddressToken } from './shell/address-token';
 import { provideDarkLook } from './shell/dark-look';
 import { provideQuietNavigationFailures } from './shell/navigation-failures';
 import { OfflineStartService } from './shell/offline-start.service';
-import { firstScreen } from './shell/screen-code';
+import { firstScreen, startParts } from './shell/screen-code';
 import { provideSignOutCleanup } from './shell/sign-out-cleanup';
 import { provideTextTables } from './shell/text-tables';
 import { ignoreFailure } from './ui/ignore-failure';
 import { nextTask } from './ui/next-task';
-import { OverlayHistoryService } from './ui/overlay-history.service';
 
 /**
  * Ionic as the first screen needs it: `provideIonicAngular` without the modal and popover
@@ -78,14 +77,21 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(() => {
       if (firstScreen(inject(PageService).screenPath()) === 'locationList') {
         const injector = inject(Injector);
-        import('./locations/early-list.service')
+        startParts
+          .earlyList()
           .then((m) => injector.get(m.EarlyListService).start())
           // The list screen asks for itself then.
           .catch(ignoreFailure);
       }
     }),
-    // Back after a reload with a dialog open goes to the screen behind: looked after from the start.
-    provideAppInitializer(() => inject(OverlayHistoryService).watchHistory()),
+    // Back after a reload with a dialog open goes to the screen behind: looked after from the start
+    // when the page was reloaded at a dialog's entry. Otherwise the first dialog brings that code.
+    provideAppInitializer(() => {
+      if (inject(PageService).entryMark() !== undefined) {
+        const injector = inject(Injector);
+        import('./ui/overlay-history.service').then((m) => injector.get(m.OverlayHistoryService).watchHistory()).catch(ignoreFailure);
+      }
+    }),
     provideSignOutCleanup(),
     // The web page's files for starts without a network (the setting `serviceWorker`; never on phones).
     provideAppInitializer(() => inject(OfflineStartService).registerWhenStable()),

@@ -1,10 +1,9 @@
 import { Injectable } from '@angular/core';
-import { SplashScreen } from '@capacitor/splash-screen';
 
-/** The phone's splash screen; the web page has none. */
+/** The phone's splash screen; the web page has none, and never fetches the plugin's code. */
 @Injectable({ providedIn: 'root' })
 export class SplashScreenService {
   hide(): void {
-    void SplashScreen.hide().catch(() => undefined);
+    import('@capacitor/splash-screen').then(({ SplashScreen }) => SplashScreen.hide()).catch(() => undefined);
   }
 }

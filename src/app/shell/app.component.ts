@@ -10,7 +10,6 @@ import { PageService } from '../device/page.service';
 import { PlatformService } from '../device/platform.service';
 import { SplashScreenService } from '../device/splash-screen.service';
 import { StatusBarService } from '../device/status-bar.service';
-import { DialogService } from '../ui/dialog.service';
 import { ignoreFailure } from '../ui/ignore-failure';
 import { chooseLanguage } from './language';
 import { SettingService } from './setting.service';
@@ -79,8 +78,9 @@ export class AppComponent {
     this.injector.get(DeepLinkService).follow();
   }
 
-  /** Its code comes only for an app that is too old. */
+  /** Its code, and the dialogs' own, come only for an app that is too old. */
   private async showVersionTooOld(): Promise<void> {
+    const { DialogService } = await import('../ui/dialog.service');
     // The app cannot go on: nothing closes the notice, neither Back nor a tap beside it.
     await this.injector.get(DialogService).open(
       import('./version-too-old.component').then((m) => m.VersionTooOldComponent),

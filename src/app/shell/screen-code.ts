@@ -6,6 +6,14 @@ export const screenCode = {
   ...tabScreens,
 };
 
+/**
+ * What the start fetches by itself beside the screens' code, each only for the first screens that
+ * need it (the build's preload list names them with those screens): the home tab's early list.
+ */
+export const startParts = {
+  earlyList: () => import('../locations/early-list.service'),
+};
+
 type Screen = Exclude<keyof typeof screenCode, 'tabs'>;
 
 /** The screen that an address opens (the build makes the start's preload list from it too); every other address leads to the home tab. */
