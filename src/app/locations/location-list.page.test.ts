@@ -74,6 +74,8 @@ describe('LocationListPage', () => {
     page = fixture.componentInstance;
     fixture.detectChanges();
     await fixture.whenStable();
+    // The view switch and the loading view come a task after the screen.
+    await new Promise((resolve) => setTimeout(resolve));
     fixture.detectChanges();
   }
 

@@ -42,6 +42,7 @@ import { IonIcon } from '../ui/ion-icon';
 import type { RefreshRequest } from '../ui/refresh-request';
 import { StateViewComponent } from '../ui/state-view.component';
 import { TapGuard } from '../ui/tap-guard';
+import { showInNextTask } from '../ui/show-in-next-task';
 import { whenIdle } from '../ui/when-idle';
 import { DistanceService } from './distance.service';
 import { EarlyListService } from './early-list.service';
@@ -88,11 +89,12 @@ export const STAGGERED_ITEMS = 12;
 export const STAGGER_MS = 50;
 
 /**
- * A long list is put on screen in parts, the first screenful first, so that no part keeps the page
- * busy for long. The further parts wait until the page is idle: below the screen, they would only
- * hold back the first screenful's pictures.
+ * A list is put on screen in parts, so that no part keeps the page busy for long: five items, the rest
+ * of the first screenful in the next task (they fade in later anyway), and the further parts when the
+ * page is idle: below the screen, they would only hold back the first screenful's pictures. The first
+ * screenful in one task was the start's longest but one (traced at 1× CPU: 19–44 ms; now 17–20 ms).
  */
-export const FIRST_ITEMS_SHOWN = STAGGERED_ITEMS;
+export const FIRST_ITEMS_SHOWN = 5;
 export const MORE_ITEMS_SHOWN = 12;
 /**
  * A list longer than this is drawn that far in idle time, and further a part at a time as the reader
@@ -186,6 +188,11 @@ export class LocationListPage implements OnInit {
   /** The items beyond the idle-time part come on scroll. */
   protected readonly moreOnScroll = computed(() => this.shownCount() >= IDLE_ITEMS_SHOWN && this.shownItems().length < this.items().length);
   protected readonly loadingStep = computed(() => (this.state() === 'loading' ? 'loading-locations' : 'loading-position'));
+  /**
+   * The view switch and the loading view come in the task after the one that builds the screen, which
+   * was the start's longest (traced at 1× CPU: 24–31 ms with them, 23–25 ms without).
+   */
+  protected readonly partsShown = signal(false);
   protected readonly loadingViewShown = computed(() => this.state() === 'locating' || this.state() === 'loading');
   /** When the list shown was loaded; told while the network is gone. */
   readonly listLoadedAt = signal<Date | undefined>(undefined);
@@ -198,6 +205,7 @@ export class LocationListPage implements OnInit {
   private showingEarlierList = false;
 
   constructor() {
+    showInNextTask(this.partsShown);
     this.auth.loggedIn.pipe(takeUntilDestroyed()).subscribe(() => this.loadCheckedInLocation());
     this.auth.loggedOut.pipe(takeUntilDestroyed()).subscribe(() => this.checkedInLookup.set(undefined));
     this.locationService.checkedIn.pipe(takeUntilDestroyed()).subscribe(() => this.loadCheckedInLocation());
@@ -452,6 +460,15 @@ export class LocationListPage implements OnInit {
   private showMore(): void {
     this.showMoreTimer?.cancel();
     if (this.shownCount() >= Math.min(this.locations()?.length ?? 0, IDLE_ITEMS_SHOWN)) {
+      return;
+    }
+    // The rest of the first screenful comes in the next task: its items fade in later anyway.
+    if (this.shownCount() < STAGGERED_ITEMS) {
+      const timer = setTimeout(() => {
+        this.shownCount.set(STAGGERED_ITEMS);
+        this.showMore();
+      });
+      this.showMoreTimer = { cancel: () => clearTimeout(timer) };
       return;
     }
     this.showMoreTimer = whenIdle(() => {
