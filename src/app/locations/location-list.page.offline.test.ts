@@ -74,9 +74,14 @@ describe('LocationListPage without a network', () => {
     fixes.at(-1)!.complete();
   }
 
-  function shown(): { names: string[]; note?: string; error?: string } {
+  /** What the screen shows; the views of a failure come with their own code, fetched at the first failure. */
+  async function shown(): Promise<{ names: string[]; note?: string; error?: string }> {
     fixture.detectChanges();
     const element = fixture.nativeElement as HTMLElement;
+    if (['load-error', 'offline', 'position-error'].includes(page.state())) {
+      await vi.waitFor(() => expect(element.querySelector('app-list-state')).not.toBeNull());
+      fixture.detectChanges();
+    }
     return {
       names: [...element.querySelectorAll('.location-name')].map((name) => name.textContent.trim()),
       note: element.querySelector('.offline-note p')?.textContent?.trim(),
@@ -98,7 +103,7 @@ describe('LocationListPage without a network', () => {
     fix();
     httpMock.expectOne(LIST).flush(null, failure);
     await fixture.whenStable();
-    expect(shown()).toEqual({ names: ['Place 7', 'Place 8'], note: 'Offline: as of 14:07', error: undefined });
+    expect(await shown()).toEqual({ names: ['Place 7', 'Place 8'], note: 'Offline: as of 14:07', error: undefined });
     expect(page.state()).toBe('offline');
     // The picture of place 7 would be a request; there is no network for it.
     httpMock.expectNone(() => true);
@@ -110,7 +115,11 @@ describe('LocationListPage without a network', () => {
     fix();
     httpMock.expectOne(LIST).flush(null, noNetwork);
     await fixture.whenStable();
-    expect(shown()).toEqual({ names: [], note: undefined, error: 'Sorry, we could not load the locations. 🤐 Please try again later.' });
+    expect(await shown()).toEqual({
+      names: [],
+      note: undefined,
+      error: 'Sorry, we could not load the locations. 🤐 Please try again later.',
+    });
   });
 
   it("a backend's refusal is no want of a network: the error text, not the kept list", async () => {
@@ -119,7 +128,11 @@ describe('LocationListPage without a network', () => {
     fix();
     httpMock.expectOne(LIST).flush(null, serverError);
     await fixture.whenStable();
-    expect(shown()).toEqual({ names: [], note: undefined, error: 'Sorry, we could not load the locations. 🤐 Please try again later.' });
+    expect(await shown()).toEqual({
+      names: [],
+      note: undefined,
+      error: 'Sorry, we could not load the locations. 🤐 Please try again later.',
+    });
   });
 
   it('keeps each list the backend gives (the places, not their pictures); a pull with a network replaces the kept one and its note', async () => {
@@ -128,13 +141,13 @@ describe('LocationListPage without a network', () => {
     fix();
     httpMock.expectOne(LIST).flush(null, noNetwork);
     await fixture.whenStable();
-    expect(shown().note).toBe('Offline: as of 14:07');
+    expect((await shown()).note).toBe('Offline: as of 14:07');
 
     const refresher = { complete: vi.fn() };
     page.loadLocations(refresher);
     fix();
     httpMock.expectOne(LIST).flush([place(1), place(2, { imageCount: 3 })]);
-    expect(shown()).toEqual({ names: ['Place 1', 'Place 2'], note: undefined, error: undefined });
+    expect(await shown()).toEqual({ names: ['Place 1', 'Place 2'], note: undefined, error: undefined });
     expect(refresher.complete).toHaveBeenCalledTimes(1);
     httpMock.match(() => true).forEach((request) => request.flush(null, serverError)); // the pictures
     expect(keptEntry()?.locations).toEqual([
@@ -156,7 +169,7 @@ describe('LocationListPage without a network', () => {
       fix();
       httpMock.expectOne(LIST).flush(null, noNetwork);
       await fixture.whenStable();
-      expect(shown()).toEqual({ names: ['Place 1'], note: 'Offline: as of 09:41', error: undefined });
+      expect(await shown()).toEqual({ names: ['Place 1'], note: 'Offline: as of 09:41', error: undefined });
     } finally {
       vi.useRealTimers();
     }
@@ -176,7 +189,7 @@ describe('LocationListPage without a network', () => {
     read.next(kept());
     read.complete();
     await fixture.whenStable();
-    expect(shown()).toEqual({ names: ['Place 1'], note: undefined, error: undefined });
+    expect(await shown()).toEqual({ names: ['Place 1'], note: undefined, error: undefined });
   });
 
   it('signing out removes the kept list', () => {

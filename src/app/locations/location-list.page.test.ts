@@ -79,6 +79,12 @@ describe('LocationListPage', () => {
     fixture.detectChanges();
   }
 
+  /** The views of a failure come with their own code, fetched at the first failure. */
+  async function failureShown(): Promise<void> {
+    await vi.waitFor(() => expect((fixture.nativeElement as HTMLElement).querySelector('app-list-state')).not.toBeNull());
+    fixture.detectChanges();
+  }
+
   function text(selector: string): string | undefined {
     fixture.detectChanges();
     return (fixture.nativeElement as HTMLElement).querySelector(selector)?.textContent?.trim();
@@ -136,6 +142,7 @@ describe('LocationListPage', () => {
     fixes[0].error(failure);
     expect(loadingShown()).toBe(false);
     expect(page.state()).toBe(shown === 'error-position' ? 'position-error' : 'load-error');
+    await failureShown();
     expect(text(`.${shown}`)).toBe(
       shown === 'error-position' ? en['location-list']['error-load-position-permission'] : en['location-list']['error-load-generic'],
     );
@@ -177,6 +184,7 @@ describe('LocationListPage', () => {
       fix();
     }
     fail();
+    await failureShown();
     const tryAgain = `app-state-view:has(.${shown}) .state-action`;
     expect(text(tryAgain)).toBe('Try again');
     (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(tryAgain)!.click();

@@ -41,7 +41,6 @@ import { ignoreFailure } from '../ui/ignore-failure';
 import { IonIcon } from '../ui/ion-icon';
 import type { RefreshRequest } from '../ui/refresh-request';
 import { showInNextTask } from '../ui/show-in-next-task';
-import { StateViewComponent } from '../ui/state-view.component';
 import { TapGuard } from '../ui/tap-guard';
 import { whenIdle } from '../ui/when-idle';
 import { DistanceService } from './distance.service';
@@ -49,6 +48,7 @@ import { EarlyListService } from './early-list.service';
 import { HomeViewService } from './home-view.service';
 import { HomeViewSwitchComponent } from './home-view-switch.component';
 import { LastListService } from './last-list.service';
+import type { ListState } from './list-state';
 import { Location } from './location';
 import { LocationService } from './location.service';
 import { NearViewportDirective } from './near-viewport.directive';
@@ -57,11 +57,6 @@ import { PlacesMapLoaderComponent } from './places-map-loader.component';
 /** Where the list is measured from with the development setting `mockPosition`: the centre of Vaduz. */
 export const MOCK_POSITION = { lat: 47.141041, lng: 9.52145 };
 
-/**
- * What the home tab shows of its load: the loading view's two steps, the list, one of the two
- * failures, or an earlier list because the network is gone.
- */
-export type ListState = 'locating' | 'loading' | 'shown' | 'position-error' | 'load-error' | 'offline';
 
 /** A list to show: a fresh answer, or an earlier one with the time it was loaded. */
 interface ListToShow {
@@ -117,7 +112,6 @@ export const ITEMS_SHOWN_ON_SCROLL = 25;
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     IonIcon,
-    StateViewComponent,
     NgComponentOutlet,
     NearViewportDirective,
     TranslatePipe,
@@ -155,6 +149,16 @@ export class LocationListPage implements OnInit {
   private checkOutButtonAsked = false;
   /** The card shows once its button's code is there too. */
   protected readonly cardLocation = computed(() => (this.checkOutButton() ? this.checkedInLocation() : undefined));
+  /** Why there is no fresh list, and its Try again: its code comes when first needed, or when the page is idle. */
+  protected readonly stateView = signal<Type<unknown> | undefined>(undefined);
+  private stateViewAsked = false;
+  private readonly retryFromStateView = () => this.retry();
+  protected readonly stateViewInputs = computed(() => ({
+    state: this.state(),
+    offlineTime: this.offlineTime(),
+    retryRunning: this.retryTaps.running(),
+    retry: this.retryFromStateView,
+  }));
   /** Off from the first pull on: a refreshed list appears without its entrance. */
   readonly animateList = signal(true);
   protected readonly refresherEnabled = signal(false);
@@ -211,6 +215,11 @@ export class LocationListPage implements OnInit {
     this.locationService.checkedIn.pipe(takeUntilDestroyed()).subscribe(() => this.loadCheckedInLocation());
     this.locationService.checkedOut.pipe(takeUntilDestroyed()).subscribe(() => this.checkedInLookup.set(undefined));
     this.auth.authenticated.pipe(takeUntilDestroyed()).subscribe(() => this.loadLocations(undefined, true));
+    effect(() => {
+      if (['load-error', 'offline', 'position-error'].includes(this.state())) {
+        this.loadStateView();
+      }
+    });
     // The pull and the check-out button come once the list, or why there is none, is on screen.
     const laterParts = effect(() => {
       if (this.refresherEnabled() && !this.loadingViewShown()) {
@@ -251,9 +260,21 @@ export class LocationListPage implements OnInit {
     this.destroyRef.onDestroy(() => wait.cancel());
   }
 
-  /** The pull and the check-out button themselves. */
+  /** Fetched once; without a network it is asked for again at the next failure. */
+  private loadStateView(): void {
+    if (this.stateViewAsked) {
+      return;
+    }
+    this.stateViewAsked = true;
+    import('./list-state.component')
+      .then(({ ListStateComponent }) => this.stateView.set(ListStateComponent))
+      .catch(() => (this.stateViewAsked = false));
+  }
+
+  /** The pull and the check-out button themselves, and the views of a failure to come. */
   private laterPartsIdle(): void {
     this.loadCheckOutButton();
+    this.loadStateView();
     import('./list-refresher.component')
       .then(({ ListRefresherComponent }) => {
         if (this.destroyRef.destroyed) {
