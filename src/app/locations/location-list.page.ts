@@ -57,7 +57,6 @@ import { PlacesMapLoaderComponent } from './places-map-loader.component';
 /** Where the list is measured from with the development setting `mockPosition`: the centre of Vaduz. */
 export const MOCK_POSITION = { lat: 47.141041, lng: 9.52145 };
 
-
 /** A list to show: a fresh answer, or an earlier one with the time it was loaded. */
 interface ListToShow {
   locations: Location[];
