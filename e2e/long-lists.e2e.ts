@@ -116,7 +116,7 @@ test.describe('a long wall', () => {
 test.describe('a long home list', () => {
   const PLACES = 600;
 
-  test('scrolls to its end', async ({ page }) => {
+  test.beforeEach(async ({ page }) => {
     await page.route(/\/locations\?lat=/, (route) =>
       route.fulfill({
         json: Array.from({ length: PLACES }, (_, index) => ({
@@ -130,13 +130,50 @@ test.describe('a long home list', () => {
         headers: { 'Access-Control-Allow-Origin': APP_URL },
       }),
     );
+  });
+
+  const place = (page: Page, number: number) => items(page).filter({ hasText: new RegExp(`Place ${number}\\b`) });
+  const scrollToPlace = (page: Page, number: number) =>
+    scrollUntil(scrollContent(homeScreen(page)), place(page, number), '.location-list > li', new RegExp(`Place ${number}\\b`));
+
+  test('scrolls to its end', async ({ page }) => {
     await page.goto('/tabs/location');
     await expect(items(page).first()).toHaveText(/Place 1\b/);
-    const lastName = new RegExp(`Place ${PLACES}\\b`);
-    const last = items(page).filter({ hasText: lastName });
-    await scrollUntil(scrollContent(homeScreen(page)), last, '.location-list > li', lastName);
+    await scrollToPlace(page, PLACES);
+    const last = place(page, PLACES);
     await expect(last).toBeInViewport();
-    await expect(items(page)).toHaveCount(PLACES);
     await expect(last.locator('.distance')).toHaveText(/^\d+ m$/);
+    // The places far behind the view have left the page; the list still counts them all.
+    await expect(place(page, 1)).toHaveCount(0);
+    expect(await items(page).count()).toBeLessThan(100);
+    await expect(homeScreen(page).locator('.location-list > li').last()).toHaveAttribute('aria-posinset', String(PLACES));
+    await expect(homeScreen(page).locator('.location-list > li').last()).toHaveAttribute('aria-setsize', String(PLACES));
+    // Back at the top, the first place is drawn again where it was.
+    await scrollContent(homeScreen(page)).evaluate((element: HTMLIonContentElement) => element.scrollToTop(0));
+    await expect(place(page, 1)).toBeInViewport();
+    await expect(place(page, 1)).toHaveCSS('opacity', '1');
+    expect(await items(page).count()).toBeLessThan(100);
+  });
+
+  test('a place tapped far down opens with its rank', async ({ page }) => {
+    await page.goto('/tabs/location');
+    await expect(items(page).first()).toHaveText(/Place 1\b/);
+    await scrollToPlace(page, 450);
+    await place(page, 450).click();
+    await expect(page).toHaveURL(/\/tabs\/location\/details\/10449\?displayedRank=450$/);
+  });
+
+  test('keeps the place with the keyboard focus in the page while the reader scrolls away', async ({ page }) => {
+    await page.goto('/tabs/location');
+    await place(page, 2).focus();
+    await expect(place(page, 2)).toBeFocused();
+    await scrollToPlace(page, 300);
+    await expect(place(page, 3)).toHaveCount(0);
+    await expect(place(page, 2)).toBeFocused();
+    // Once the focus moves on, it leaves the page as the others did.
+    await place(page, 300).focus();
+    await expect(place(page, 2)).toHaveCount(0);
+    await page.keyboard.press('Tab');
+    await expect(place(page, 301)).toBeFocused();
   });
 });
