@@ -136,24 +136,36 @@ test.describe('a long home list', () => {
   const scrollToPlace = (page: Page, number: number) =>
     scrollUntil(scrollContent(homeScreen(page)), place(page, number), '.location-list > li', new RegExp(`Place ${number}\\b`));
 
-  test('scrolls to its end', async ({ page }) => {
-    await page.goto('/tabs/location');
-    await expect(items(page).first()).toHaveText(/Place 1\b/);
-    await scrollToPlace(page, PLACES);
-    const last = place(page, PLACES);
-    await expect(last).toBeInViewport();
-    await expect(last.locator('.distance')).toHaveText(/^\d+ m$/);
-    // The places far behind the view have left the page; the list still counts them all.
-    await expect(place(page, 1)).toHaveCount(0);
-    expect(await items(page).count()).toBeLessThan(100);
-    await expect(homeScreen(page).locator('.location-list > li').last()).toHaveAttribute('aria-posinset', String(PLACES));
-    await expect(homeScreen(page).locator('.location-list > li').last()).toHaveAttribute('aria-setsize', String(PLACES));
-    // Back at the top, the first place is drawn again where it was.
-    await scrollContent(homeScreen(page)).evaluate((element: HTMLIonContentElement) => element.scrollToTop(0));
-    await expect(place(page, 1)).toBeInViewport();
-    await expect(place(page, 1)).toHaveCSS('opacity', '1');
-    expect(await items(page).count()).toBeLessThan(100);
-  });
+  for (const [mode, colorScheme] of [
+    ['md', 'light'],
+    ['ios', 'dark'],
+  ] as const) {
+    test(`scrolls to its end (${mode}, ${colorScheme})`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme });
+      await page.goto(`/tabs/location?ionic:mode=${mode}`);
+      await expect(items(page).first()).toHaveText(/Place 1\b/);
+      await scrollToPlace(page, PLACES / 2);
+      await place(page, PLACES / 2).scrollIntoViewIfNeeded();
+      await screenshot(page, `long-list-middle-${mode}-${colorScheme}`);
+      await scrollToPlace(page, PLACES);
+      const last = place(page, PLACES);
+      await expect(last).toBeInViewport();
+      await expect(last.locator('.distance')).toHaveText(/^\d+ m$/);
+      await screenshot(page, `long-list-end-${mode}-${colorScheme}`);
+      // The places far behind the view have left the page; the list still counts them all.
+      await expect(place(page, 1)).toHaveCount(0);
+      expect(await items(page).count()).toBeLessThan(100);
+      const lastItem = homeScreen(page).locator('.location-list > li').last();
+      await expect(lastItem).toHaveAttribute('aria-posinset', String(PLACES));
+      await expect(lastItem).toHaveAttribute('aria-setsize', String(PLACES));
+      // Back at the top, the first place is drawn again where it was.
+      await scrollContent(homeScreen(page)).evaluate((element: HTMLIonContentElement) => element.scrollToTop(0));
+      await expect(place(page, 1)).toBeInViewport();
+      await expect(place(page, 1)).toHaveCSS('opacity', '1');
+      expect(await items(page).count()).toBeLessThan(100);
+      await screenshot(page, `long-list-top-again-${mode}-${colorScheme}`);
+    });
+  }
 
   test('a place tapped far down opens with its rank', async ({ page }) => {
     await page.goto('/tabs/location');
