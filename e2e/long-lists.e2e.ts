@@ -175,6 +175,16 @@ test.describe('a long home list', () => {
     await expect(page).toHaveURL(/\/tabs\/location\/details\/10449\?displayedRank=450$/);
   });
 
+  test('shows the list from its first place again after the map', async ({ page }) => {
+    await page.goto('/tabs/location');
+    await scrollToPlace(page, 300);
+    await page.getByRole('button', { name: 'Map' }).click();
+    await expect(page.getByRole('button', { name: 'Map' })).toHaveAttribute('aria-pressed', 'true');
+    await page.getByRole('button', { name: 'List' }).click();
+    await expect(place(page, 1)).toBeInViewport();
+    expect(await items(page).count()).toBeLessThan(100);
+  });
+
   test('keeps the place with the keyboard focus in the page while the reader scrolls away', async ({ page }) => {
     await page.goto('/tabs/location');
     await place(page, 2).focus();

@@ -196,6 +196,7 @@ export class LocationListPage implements OnInit {
   protected readonly moreOnScroll = computed(() => !this.drawingInIdle() && this.listWindow.reached() < this.items().length);
   protected readonly loadingStep = computed(() => (this.state() === 'loading' ? 'loading-locations' : 'loading-position'));
   protected readonly loadingViewShown = computed(() => this.state() === 'locating' || this.state() === 'loading');
+  protected readonly listShown = computed(() => this.locations() !== undefined && !this.loadingViewShown() && this.view() === 'list');
   /** When the list shown was loaded; told while the network is gone. */
   readonly listLoadedAt = signal<Date | undefined>(undefined);
   protected readonly offlineTime = computed(() => {
@@ -225,7 +226,8 @@ export class LocationListPage implements OnInit {
     afterRenderEffect({
       read: () => {
         this.listWindow.rows();
-        if (this.windowed()) {
+        // A list drawn anew (back from the map) is fitted to the view too.
+        if (this.listShown() && this.windowed()) {
           untracked(() => this.fitWindow());
         }
       },
