@@ -168,11 +168,21 @@ test.describe('a long home list', () => {
   }
 
   test('a place tapped far down opens with its rank', async ({ page }) => {
+    // The place screen asks for the place and its wall, which dev-backend does not hold.
+    await page.route(/\/locations\/1\d{4}(\/wall-posts)?$/, (route) =>
+      route.fulfill({
+        json: route.request().url().endsWith('/wall-posts')
+          ? []
+          : { id: 10_449, name: 'Place 450', lat: VADUZ.latitude, lng: VADUZ.longitude, imageCount: 0, likes: 0 },
+        headers: { 'Access-Control-Allow-Origin': APP_URL },
+      }),
+    );
     await page.goto('/tabs/location');
     await expect(items(page).first()).toHaveText(/Place 1\b/);
     await scrollToPlace(page, 450);
     await place(page, 450).click();
     await expect(page).toHaveURL(/\/tabs\/location\/details\/10449\?displayedRank=450$/);
+    await expect(details(page).getByRole('heading', { level: 1 })).toHaveText('Place 450');
   });
 
   test('shows the list from its first place again after the map', async ({ page }) => {
