@@ -116,7 +116,7 @@ test.describe('a long wall', () => {
 test.describe('a long home list', () => {
   const PLACES = 600;
 
-  test('scrolls to its end', async ({ page }) => {
+  test.beforeEach(async ({ page }) => {
     await page.route(/\/locations\?lat=/, (route) =>
       route.fulfill({
         json: Array.from({ length: PLACES }, (_, index) => ({
@@ -130,13 +130,82 @@ test.describe('a long home list', () => {
         headers: { 'Access-Control-Allow-Origin': APP_URL },
       }),
     );
+  });
+
+  const place = (page: Page, number: number) => items(page).filter({ hasText: new RegExp(`Place ${number}\\b`) });
+  const scrollToPlace = (page: Page, number: number) =>
+    scrollUntil(scrollContent(homeScreen(page)), place(page, number), '.location-list > li', new RegExp(`Place ${number}\\b`));
+
+  for (const [mode, colorScheme] of [
+    ['md', 'light'],
+    ['ios', 'dark'],
+  ] as const) {
+    test(`scrolls to its end (${mode}, ${colorScheme})`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme });
+      await page.goto(`/tabs/location?ionic:mode=${mode}`);
+      await expect(items(page).first()).toHaveText(/Place 1\b/);
+      await scrollToPlace(page, PLACES / 2);
+      await place(page, PLACES / 2).scrollIntoViewIfNeeded();
+      await screenshot(page, `long-list-middle-${mode}-${colorScheme}`);
+      await scrollToPlace(page, PLACES);
+      const last = place(page, PLACES);
+      await expect(last).toBeInViewport();
+      await expect(last.locator('.distance')).toHaveText(/^\d+ m$/);
+      await screenshot(page, `long-list-end-${mode}-${colorScheme}`);
+      // The places far behind the view have left the page; the list still counts them all.
+      await expect(place(page, 1)).toHaveCount(0);
+      expect(await items(page).count()).toBeLessThan(100);
+      const lastItem = homeScreen(page).locator('.location-list > li').last();
+      await expect(lastItem).toHaveAttribute('aria-posinset', String(PLACES));
+      await expect(lastItem).toHaveAttribute('aria-setsize', String(PLACES));
+      // Back at the top, the first place is drawn again where it was.
+      await scrollContent(homeScreen(page)).evaluate((element: HTMLIonContentElement) => element.scrollToTop(0));
+      await expect(place(page, 1)).toBeInViewport();
+      await expect(place(page, 1)).toHaveCSS('opacity', '1');
+      expect(await items(page).count()).toBeLessThan(100);
+      await screenshot(page, `long-list-top-again-${mode}-${colorScheme}`);
+    });
+  }
+
+  test('a place tapped far down opens with its rank', async ({ page }) => {
+    // The place screen asks for the place and its wall, which dev-backend does not hold.
+    await page.route(/\/locations\/1\d{4}(\/wall-posts)?$/, (route) =>
+      route.fulfill({
+        json: route.request().url().endsWith('/wall-posts')
+          ? []
+          : { id: 10_449, name: 'Place 450', lat: VADUZ.latitude, lng: VADUZ.longitude, imageCount: 0, likes: 0 },
+        headers: { 'Access-Control-Allow-Origin': APP_URL },
+      }),
+    );
     await page.goto('/tabs/location');
     await expect(items(page).first()).toHaveText(/Place 1\b/);
-    const lastName = new RegExp(`Place ${PLACES}\\b`);
-    const last = items(page).filter({ hasText: lastName });
-    await scrollUntil(scrollContent(homeScreen(page)), last, '.location-list > li', lastName);
-    await expect(last).toBeInViewport();
-    await expect(items(page)).toHaveCount(PLACES);
-    await expect(last.locator('.distance')).toHaveText(/^\d+ m$/);
+    await scrollToPlace(page, 450);
+    await place(page, 450).click();
+    await expect(page).toHaveURL(/\/tabs\/location\/details\/10449\?displayedRank=450$/);
+    await expect(details(page).getByRole('heading', { level: 1 })).toHaveText('Place 450');
+  });
+
+  test('shows the list from its first place again after the map', async ({ page }) => {
+    await page.goto('/tabs/location');
+    await scrollToPlace(page, 300);
+    await page.getByRole('button', { name: 'Map' }).click();
+    await expect(page.getByRole('button', { name: 'Map' })).toHaveAttribute('aria-pressed', 'true');
+    await page.getByRole('button', { name: 'List' }).click();
+    await expect(place(page, 1)).toBeInViewport();
+    expect(await items(page).count()).toBeLessThan(100);
+  });
+
+  test('keeps the place with the keyboard focus in the page while the reader scrolls away', async ({ page }) => {
+    await page.goto('/tabs/location');
+    await place(page, 2).focus();
+    await expect(place(page, 2)).toBeFocused();
+    await scrollToPlace(page, 300);
+    await expect(place(page, 3)).toHaveCount(0);
+    await expect(place(page, 2)).toBeFocused();
+    // Once the focus moves on, it leaves the page as the others did.
+    await place(page, 300).focus();
+    await expect(place(page, 2)).toHaveCount(0);
+    await page.keyboard.press('Tab');
+    await expect(place(page, 301)).toBeFocused();
   });
 });

@@ -413,10 +413,11 @@ async function homeWithPlaces(browser, count, picture, scroll, { site = SITES.ap
   }
   const allTasks = await page.evaluate(() => window.__bench.longTasks);
   const items = await page.locator(site.listItem).count();
+  const lastName = await page.locator(site.placeName).last().textContent();
   if (!(await page.evaluate(() => window.__bench.longTasksSeen))) throw new Error('this browser does not report long tasks');
   await context.close();
   void listAnsweredAt;
-  return { shownAt, items, pictures, afterArrival, whileScrolling, allTasks, heap };
+  return { shownAt, items, lastName: lastName?.trim(), pictures, afterArrival, whileScrolling, allTasks, heap };
 }
 
 /**
@@ -746,12 +747,14 @@ async function manyPlaces(browser, picture) {
   console.log(
     `info ${MANY_PLACES} places: long tasks over a whole run, the start included: ${many[0].allTasks.length}, the longest ${longest(many[0].allTasks)} ms`,
   );
+  // At the end the last place is there; the places far behind the view have left the page.
   const scrolling = longest(many[0].whileScrolling);
+  const reachedLast = many[0].lastName === `Place ${MANY_PLACES}`;
   report(
     `${MANY_PLACES} places: longest task while scrolling to the end`,
-    `${scrolling} ms (${many[0].items} items)`,
-    scrolling <= BOUNDS.longTaskMs && many[0].items === MANY_PLACES,
-    `≤ ${BOUNDS.longTaskMs} ms`,
+    `${scrolling} ms (${reachedLast ? 'last place shown' : `last shown: ${many[0].lastName}`}, ${many[0].items} items in the page)`,
+    scrolling <= BOUNDS.longTaskMs && reachedLast,
+    `≤ ${BOUNDS.longTaskMs} ms, the last place`,
   );
   const { pictures } = many[0];
   report(

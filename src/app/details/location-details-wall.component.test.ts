@@ -15,7 +15,7 @@ import { LocationDetailsWallComponent } from './location-details-wall.component'
 import { WallPost } from './wall-post';
 import { WallPostSenderService } from './wall-post-sender.service';
 import { WallPostUser } from './wall-post-user';
-import { drawnPosts, WALL_PART, windowFor } from './wall-window';
+import { drawnPosts, WALL_PART } from './wall-window';
 
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, index) => from + index);
 const post = (id: number, extra: Record<string, unknown> = {}) => ({
@@ -695,35 +695,6 @@ describe('LocationDetailsWallComponent', () => {
       return shown;
     });
     expect(drawnPosts(posts, { start, end }).map((shown) => shown.id())).toEqual(drawn);
-  });
-
-  describe('windowFor: which posts are drawn for a scroll position', () => {
-    // Posts of 100 px each with their gap, a screen of 300 px; 50 posts reached so far, none not sent.
-    const fit = (start: number, end: number, top: number, first = 0, reached = 50) =>
-      windowFor(() => 100, first, reached, { start, end }, { top, bottom: top + 300 });
-
-    it.each([
-      ['the top of the wall: the view and a screen below it', [0, 10], 0, [0, 10]],
-      ['scrolled a little: nothing leaves or comes', [0, 10], 250, [0, 10]],
-      ['scrolled on: the posts a screen below come', [0, 10], 700, [0, 13]],
-      ['four screens down: the posts more than three screens above leave', [0, 13], 1300, [4, 19]],
-      ['between one and three screens away: they stay', [4, 19], 1200, [4, 19]],
-      ['back up: the posts a screen above come again, those far below leave', [10, 20], 500, [2, 17]],
-      ['a jump far down: only what is near the view is drawn', [0, 10], 3000, [21, 36]],
-      ['near the end reached: no post beyond it', [30, 45], 4600, [37, 50]],
-    ] as const)('%s', (_, [start, end], top, expected) => {
-      expect(fit(start, end, top)).toEqual({ start: expected[0], end: expected[1] });
-    });
-
-    it('counts from the first post after those not sent yet, which stay out of the range', () => {
-      expect(fit(0, 10, 1300, 2)).toEqual({ start: 6, end: 21 });
-    });
-
-    it('leaves a post of its height where it was measured', () => {
-      // One tall post of 1000 px at index 3: the view at 1100 px is within it.
-      const height = (index: number) => (index === 3 ? 1000 : 100);
-      expect(windowFor(height, 0, 50, { start: 0, end: 10 }, { top: 1100, bottom: 1400 })).toEqual({ start: 2, end: 10 });
-    });
   });
 
   it('empties the list at once on a reload, and a newer load drops the answer of an older one', async () => {

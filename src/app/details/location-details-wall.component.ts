@@ -36,6 +36,7 @@ import { EnterInViewDirective } from '../ui/enter-in-view.directive';
 import { ignoreFailure } from '../ui/ignore-failure';
 import { IonIcon } from '../ui/ion-icon';
 import { NoticesService } from '../ui/notices.service';
+import { windowFor } from '../ui/scroll-window';
 import { shownTime } from '../ui/shown-time';
 import { StateViewComponent } from '../ui/state-view.component';
 import { TapGuard } from '../ui/tap-guard';
@@ -44,7 +45,7 @@ import { AvatarView, ownAvatar, wallAvatar } from './wall-avatar';
 import { WallPost } from './wall-post';
 import { WallPostService } from './wall-post.service';
 import { WallPostSenderService } from './wall-post-sender.service';
-import { drawnPosts, unsentCount, WALL_PART, WallRange, windowFor } from './wall-window';
+import { drawnPosts, unsentCount, WALL_PART, WallRange } from './wall-window';
 
 /** Cards that come into view together appear one after another, this far apart. */
 export const CARD_STAGGER_MS = 70;

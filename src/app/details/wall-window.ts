@@ -1,22 +1,14 @@
+import type { DrawnRange } from '../ui/scroll-window';
 import type { WallPost } from './wall-post';
 
 /** How many posts the wall draws at first, and how many more each time the reader nears the end. */
 export const WALL_PART = 10;
 
 /**
- * The posts of the wall's list that are drawn, counted in the whole list: from `start` up to `end`
- * (not included). The posts not sent yet at its top are drawn besides, whatever the range.
+ * The posts of the wall's list that are drawn, counted in the whole list. The posts not sent yet at
+ * its top are drawn besides, whatever the range.
  */
-export interface WallRange {
-  start: number;
-  end: number;
-}
-
-/** What the reader sees, in pixels from the top of the first post after those not sent yet. */
-export interface WallView {
-  top: number;
-  bottom: number;
-}
+export type WallRange = DrawnRange;
 
 /** How many posts at the top of the list are not sent yet. */
 export function unsentCount(posts: readonly WallPost[]): number {
@@ -36,40 +28,4 @@ export function drawnPosts(posts: readonly WallPost[], range: WallRange): WallPo
   const start = Math.min(Math.max(range.start, unsent), posts.length);
   const end = Math.min(Math.max(range.end, start), posts.length);
   return start === unsent ? posts.slice(0, end) : [...posts.slice(0, unsent), ...posts.slice(start, end)];
-}
-
-/**
- * The range to draw for what the reader sees, of the posts from `first` (the first after those not
- * sent yet) up to `reached` (the end of what has been drawn so far, so measured): every post within
- * a screen of the view is drawn, and those more than three screens from it leave the page. Between
- * the two the range stays as it is, so that a reader scrolling to and fro does not redraw cards at
- * every step. `height` gives a post's height with the gap after it.
- */
-export function windowFor(
-  height: (index: number) => number,
-  first: number,
-  reached: number,
-  current: WallRange,
-  view: WallView,
-): WallRange {
-  const screen = view.bottom - view.top;
-  const edges = { needStart: reached, keepStart: reached, needEnd: reached, keepEnd: reached };
-  let top = 0;
-  for (let index = first; index < reached; index++) {
-    const bottom = top + height(index);
-    if (bottom > view.top - 3 * screen) edges.keepStart = Math.min(edges.keepStart, index);
-    if (bottom > view.top - screen) edges.needStart = Math.min(edges.needStart, index);
-    if (top >= view.bottom + screen) edges.needEnd = Math.min(edges.needEnd, index);
-    if (top >= view.bottom + 3 * screen) {
-      edges.keepEnd = index;
-      break;
-    }
-    top = bottom;
-  }
-  const start = Math.max(current.start, first);
-  const end = Math.min(Math.max(current.end, first), reached);
-  return {
-    start: start > edges.needStart ? edges.needStart : start < edges.keepStart ? edges.keepStart : start,
-    end: end < edges.needEnd ? edges.needEnd : end > edges.keepEnd ? edges.keepEnd : end,
-  };
 }

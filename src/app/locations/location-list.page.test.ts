@@ -430,6 +430,8 @@ describe('LocationListPage', () => {
       const delays = items().map((item) => item.style.animationDelay);
       expect(delays.slice(0, STAGGERED_ITEMS)).toEqual(Array.from({ length: STAGGERED_ITEMS }, (_, k) => `${k * 50}ms`));
       expect(delays.slice(STAGGERED_ITEMS).every((delay) => delay === '')).toBe(true);
+      // A list this short is drawn whole: it tells no ranks of its own.
+      expect(items()[0].hasAttribute('aria-posinset')).toBe(false);
       // The last staggered item has faded in within a second.
       expect((STAGGERED_ITEMS - 1) * 50 + 300).toBeLessThanOrEqual(1000);
     });
@@ -454,6 +456,31 @@ describe('LocationListPage', () => {
       expect(items().at(-1)?.textContent).toContain(`Place ${IDLE_ITEMS_SHOWN + ITEMS_SHOWN_ON_SCROLL + 10}`);
       httpMock.match(() => true);
       // Drawing 200 items part by part takes jsdom a while.
+    }, 20_000);
+
+    it('tells each item of a long list its rank among all, and after a pull draws the new list from its first place', async () => {
+      storage.finishRead(null);
+      await create();
+      fix();
+      answerPlaces(IDLE_ITEMS_SHOWN + 100);
+      await vi.waitFor(() => expect((fixture.nativeElement as HTMLElement).querySelector('ion-infinite-scroll')).not.toBeNull(), {
+        timeout: 15_000,
+        interval: 200,
+      });
+      const ranks = () => items().map((item) => Number(item.getAttribute('aria-posinset')));
+      expect(ranks()).toEqual(Array.from({ length: IDLE_ITEMS_SHOWN }, (_, k) => k + 1));
+      expect(items().every((item) => item.getAttribute('aria-setsize') === String(IDLE_ITEMS_SHOWN + 100))).toBe(true);
+      httpMock.match(() => true);
+
+      page.loadLocations({ complete: vi.fn() });
+      fix();
+      const ids = Array.from({ length: IDLE_ITEMS_SHOWN + 100 }, (_, index) => IDLE_ITEMS_SHOWN + 100 - index);
+      httpMock.expectOne(`${base}locations?lat=47.141041&lng=9.52145`).flush(ids.map((id) => place(id, { imageCount: 1 })));
+      expect(ranks()).toEqual(Array.from({ length: FIRST_ITEMS_SHOWN }, (_, k) => k + 1));
+      expect(names().slice(0, 2)).toEqual([`Place ${IDLE_ITEMS_SHOWN + 100}`, `Place ${IDLE_ITEMS_SHOWN + 99}`]);
+      expect(items().map((item) => item.style.marginTop + item.style.marginBottom)).toEqual(items().map(() => ''));
+      expect((fixture.nativeElement as HTMLElement).querySelector('ion-infinite-scroll')).toBeNull();
+      httpMock.match(() => true);
     }, 20_000);
 
     describe('with a browser that tells what is near the screen', () => {

@@ -1,15 +1,19 @@
 import { NgComponentOutlet } from '@angular/common';
 import {
+  afterNextRender,
+  afterRenderEffect,
   ChangeDetectionStrategy,
   Component,
   computed,
   DestroyRef,
   effect,
+  ElementRef,
   inject,
   Injector,
   OnInit,
   signal,
   Type,
+  untracked,
   viewChild,
   ViewContainerRef,
 } from '@angular/core';
@@ -49,6 +53,7 @@ import { HomeViewService } from './home-view.service';
 import { HomeViewSwitchComponent } from './home-view-switch.component';
 import { LastListService } from './last-list.service';
 import type { ListState } from './list-state';
+import { ListWindow } from './list-window';
 import { Location } from './location';
 import { LocationService } from './location.service';
 import { NearViewportDirective } from './near-viewport.directive';
@@ -91,8 +96,10 @@ export const STAGGER_MS = 50;
 export const FIRST_ITEMS_SHOWN = 5;
 export const MORE_ITEMS_SHOWN = 12;
 /**
- * A list longer than this is drawn that far in idle time, and further a part at a time as the reader
- * nears its end: a long list so holds the items scrolled to, not all of them.
+ * A list up to this long is drawn whole in idle time. A longer one is drawn further a part at a time
+ * as the reader nears its end, and keeps in the page only the items within a few screens of the view
+ * (those of the idle-time parts too): it so costs what its first screens cost, however long it is and
+ * however far it is scrolled.
  */
 export const IDLE_ITEMS_SHOWN = 200;
 export const ITEMS_SHOWN_ON_SCROLL = 25;
@@ -166,6 +173,7 @@ export class LocationListPage implements OnInit {
   /** One place screen for a double tap on a place, wherever it is shown. */
   private readonly openTaps = new TapGuard();
   private readonly refresherSlot = viewChild.required('refresherSlot', { read: ViewContainerRef });
+  private readonly content = viewChild.required<IonContent, ElementRef<HTMLIonContentElement>>(IonContent, { read: ElementRef });
   protected readonly staggerMs = STAGGER_MS;
 
   /** Distances are worked out once per list and position, not per item on every check. */
@@ -177,19 +185,20 @@ export class LocationListPage implements OnInit {
       distance: position ? this.getDistance(location, position) : 0,
     }));
   });
-  /** How many items are on screen yet; the rest follow a part at a time. */
-  private readonly shownCount = signal(FIRST_ITEMS_SHOWN);
+  /** The items in the page: the first part, the rest a part at a time, and of a long list only those near the view. */
+  protected readonly listWindow = new ListWindow(this.items, (item) => item.location.id, FIRST_ITEMS_SHOWN);
+  protected readonly windowed = computed(() => this.items().length > IDLE_ITEMS_SHOWN);
+  /** Parts are drawn in idle time until the list, or its window below the view, is full. */
+  private readonly drawingInIdle = signal(false);
+  /** The scrolling element of the list's content, once Ionic has made it. */
+  private scroller?: HTMLElement;
   private showMoreTimer?: PaintWait;
   private picturesWait?: PaintWait;
   /** Loads under way; a check-in looked up meanwhile waits for the list, which may bring the place. */
   private loadsRunning = 0;
   private lookUpAfterLoad = false;
-  protected readonly shownItems = computed(() => {
-    const items = this.items();
-    return items.length > this.shownCount() ? items.slice(0, this.shownCount()) : items;
-  });
-  /** The items beyond the idle-time part come on scroll. */
-  protected readonly moreOnScroll = computed(() => this.shownCount() >= IDLE_ITEMS_SHOWN && this.shownItems().length < this.items().length);
+  /** The items beyond the idle-time parts come on scroll. */
+  protected readonly moreOnScroll = computed(() => !this.drawingInIdle() && this.listWindow.reached() < this.items().length);
   protected readonly loadingStep = computed(() => (this.state() === 'loading' ? 'loading-locations' : 'loading-position'));
   /**
    * The view switch comes in the task after the one that builds the screen, which was the start's
@@ -197,6 +206,7 @@ export class LocationListPage implements OnInit {
    */
   protected readonly partsShown = signal(false);
   protected readonly loadingViewShown = computed(() => this.state() === 'locating' || this.state() === 'loading');
+  protected readonly listShown = computed(() => this.locations() !== undefined && !this.loadingViewShown() && this.view() === 'list');
   /** When the list shown was loaded; told while the network is gone. */
   readonly listLoadedAt = signal<Date | undefined>(undefined);
   protected readonly offlineTime = computed(() => {
@@ -227,6 +237,17 @@ export class LocationListPage implements OnInit {
       }
     });
     addIcons({ cloudOfflineOutline, locationOutline, navigate });
+    afterNextRender(() => this.followScroll());
+    // A long list's window follows what was drawn: a changed range is fitted again once drawn.
+    afterRenderEffect({
+      read: () => {
+        this.listWindow.rows();
+        // A list drawn anew (back from the map) is fitted to the view too.
+        if (this.listShown() && this.windowed()) {
+          untracked(() => this.fitWindow());
+        }
+      },
+    });
     this.destroyRef.onDestroy(() => {
       this.showMoreTimer?.cancel();
       this.picturesWait?.cancel();
@@ -368,9 +389,12 @@ export class LocationListPage implements OnInit {
     this.retryTaps.run(() => this.loadLocations(undefined, true));
   }
 
-  /** Whether an item fades in as the list enters: only on the first screenful, and only until the first pull. */
+  /**
+   * Whether an item fades in as the list enters: only on the first screenful, only until the first
+   * pull, and not once the first items have left the page (drawn again, they are there at once).
+   */
   protected staggered(item: ListItem): boolean {
-    return this.animateList() && item.rank <= STAGGERED_ITEMS;
+    return this.animateList() && item.rank <= STAGGERED_ITEMS && !this.listWindow.topLeft();
   }
 
   /** An item near the screen gets its picture. */
@@ -458,7 +482,7 @@ export class LocationListPage implements OnInit {
   private showList(locations: Location[]): void {
     if (locations !== this.locations()) {
       this.showMoreTimer?.cancel();
-      this.shownCount.set(FIRST_ITEMS_SHOWN);
+      this.listWindow.reset();
     }
     this.locations.set(locations);
     if (!this.showingEarlierList) {
@@ -473,28 +497,57 @@ export class LocationListPage implements OnInit {
 
   /** The reader nears the end of the items drawn: the next part follows. */
   protected showMoreOnScroll(event: InfiniteScrollCustomEvent): void {
-    this.shownCount.update((count) => count + ITEMS_SHOWN_ON_SCROLL);
+    this.listWindow.drawMore(ITEMS_SHOWN_ON_SCROLL);
     void event.target.complete();
   }
 
+  /** The next idle-time part, until the list is drawn up to its idle-time length or its window has left items out below. */
   private showMore(): void {
     this.showMoreTimer?.cancel();
-    if (this.shownCount() >= Math.min(this.locations()?.length ?? 0, IDLE_ITEMS_SHOWN)) {
+    const limit = Math.min(this.items().length, IDLE_ITEMS_SHOWN);
+    const { reached, range } = this.listWindow;
+    if (reached() >= limit || range().end < reached()) {
+      this.drawingInIdle.set(false);
       return;
     }
+    this.drawingInIdle.set(true);
     // The rest of the first screenful comes in the next task: its items fade in later anyway.
-    if (this.shownCount() < STAGGERED_ITEMS) {
+    if (reached() < STAGGERED_ITEMS) {
       const timer = setTimeout(() => {
-        this.shownCount.set(STAGGERED_ITEMS);
+        this.listWindow.drawMore(STAGGERED_ITEMS - reached(), limit);
         this.showMore();
       });
       this.showMoreTimer = { cancel: () => clearTimeout(timer) };
       return;
     }
     this.showMoreTimer = whenIdle(() => {
-      this.shownCount.update((count) => Math.min(count + MORE_ITEMS_SHOWN, IDLE_ITEMS_SHOWN));
+      this.listWindow.drawMore(MORE_ITEMS_SHOWN, limit);
       this.showMore();
     });
+  }
+
+  /** Ionic tells the scroll once a frame; a long list follows it with the items it keeps in the page. */
+  private followScroll(): void {
+    const content = this.content().nativeElement;
+    const scrolled = () => {
+      if (this.windowed()) {
+        this.fitWindow();
+      }
+    };
+    content.addEventListener('ionScroll', scrolled);
+    this.destroyRef.onDestroy(() => content.removeEventListener('ionScroll', scrolled));
+    void content.getScrollElement().then((scroller) => {
+      this.scroller = scroller;
+      scrolled();
+    });
+  }
+
+  /** Fits the long list's window to the view; on the map, or with the list not laid out, nothing is done. */
+  private fitWindow(): void {
+    const list = this.content().nativeElement.querySelector('.location-list');
+    if (this.scroller && list) {
+      this.listWindow.fit(this.scroller, [...list.querySelectorAll<HTMLElement>(':scope > li')], ITEMS_SHOWN_ON_SCROLL);
+    }
   }
 
   private nearbyList(reload: boolean): Observable<Location[]> {
