@@ -127,8 +127,8 @@ const STOPS: { screen: string; reach: (tour: Tour) => Promise<void>; leave?: (to
     screen: 'error alert',
     reach: async ({ page, consoleWatch, t }) => {
       consoleWatch.allow(FAILED_LOAD);
-      await field(page, 'email').fill(DEMO.email);
-      await field(page, 'password').fill('wrong password');
+      await field(page, t.profile.email).fill(DEMO.email);
+      await field(page, t.profile.password).fill('wrong password');
       await page.getByRole('button', { name: t.profile['login-email'] }).click();
       await expect(page.getByRole('alertdialog').getByText(t.profile['login-error-bad-credentials'])).toBeVisible();
     },
@@ -257,7 +257,7 @@ const STOPS: { screen: string; reach: (tour: Tour) => Promise<void>; leave?: (to
     screen: 'profile with its toast',
     reach: async ({ page, t }) => {
       await tab(page, t.navigation.profile).click();
-      await expect(field(page, 'userName')).toHaveValue('Demo');
+      await expect(field(page, t.profile.username)).toHaveValue('Demo');
       await page.getByRole('button', { name: t.profile.save }).click();
       await expect(page.getByText(t.profile['saved-successfully-title'], { exact: true })).toBeVisible();
     },
@@ -391,7 +391,7 @@ test('loading and failures reach screen readers once each, from one live region 
   await backend.delay({ path: 'users/me', ms: 600 });
   await noteWebLogin(page);
   await page.goto(`/tabs/profile?token=${tokenParam(await backend.login())}`);
-  await expect(field(page, 'userName')).toHaveValue('Demo');
+  await expect(field(page, 'Username')).toHaveValue('Demo');
   await expect(page.locator('app-profile').getByRole('status')).toHaveCount(1);
   expect(afterTexts((await heard())['app-profile'])).toEqual(['Loading...', '']);
 });

@@ -188,10 +188,10 @@ test.describe('coins tab', () => {
 
     await tab(page, 'Profile').click();
     await page.getByRole('button', { name: 'Logout' }).click();
-    await field(page, 'email').fill(NO_PICTURE.email);
-    await field(page, 'password').fill(NO_PICTURE.password);
+    await field(page, 'Email address').fill(NO_PICTURE.email);
+    await field(page, 'Password').fill(NO_PICTURE.password);
     await page.getByRole('button', { name: 'Login with email' }).click();
-    await expect(field(page, 'userName')).toHaveValue('NoPicture');
+    await expect(field(page, 'Username')).toHaveValue('NoPicture');
     await tab(page, 'Coins').click();
     await expect(balance(page)).toHaveText('38 KOVA');
   });

@@ -165,7 +165,7 @@ test.describe('start-up', () => {
     await page.goto(`/tabs/profile?token=${tokenParam(await backend.login())}`);
     await expect(page).toHaveURL(/\/tabs\/profile$/);
     // Signed in and still: the start with its clean-up is over.
-    await expect(field(page, 'userName')).toHaveValue('Demo');
+    await expect(field(page, 'Username')).toHaveValue('Demo');
     await stillScreen(page);
     expect(new URL(page.url()).search).toBe('');
     // The opening itself is one entry; the clean-up replaced it.
