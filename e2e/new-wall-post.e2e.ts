@@ -11,12 +11,12 @@ import {
   details,
   expect,
   fileChooser,
+  openSignedIn,
   picturePreview,
   postLikes,
   postOptions,
   postPicture,
   postText,
-  openSignedIn,
   pull,
   screenshot,
   scrollContent,
@@ -240,7 +240,8 @@ test.describe('writing a post', () => {
     await page.getByRole('button', { name: 'Cancel', exact: true }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
-    expect(await wallCards(page).allTextContents()).toEqual(before);
+    // Roles reach the wall again once the dialogs over it have gone.
+    await expect.poll(() => wallCards(page).allTextContents()).toEqual(before);
     // The wall's reload by a pull goes out after anything that the dialog could have sent.
     const reloaded = page.waitForRequest(
       (request) => request.method() === 'GET' && request.url().endsWith(`/locations/${PLACE}/wall-posts`),

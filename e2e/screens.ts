@@ -47,10 +47,19 @@ export const refresher = (screen: Locator) => screen.locator('ion-refresher');
 export const details = (page: Page) => page.locator(`app-location-details:not(.${IONIC.hiddenScreen})`);
 /** The posts on the wall of the details screen in front. */
 export const wallCards = (page: Page) => details(page).getByRole('article');
+/** A place's picture at the top of its screen, and the frame it fades in: no text of their own (the heading under it names the place). */
+export const placeImage = (screen: Locator) => screen.locator('.image-area img');
+export const placeImageArea = (screen: Locator) => screen.locator('.image-area');
+/** The note of a wall without posts, signed in or out. */
+export const emptyWall = (screen: Locator) => screen.getByText(/^\s*No posts here yet\./);
 /** A post's words: its paragraph other than the likes (a post of a picture alone has none). */
 export const postText = (post: Locator) => post.getByRole('paragraph').filter({ hasNotText: /^\d+ Likes$/ });
 /** A post's count of likes, the line under its text. */
 export const postLikes = (post: Locator) => post.getByText(/^\d+ Likes$/);
+/** The filled heart of a post the user likes, beside its Like button: a picture hidden from screen readers, who hear the button pressed. */
+export const likedHeart = (post: Locator) => post.locator('ion-icon.liked');
+/** The author's picture on a post or on the prompt to write one: no text of its own (the name beside it says whose). */
+export const authorPicture = (post: Locator) => post.locator('img.avatar');
 /** A post's picture: it has no text of its own (the post's words say what it shows). */
 export const postPicture = (post: Locator) => post.locator('img.post-image');
 /** The note on a post that has not reached the backend, with its retry: a status line. */
@@ -65,6 +74,18 @@ export const fileChooser = (scope: Locator) => scope.locator('input[type=file]')
 export const loadingLine = (screen: Locator) => screen.getByRole('status').filter({ hasText: /^\s*(Locating|Loading)\.\.\.\s*$/ });
 export const profile = (page: Page) => page.locator('app-profile');
 export const coins = (page: Page) => page.locator('app-coins');
+/**
+ * A coins tab's row parts: its time, its text and its badge (Ionic's element), plain texts side by side in
+ * a list item, with no role of their own.
+ */
+export const transactionTime = (rows: Locator) => rows.locator('.transaction-time');
+export const transactionText = (rows: Locator) => rows.locator('.transaction-text');
+export const transactionBadge = (row: Locator) => row.locator('ion-badge');
+/** The picture editor's frame and its lower right handle, drawn by the cropper: they have no role or name. */
+export const cropperFrame = (editor: Locator) => editor.locator('.ngx-ic-cropper');
+export const cropperCorner = (editor: Locator) => editor.locator('.ngx-ic-resize.ngx-ic-bottomright .ngx-ic-square');
+/** The picture editor's spinner while the picture is read: no role, and gone once the frame is drawn. */
+export const pictureLoading = (editor: Locator) => editor.locator('.loading-view');
 /** The tab bar. */
 export const tabBar = (page: Page) => page.getByRole('tablist');
 /** A text field by its label, in a screen or in a dialog over it (the screen behind is hidden from screen readers then). */
@@ -99,6 +120,13 @@ export const LEAFLET = {
 export const scrollContent = (screen: Locator) => screen.locator('ion-content');
 /** A list's loader of more at its end, Ionic's element: it has no role, and its spinner shows only while it loads. */
 export const moreOnScroll = (screen: Locator) => screen.locator('ion-infinite-scroll');
+/**
+ * A place's row in the home tab's list is one button; its name, its likes with its distance, and the
+ * blurred copy of its picture behind it (hidden from screen readers) have no role of their own.
+ */
+export const placeName = (items: Locator) => items.locator('.location-name');
+export const placeLikesAndDistance = (item: Locator) => item.locator('.location-meta');
+export const placeBackdrop = (item: Locator) => item.locator('.backdrop');
 /** A place's picture in the home tab's list: it has no text of its own (the place's name beside it says what it is). */
 export const placePicture = (item: Locator) => item.locator('img.location-image');
 /** The home tab's screen, the list's or the map's. */
