@@ -74,7 +74,7 @@ describe('LocationListPage', () => {
     page = fixture.componentInstance;
     fixture.detectChanges();
     await fixture.whenStable();
-    // The view switch and the loading view come a task after the screen.
+    // The view switch comes a task after the screen.
     await new Promise((resolve) => setTimeout(resolve));
     fixture.detectChanges();
   }

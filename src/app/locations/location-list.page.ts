@@ -192,8 +192,8 @@ export class LocationListPage implements OnInit {
   protected readonly moreOnScroll = computed(() => this.shownCount() >= IDLE_ITEMS_SHOWN && this.shownItems().length < this.items().length);
   protected readonly loadingStep = computed(() => (this.state() === 'loading' ? 'loading-locations' : 'loading-position'));
   /**
-   * The view switch and the loading view come in the task after the one that builds the screen, which
-   * was the start's longest (traced at 1× CPU: 24–31 ms with them, 23–25 ms without).
+   * The view switch comes in the task after the one that builds the screen, which was the start's
+   * longest. The loading view stays in it: its first step is told at once.
    */
   protected readonly partsShown = signal(false);
   protected readonly loadingViewShown = computed(() => this.state() === 'locating' || this.state() === 'loading');
