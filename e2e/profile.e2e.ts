@@ -93,8 +93,10 @@ test.describe('profile tab', () => {
     // The presses fall while the login is under way, also on a busy machine: the answer takes a moment,
     // and a press once the alert is there would be one on the alert.
     await backend.delay({ path: 'oauth/token', ms: 1500 });
+    // Pressed where the focus is, as a user does: once the alert is up, the form behind it is out of reach of roles.
+    await field(page, 'Password').focus();
     for (let press = 0; press < 20 && (await page.getByRole('alertdialog').count()) === 0; press++) {
-      await field(page, 'Password').press('Enter');
+      await page.keyboard.press('Enter');
     }
     await expect(page.getByRole('alertdialog')).toHaveCount(1);
     expect((await backend.calls()).filter((call) => call === 'POST oauth/token')).toHaveLength(1);
@@ -264,7 +266,7 @@ test.describe('profile tab', () => {
       .poll(async () => (await backend.requests()).filter((r) => r.path.startsWith('locations?')).map((r) => r.authorization))
       .toEqual([null, 'Bearer']);
     await tab(page, 'Home').click();
-    await expect(page.locator('app-location-list .checked-in-card')).toContainText('Kunstmuseum Liechtenstein');
+    await expect(page.getByRole('button', { name: /Currently checked in/ })).toContainText('Kunstmuseum Liechtenstein');
     await context.close();
   });
 

@@ -10,6 +10,7 @@ import {
   NO_PICTURE,
   noteWebLogin,
   openSignedIn,
+  postText,
   reopenWithExpiredTokens,
   tab,
   test,
@@ -137,9 +138,7 @@ test.describe('the session', () => {
     await expect(wallCards(page).first().getByRole('status')).toContainText('Not published');
     await expect(page.getByRole('switch', { name: /^Checked in/, checked: true })).toBeVisible();
     // The demo user likes one post here, Kunstmuseum's post 12.
-    const liked = wallCards(page)
-      .filter({ has: page.getByRole('button', { name: 'Like', pressed: true }) })
-      .locator('.post-text');
+    const liked = postText(wallCards(page).filter({ has: page.getByRole('button', { name: 'Like', pressed: true }) }));
     await expect(liked).toHaveCount(1);
     const annasLike = await liked.textContent();
 

@@ -109,7 +109,7 @@ test.describe('start-up', () => {
     await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
     await expect(page).toHaveURL(/\/tabs\/profile$/);
     expect(await page.evaluate(() => (window as unknown as { tappedOn?: string }).tappedOn)).toBe('/tabs/location');
-    await expect(page.locator('ion-tab-button[tab="profile"]')).toHaveClass(/tab-selected/);
+    await expect(tab(page, 'Profile')).toHaveAttribute('aria-selected', 'true');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   });
 
