@@ -7,15 +7,23 @@ import de from '../src/assets/i18n/de.json';
 import en from '../src/assets/i18n/en.json';
 import {
   type Backend,
+  coins,
   type ConsoleWatch,
+  cropperFrame,
   DEMO,
   details,
   expect,
   FAILED_LOAD,
   field,
+  homeScreen,
   items,
   noteWebLogin,
+  pictureLoading,
+  placeImageArea,
+  placePicture,
+  profile,
   pull,
+  scrollContent,
   stillScreen,
   tab,
   test,
@@ -96,7 +104,7 @@ const STOPS: { screen: string; reach: (tour: Tour) => Promise<void>; leave?: (to
     reach: async ({ page, mode }) => {
       await page.goto(inMode('/tabs/location', mode));
       await expect(items(page).first()).toBeVisible();
-      await expect(items(page).first().locator('img.location-image')).toHaveAttribute('src', /^blob:/);
+      await expect(placePicture(items(page).first())).toHaveAttribute('src', /^blob:/);
     },
   },
   {
@@ -104,7 +112,7 @@ const STOPS: { screen: string; reach: (tour: Tour) => Promise<void>; leave?: (to
     reach: async ({ page }) => {
       await items(page).first().click();
       await expect(details(page).getByRole('heading', { level: 1 })).not.toBeEmpty();
-      await expect(details(page).locator('.image-area')).toHaveClass(/image-loaded/);
+      await expect(placeImageArea(details(page))).toHaveClass(/image-loaded/);
     },
     leave: ({ page, t }) => details(page).getByRole('button', { name: t.misc.back }).click(),
   },
@@ -127,8 +135,8 @@ const STOPS: { screen: string; reach: (tour: Tour) => Promise<void>; leave?: (to
     screen: 'error alert',
     reach: async ({ page, consoleWatch, t }) => {
       consoleWatch.allow(FAILED_LOAD);
-      await field(page, 'email').fill(DEMO.email);
-      await field(page, 'password').fill('wrong password');
+      await field(page, t.profile.email).fill(DEMO.email);
+      await field(page, t.profile.password).fill('wrong password');
       await page.getByRole('button', { name: t.profile['login-email'] }).click();
       await expect(page.getByRole('alertdialog').getByText(t.profile['login-error-bad-credentials'])).toBeVisible();
     },
@@ -189,7 +197,7 @@ const STOPS: { screen: string; reach: (tour: Tour) => Promise<void>; leave?: (to
     reach: async ({ page, backend, mode, t }) => {
       await signIn(page, backend, '/tabs/location', mode);
       await expect(page.getByRole('button', { name: new RegExp(`${t['location-list']['currently-checked-in']}$`) })).toBeVisible();
-      await expect(items(page).first().locator('img.location-image')).toHaveAttribute('src', /^blob:/);
+      await expect(placePicture(items(page).first())).toHaveAttribute('src', /^blob:/);
     },
   },
   {
@@ -257,7 +265,7 @@ const STOPS: { screen: string; reach: (tour: Tour) => Promise<void>; leave?: (to
     screen: 'profile with its toast',
     reach: async ({ page, t }) => {
       await tab(page, t.navigation.profile).click();
-      await expect(field(page, 'userName')).toHaveValue('Demo');
+      await expect(field(page, t.profile.username)).toHaveValue('Demo');
       await page.getByRole('button', { name: t.profile.save }).click();
       await expect(page.getByText(t.profile['saved-successfully-title'], { exact: true })).toBeVisible();
     },
@@ -270,8 +278,8 @@ const STOPS: { screen: string; reach: (tour: Tour) => Promise<void>; leave?: (to
         .getByLabel(t.profile['image-title'])
         .setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: gradientPng(640, 480, [30, 90, 200], [240, 120, 40]) });
       const framing = page.locator('app-profile-image');
-      await expect(framing.locator('.ngx-ic-cropper')).toBeVisible();
-      await expect(framing.locator('.loading-view')).toHaveCount(0);
+      await expect(cropperFrame(framing)).toBeVisible();
+      await expect(pictureLoading(framing)).toHaveCount(0);
     },
     leave: async ({ page, t }) => {
       await page.getByRole('button', { name: t.misc.cancel }).click();
@@ -282,7 +290,7 @@ const STOPS: { screen: string; reach: (tour: Tour) => Promise<void>; leave?: (to
     screen: 'coins tab with balance and transactions',
     reach: async ({ page, t }) => {
       await tab(page, t.navigation.coins).click();
-      await expect(page.locator('app-coins').getByRole('listitem').first()).toBeVisible();
+      await expect(coins(page).getByRole('listitem').first()).toBeVisible();
     },
   },
   {
@@ -369,11 +377,11 @@ test('loading and failures reach screen readers once each, from one live region 
   await backend.delay({ path: 'locations', ms: 600 });
   await page.goto('/tabs/location');
   await expect(items(page).first()).toBeVisible();
-  await expect(page.locator('app-location-list').getByRole('status')).toHaveCount(1);
+  await expect(homeScreen(page).getByRole('status')).toHaveCount(1);
 
   // A failing reload by the pull of a finger.
   await backend.fail({ path: 'locations', status: 500 });
-  await pull(page, page.locator('app-location-list ion-content'));
+  await pull(page, scrollContent(homeScreen(page)));
   await expect(page.getByText(en['location-list']['error-load-generic'])).toBeVisible();
 
   const heard = () => page.evaluate(() => (window as unknown as { liveRegions: () => Record<string, string[]> }).liveRegions());
@@ -391,7 +399,7 @@ test('loading and failures reach screen readers once each, from one live region 
   await backend.delay({ path: 'users/me', ms: 600 });
   await noteWebLogin(page);
   await page.goto(`/tabs/profile?token=${tokenParam(await backend.login())}`);
-  await expect(field(page, 'userName')).toHaveValue('Demo');
-  await expect(page.locator('app-profile').getByRole('status')).toHaveCount(1);
+  await expect(field(page, 'Username')).toHaveValue('Demo');
+  await expect(profile(page).getByRole('status')).toHaveCount(1);
   expect(afterTexts((await heard())['app-profile'])).toEqual(['Loading...', '']);
 });

@@ -3,7 +3,26 @@ import type { Locator, Page } from '@playwright/test';
 import { BACKEND_URL } from '../playwright.config';
 import de from '../src/assets/i18n/de.json';
 import en from '../src/assets/i18n/en.json';
-import { type Backend, expect, field, IONIC, NO_PICTURE, openSignedIn, pull, refresher, screenshot, tab, test, VADUZ } from './fixtures';
+import {
+  type Backend,
+  coins,
+  expect,
+  field,
+  IONIC,
+  loadingLine,
+  NO_PICTURE,
+  openSignedIn,
+  pull,
+  refresher,
+  screenshot,
+  scrollContent,
+  tab,
+  test,
+  transactionBadge,
+  transactionText,
+  transactionTime,
+  VADUZ,
+} from './fixtures';
 
 // Far from UTC, so that a time shown in UTC instead of the device's zone cannot pass.
 const TIME_ZONE = 'America/Los_Angeles';
@@ -19,7 +38,6 @@ interface Transaction {
 
 type TextTable = typeof en;
 
-const coins = (page: Page) => page.locator('app-coins');
 const rows = (page: Page) => coins(page).getByRole('listitem');
 /** The balance, the screen's own heading. */
 const balance = (page: Page) => page.getByRole('heading', { name: /KOVA$/ });
@@ -62,10 +80,10 @@ function shownText(table: TextTable, transaction: Transaction): string {
 
 async function expectRows(page: Page, table: TextTable, transactions: Transaction[]): Promise<void> {
   await expect(rows(page)).toHaveCount(transactions.length);
-  await expect(rows(page).locator('.transaction-time')).toHaveText(transactions.map((t) => shownTime(t.timestamp)));
-  await expect(rows(page).locator('.transaction-text')).toHaveText(transactions.map((t) => shownText(table, t)));
+  await expect(transactionTime(rows(page))).toHaveText(transactions.map((t) => shownTime(t.timestamp)));
+  await expect(transactionText(rows(page))).toHaveText(transactions.map((t) => shownText(table, t)));
   for (const [index, transaction] of transactions.entries()) {
-    const badge = rows(page).nth(index).locator('ion-badge');
+    const badge = transactionBadge(rows(page).nth(index));
     if (transaction.quantity === 0) {
       await expect(badge).toHaveCount(0);
     } else {
@@ -91,8 +109,8 @@ test.describe('coins tab', () => {
     await page.goto('/tabs/coins');
     await expect(page.getByRole('heading', { name: en.coins.login })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Coins', exact: true })).toBeVisible();
-    // Nothing of a signed-in user's coins: the spinner has no role, and is looked for by its own class.
-    await expect(coins(page).locator('.loading-view')).toHaveCount(0);
+    // Nothing of a signed-in user's coins.
+    await expect(loadingLine(coins(page))).toHaveCount(0);
     await expect(page.getByRole('heading', { name: /KOVA|Last transactions/ })).toHaveCount(0);
     await expect(rows(page)).toHaveCount(0);
     await expect(page.getByText(en.coins['no-transactions'])).toHaveCount(0);
@@ -102,7 +120,7 @@ test.describe('coins tab', () => {
     await expect(pullable).not.toHaveAttribute('disabled');
     const pulls = await countPulls(pullable);
     await backend.clearRequests();
-    await pull(page, coins(page).locator('ion-content'));
+    await pull(page, scrollContent(coins(page)));
     await expect.poll(pulls).toBe(1);
     await expect(pullable).not.toHaveClass(new RegExp(IONIC.refreshing));
     expect(await coinCalls(backend)).toEqual([]);
@@ -112,20 +130,20 @@ test.describe('coins tab', () => {
   test('signed in: the balance and the rows with their times, texts and badges', async ({ page, backend }) => {
     const held = await backendCoins(backend);
     await backend.clearRequests();
-    // Both answers are needed before the screen changes: the spinner stays until the slower one.
+    // Both answers are needed before the screen changes: the loading stays until the slower one.
     await backend.delay({ path: 'coins/last-transactions', ms: 1500 });
     await openSignedIn(page, backend, '/tabs/coins');
-    const spinner = coins(page).locator('.loading-view ion-spinner');
-    await expect(spinner).toBeVisible();
+    const loading = loadingLine(coins(page));
+    await expect(loading).toBeVisible();
     await expect.poll(async () => (await backend.requests(true)).some((r) => r.path === 'coins/balance' && r.status === 200)).toBe(true);
-    await expect(spinner).toBeVisible();
+    await expect(loading).toBeVisible();
     await expect(balance(page)).toHaveCount(0);
     // Taken at once: the loading view's entrance outlasts the answer that it waits for.
     await page.screenshot({ path: 'test-results/screens/coins-loading.png', animations: 'disabled' });
 
     await expect(balance(page)).toHaveText(`${held.quantity} KOVA`);
     await expect(page.getByRole('heading', { name: 'Last transactions' })).toBeVisible();
-    await expect(coins(page).locator('.loading-view')).toHaveCount(0);
+    await expect(loadingLine(coins(page))).toHaveCount(0);
     await expectRows(page, en, held.transactions);
     await expect(rows(page).filter({ hasText: 'coins.transaction-type.lucky-draw' })).toHaveCount(1);
     expect(await coinCalls(backend)).toEqual(['GET coins/balance', 'GET coins/last-transactions']);
@@ -152,7 +170,7 @@ test.describe('coins tab', () => {
     await expect(balance(page)).toHaveText(`${held.quantity} KOVA`);
     await expect(page.getByRole('heading', { name: 'Letzte Transaktionen' })).toBeVisible();
     await expectRows(page, de, held.transactions);
-    await expect(rows(page).first().locator('.transaction-text')).toHaveText('Zeit eingecheckt in Städtle Bakery verbracht');
+    await expect(transactionText(rows(page).first())).toHaveText('Zeit eingecheckt in Städtle Bakery verbracht');
     await screenshot(page, 'coins-de');
     await context.close();
   });
@@ -172,8 +190,8 @@ test.describe('coins tab', () => {
     await backend.clearRequests();
     await tab(page, 'Coins').click();
     await expect(balance(page)).toHaveText(`${after.quantity} KOVA`);
-    await expect(rows(page).first().locator('.transaction-text')).toHaveText('Time spent checked in in Kunstmuseum Liechtenstein');
-    await expect(rows(page).first().locator('ion-badge')).toHaveText(`+${after.quantity - before.quantity}`);
+    await expect(transactionText(rows(page).first())).toHaveText('Time spent checked in in Kunstmuseum Liechtenstein');
+    await expect(transactionBadge(rows(page).first())).toHaveText(`+${after.quantity - before.quantity}`);
     expect(await coinCalls(backend)).toEqual(['GET coins/balance', 'GET coins/last-transactions']);
   });
 
@@ -181,17 +199,17 @@ test.describe('coins tab', () => {
     await openSignedIn(page, backend, '/tabs/coins');
     await expect(balance(page)).toHaveText('125 KOVA');
     await backend.clearRequests();
-    await pull(page, coins(page).locator('ion-content'));
+    await pull(page, scrollContent(coins(page)));
     await expect.poll(() => coinCalls(backend)).toEqual(['GET coins/balance', 'GET coins/last-transactions']);
     await expect(refresher(coins(page))).not.toHaveClass(new RegExp(IONIC.refreshing));
     await expect(balance(page)).toHaveText('125 KOVA');
 
     await tab(page, 'Profile').click();
     await page.getByRole('button', { name: 'Logout' }).click();
-    await field(page, 'email').fill(NO_PICTURE.email);
-    await field(page, 'password').fill(NO_PICTURE.password);
+    await field(page, 'Email address').fill(NO_PICTURE.email);
+    await field(page, 'Password').fill(NO_PICTURE.password);
     await page.getByRole('button', { name: 'Login with email' }).click();
-    await expect(field(page, 'userName')).toHaveValue('NoPicture');
+    await expect(field(page, 'Username')).toHaveValue('NoPicture');
     await tab(page, 'Coins').click();
     await expect(balance(page)).toHaveText('38 KOVA');
   });
@@ -211,7 +229,7 @@ test.describe('coins tab', () => {
     test(`the coins tab in the ${mode} look`, async ({ page, backend }) => {
       await openSignedIn(page, backend, `/tabs/coins`);
       await page.goto(`/tabs/coins?ionic:mode=${mode}`);
-      await expect(coins(page).locator('ion-content')).toHaveClass(new RegExp(`\\b${mode}\\b`));
+      await expect(scrollContent(coins(page))).toHaveClass(new RegExp(`\\b${mode}\\b`));
       await expect(rows(page).first()).toBeVisible();
       await screenshot(page, `coins-${mode}`);
     });

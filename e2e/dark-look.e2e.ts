@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { details as shownDetails, expect, openSignedIn, test, VADUZ } from './fixtures';
+import { coins, details as shownDetails, expect, items, openSignedIn, placePicture, tab, test, VADUZ } from './fixtures';
 
 test.use({ geolocation: VADUZ, permissions: ['geolocation'] });
 
@@ -40,20 +40,20 @@ for (const mode of ['md', 'ios'] as const) {
 
     await openSignedIn(page, backend, '/tabs/location');
     const list = page.locator('app-location-list');
-    await expect(list.locator('.location-item img.location-image').first()).toHaveAttribute('src', /^blob:/);
+    await expect(placePicture(items(page).first())).toHaveAttribute('src', /^blob:/);
     expect(await barColour(list.locator('ion-toolbar'))).toBe(DEEP_TEAL);
     expect(await ground(page, 'app-location-list')).toBe(mode === 'ios' ? 'rgb(0, 0, 0)' : 'rgb(18, 18, 18)');
     await shot('home');
 
-    await list.locator('.location-item').nth(1).click();
+    await items(page).nth(1).click();
     const details = shownDetails(page);
     await expect(details.getByRole('switch', { name: /check/i })).toBeVisible();
     await expect(details.getByRole('button', { name: 'Share' })).toBeVisible();
     expect(await barColour(details.locator('ion-toolbar'))).toBe(DEEP_TEAL);
     await shot('place');
 
-    await page.locator('ion-tab-button[tab="coins"]').click();
-    await expect(page.locator('app-coins .transaction').first()).toBeVisible();
+    await tab(page, 'Coins').click();
+    await expect(coins(page).getByRole('listitem').first()).toBeVisible();
     await shot('coins');
     expect(await ground(page, 'app-coins')).toBe(mode === 'ios' ? 'rgb(0, 0, 0)' : 'rgb(18, 18, 18)');
     await context.close();
@@ -66,7 +66,7 @@ test('the light setting keeps the teal bars and the white ground, and asks for n
   await page.emulateMedia({ colorScheme: 'light' });
   await page.goto('/tabs/location');
   const list = page.locator('app-location-list');
-  await expect(list.locator('.location-item').first()).toBeVisible();
+  await expect(items(page).first()).toBeVisible();
   expect(await barColour(list.locator('ion-toolbar'))).toBe(TEAL);
   expect(await ground(page, 'app-location-list')).toBe(WHITE);
   expect(darkLook).toEqual([]);

@@ -6,15 +6,23 @@ import {
   type Backend,
   DEMO,
   details,
+  emptyWall,
   expect,
   IONIC,
   items,
+  loadingLine,
   openSignedIn,
+  placeImage,
+  placeImageArea,
+  postLikes,
   pull,
   screenshot,
+  scrollContent,
   stillScreen,
   tab,
   test,
+  toast,
+  toasts,
   VADUZ,
   wallCards,
 } from './fixtures';
@@ -102,6 +110,11 @@ for (const [locale, mode, back] of [
   });
 }
 
+const wallError = 'Sorry, we could not load the posts. 🤐 Pull down or tap below to try again.';
+const placeError = 'Sorry, we could not load this location. 🤐 Pull down or tap below to try again.';
+const wallFailure = (page: Page) => details(page).getByRole('alert').filter({ hasText: wallError });
+const placeFailure = (page: Page) => details(page).getByRole('alert').filter({ hasText: placeError });
+
 test.describe("a place's own screen", () => {
   test('opens from the list with name and picture, and goes back', async ({ page, backend: _ }) => {
     const [first] = await nearby();
@@ -109,7 +122,7 @@ test.describe("a place's own screen", () => {
     await items(page).first().click();
     await expect(page).toHaveURL(new RegExp(`/tabs/location/details/${first.id}\\?displayedRank=1$`));
     await expect(details(page).getByRole('heading', { level: 1 })).toHaveText(first.name);
-    await expect(details(page).locator('.image-area img')).toHaveAttribute('src', /^blob:/);
+    await expect(placeImage(details(page))).toHaveAttribute('src', /^blob:/);
     await expect(wallCards(page).first()).toBeVisible();
     await details(page).getByRole('button', { name: 'Back' }).click();
     await expect(page).toHaveURL(/\/tabs\/location$/);
@@ -169,10 +182,10 @@ test.describe("a place's own screen", () => {
     const like = card.getByRole('button', { name: 'Like' });
     await backend.clearRequests();
     await like.click();
-    await expect(card.locator('.post-likes')).toHaveText(`${other.likes + 1} Likes`);
+    await expect(postLikes(card)).toHaveText(`${other.likes + 1} Likes`);
     await expect(like).toHaveAttribute('aria-pressed', 'true');
     await like.click();
-    await expect(card.locator('.post-likes')).toHaveText(`${other.likes} Likes`);
+    await expect(postLikes(card)).toHaveText(`${other.likes} Likes`);
     await expect
       .poll(() => backend.calls())
       .toEqual(
@@ -194,7 +207,7 @@ test.describe("a place's own screen", () => {
     await ownCard.getByRole('button', { name: 'Post' }).click();
     await expect(page.getByRole('dialog').getByRole('button', { name: 'Delete' })).toBeVisible();
     await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
-    await expect(page.locator('ion-toast')).toHaveJSProperty('message', 'The post has been deleted.');
+    await expect(toast(page, 'The post has been deleted.')).toBeVisible();
     await expect(wallCards(page)).toHaveCount(count - 1);
     await expect(page.getByRole('dialog')).toHaveCount(0);
 
@@ -202,7 +215,7 @@ test.describe("a place's own screen", () => {
     const otherCard = wallCards(page).nth(ids.indexOf(other.id));
     await otherCard.getByRole('button', { name: 'Post' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Report' }).click();
-    await expect(page.locator('ion-toast').last()).toHaveJSProperty('message', 'The post has been reported.');
+    await expect(toast(page, 'The post has been reported.').last()).toBeVisible();
     await expect(wallCards(page)).toHaveCount(count - 2);
     await expect.poll(() => backend.calls()).toContain(`DELETE locations/${placeId}/wall-posts/${own.id}`);
     await expect.poll(() => backend.calls()).toContain(`POST locations/${placeId}/wall-posts/${other.id}/report`);
@@ -221,7 +234,7 @@ test.describe("a place's own screen", () => {
     backend.faultsInjected = true; // the backend answers 404 for it
     await page.goto('/tabs/location/details/999999');
     await expect(details(page).getByRole('button', { name: 'Back' })).toBeVisible();
-    await expect(details(page).locator('.loading-view')).toHaveCount(0);
+    await expect(loadingLine(details(page))).toHaveCount(0);
     await details(page).getByRole('button', { name: 'Back' }).click();
     await expect(page).toHaveURL(/\/tabs\/location$/);
   });
@@ -243,13 +256,13 @@ test.describe("a place's own screen", () => {
       const { placeId } = await wallWithOwnAndOthers(backend);
       await page.goto(`/tabs/location/details/${placeId}?ionic:mode=${mode}`);
       await expect(wallCards(page).first()).toBeVisible();
-      await expect(details(page).locator('.image-area')).toHaveClass(/image-loaded/);
+      await expect(placeImageArea(details(page))).toHaveClass(/image-loaded/);
       await screenshot(page, `details-signed-out-${locale}-${mode}`);
       await openSignedIn(page, backend, `/tabs/location/details/${placeId}`);
       // The prompt to write a post, in either language.
       await expect(page.getByRole('button', { name: /^(Create an awesome new|Erstelle einen coolen neuen) post/i })).toBeVisible();
       await expect(wallCards(page).first()).toBeVisible();
-      await expect(details(page).locator('.image-area')).toHaveClass(/image-loaded/);
+      await expect(placeImageArea(details(page))).toHaveClass(/image-loaded/);
       await screenshot(page, `details-signed-in-${locale}-${mode}`);
       await context.close();
     });
@@ -269,9 +282,6 @@ async function wallPostIds(page: Page): Promise<number[]> {
 }
 
 test.describe("a place's screen when the backend fails, and when there is nothing yet", () => {
-  const wallError = 'Sorry, we could not load the posts. 🤐 Pull down or tap below to try again.';
-  const placeError = 'Sorry, we could not load this location. 🤐 Pull down or tap below to try again.';
-
   test('a refused delete leaves the post where it was and says so; no toast', async ({ page, backend }) => {
     const { placeId, own } = await wallWithOwnAndOthers(backend);
     await openSignedIn(page, backend, `/tabs/location/details/${placeId}`);
@@ -284,9 +294,10 @@ test.describe("a place's screen when the backend fails, and when there is nothin
     await ownCard.getByRole('button', { name: 'Post' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
     await expect(page.getByRole('alertdialog')).toContainText('Sorry, the post could not be deleted. 🤐 Please try again later.');
-    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expect(toasts(page)).toHaveCount(0);
     await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
-    expect(await wallCards(page).allTextContents()).toEqual(before);
+    // By the cards' own element: after this alert the router outlet keeps Ionic's aria-hidden, so roles find no card.
+    expect(await details(page).locator('article.post').allTextContents()).toEqual(before);
     expect((await wallOfPlace(placeId)).map((post) => post.id)).toContain(own.id);
   });
 
@@ -295,37 +306,37 @@ test.describe("a place's screen when the backend fails, and when there is nothin
       await backend.fail({ path: 'locations/3/wall-posts', method: 'GET', status: 500 });
       await page.goto(`/tabs/location/details/3?ionic:mode=${mode}`);
       await expect(details(page).getByRole('heading', { level: 1 })).toHaveText('Kunstmuseum Liechtenstein');
-      await expect(details(page).locator('.wall .load-error')).toContainText(wallError);
+      await expect(wallFailure(page)).toBeVisible();
       await expect(wallCards(page)).toHaveCount(0);
-      await expect(details(page).locator('.wall-message.empty')).toHaveCount(0);
+      await expect(emptyWall(details(page))).toHaveCount(0);
       await screenshot(page, `details-wall-error-${mode}`);
-      await details(page).locator('.wall .load-error').getByRole('button', { name: 'Try again' }).click();
+      await wallFailure(page).getByRole('button', { name: 'Try again' }).click();
       await expect(wallCards(page).first()).toBeVisible();
-      await expect(details(page).locator('.wall .load-error')).toHaveCount(0);
+      await expect(wallFailure(page)).toHaveCount(0);
     });
 
     test(`a place that cannot be loaded says so and loads with a pull, ${mode} look`, async ({ page, backend }) => {
       await backend.fail({ path: 'locations/3', method: 'GET', status: 500 });
       await page.goto(`/tabs/location/details/3?ionic:mode=${mode}`);
-      await expect(details(page).locator('ion-content > .load-error')).toContainText(placeError);
-      await expect(details(page).locator('.loading-view')).toHaveCount(0);
+      await expect(placeFailure(page)).toBeVisible();
+      await expect(loadingLine(details(page))).toHaveCount(0);
       await expect(details(page).getByRole('button', { name: 'Back' })).toBeVisible();
       await expect(wallCards(page).first()).toBeVisible();
       await screenshot(page, `details-place-error-${mode}`);
-      await pull(page, details(page).locator('ion-content'));
+      await pull(page, scrollContent(details(page)));
       await expect(details(page).getByRole('heading', { level: 1 })).toHaveText('Kunstmuseum Liechtenstein');
-      await expect(details(page).locator('ion-content > .load-error')).toHaveCount(0);
+      await expect(placeFailure(page)).toHaveCount(0);
     });
   }
 
   test('a place the backend does not know says so, and its retry button asks again', async ({ page, backend }) => {
     backend.faultsInjected = true; // the backend answers 404 for it
     await page.goto('/tabs/location/details/999999');
-    await expect(details(page).locator('ion-content > .load-error')).toContainText(placeError);
+    await expect(placeFailure(page)).toBeVisible();
     await backend.clearRequests();
-    await details(page).locator('ion-content > .load-error').getByRole('button', { name: 'Try again' }).click();
+    await placeFailure(page).getByRole('button', { name: 'Try again' }).click();
     await expect.poll(() => backend.calls()).toContain('GET locations/999999');
-    await expect(details(page).locator('ion-content > .load-error')).toContainText(placeError);
+    await expect(placeFailure(page)).toBeVisible();
   });
 
   for (const [signedIn, text] of [
@@ -344,7 +355,7 @@ test.describe("a place's screen when the backend fails, and when there is nothin
           await page.goto(`/tabs/location/details/4?ionic:mode=${mode}`);
         }
         await expect(details(page).getByRole('heading', { level: 1 })).toHaveText('Rathausplatz');
-        await expect(details(page).locator('.wall-message.empty')).toHaveText(text);
+        await expect(emptyWall(details(page))).toHaveText(text);
         await screenshot(page, `details-empty-${signedIn ? 'signed-in' : 'signed-out'}-${mode}`);
       }
     });
@@ -354,11 +365,11 @@ test.describe("a place's screen when the backend fails, and when there is nothin
     await openSignedIn(page, backend, '/tabs/profile');
     await backend.delay({ path: 'locations/1', method: 'GET', ms: 2500 });
     await page.goto('/tabs/location/details/1');
-    await expect(details(page).locator('.loading-view')).toBeVisible();
+    await expect(loadingLine(details(page))).toBeVisible();
     const card = details(page).getByRole('switch', { name: /check/i });
     await card.click();
     await expect(card).toHaveAttribute('aria-checked', 'true');
-    await expect(details(page).locator('.loading-view')).toBeVisible();
+    await expect(loadingLine(details(page))).toBeVisible();
     await expect.poll(async () => (await backend.users()).find((user) => user.email === DEMO.email)?.locationId).toBe(1);
   });
 });
@@ -380,12 +391,12 @@ test('the failure texts, the empty wall and a post not sent pass axe, in both lo
     await backend.fail({ path: 'locations/3', method: 'GET', status: 500 });
     await backend.fail({ path: 'locations/3/wall-posts', method: 'GET', status: 500 });
     await page.goto(`/tabs/location/details/3?ionic:mode=${mode}`);
-    await expect(details(page).locator('.wall .load-error')).toBeVisible();
-    await expect(details(page).locator('ion-content > .load-error')).toBeVisible();
+    await expect(wallFailure(page)).toBeVisible();
+    await expect(placeFailure(page)).toBeVisible();
     await audit(`${mode}, place and wall not loaded`);
 
     await page.goto(`/tabs/location/details/4?ionic:mode=${mode}`);
-    await expect(details(page).locator('.wall-message.empty')).toBeVisible();
+    await expect(emptyWall(details(page))).toBeVisible();
     await audit(`${mode}, empty wall`);
 
     await page.goto(`/tabs/location/details/3?ionic:mode=${mode}`);
@@ -432,7 +443,7 @@ test.describe('quick taps with the first answer slower', () => {
     await backend.clearRequests();
     await like.click();
     await like.click();
-    await expect(card.locator('.post-likes')).toHaveText(`${other.likes} Likes`);
+    await expect(postLikes(card)).toHaveText(`${other.likes} Likes`);
     await expect
       .poll(async () => (await backend.calls()).filter((call) => /\/(like|dislike)$/.test(call)))
       .toEqual([`POST locations/${placeId}/wall-posts/${other.id}/like`, `POST locations/${placeId}/wall-posts/${other.id}/dislike`]);

@@ -3,17 +3,25 @@ import type { Page, Route } from '@playwright/test';
 import { BACKEND_URL } from '../playwright.config';
 import {
   type Backend,
+  coins,
   type ConsoleWatch,
   DEMO,
   details,
   expect,
   field,
+  homeScreen,
   items,
+  loadingLine,
   openSignedIn,
+  placePicture,
   profile,
   pull,
+  scrollContent,
   tab,
   test,
+  toast,
+  toasts,
+  unsentNote,
   VADUZ,
   wallCards,
 } from './fixtures';
@@ -77,10 +85,15 @@ function settled(page: Page, url: string): Promise<void> {
   });
 }
 
+/** Every spinner in view, Ionic's element: a spinner has no role, and each button's or screen's own is hidden from screen readers. */
 const spinners = (page: Page) => page.locator('ion-spinner:visible');
 /** The alert's whole text: its title, message and buttons. */
 const alertMessage = (page: Page) => page.getByRole('alertdialog');
 const GENERIC_ERROR = '😣 An unknown error occured. Please try again later.';
+const listFailure = (page: Page) =>
+  homeScreen(page).getByText('Sorry, we could not load the locations. 🤐 Please try again later.', { exact: true });
+/** The registration dialog's contents, which a locator inside the dialog's role does not reach (they sit in its slot). */
+const registration = (page: Page) => page.locator('app-register');
 
 async function closeAlert(page: Page): Promise<void> {
   await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
@@ -127,17 +140,15 @@ const endpoints: Endpoint[] = [
     path: () => 'locations',
     act: async ({ page }) => void (await page.goto('/tabs/location')),
     faulted: async ({ page }) => {
-      await expectSoon(page.locator('app-location-list .error-generic')).toHaveText(
-        'Sorry, we could not load the locations. 🤐 Please try again later.',
-      );
+      await expectSoon(listFailure(page)).toBeVisible();
       await expect(items(page)).toHaveCount(0);
       await tabsStillWork(page, 'location');
-      await expect(page.locator('app-location-list .error-generic')).toBeVisible();
+      await expect(listFailure(page)).toBeVisible();
     },
     recovered: async ({ page }) => {
-      await pull(page, page.locator('app-location-list ion-content'));
+      await pull(page, scrollContent(homeScreen(page)));
       await expect(items(page).first()).toBeVisible();
-      await expect(page.locator('app-location-list .error-generic')).toHaveCount(0);
+      await expect(listFailure(page)).toHaveCount(0);
     },
   },
   {
@@ -150,17 +161,18 @@ const endpoints: Endpoint[] = [
       const index = places.findIndex((place) => (place.imageCount ?? 0) > 0);
       found['id'] = String(places[index].id);
       found['index'] = String(index);
+      found['name'] = places[index].name;
       found['other'] = String(places.findIndex((place, at) => at !== index && (place.imageCount ?? 0) > 0));
     },
     act: async ({ page }) => void (await page.goto('/tabs/location')),
     faulted: async ({ page, found }) => {
-      await expect(items(page).nth(Number(found['other'])).locator('img.location-image')).toHaveAttribute('src', /^blob:/);
-      await expect(items(page).nth(Number(found['index'])).locator('img.location-image')).toHaveAttribute('src', 'assets/images/black.png');
-      await expect(items(page).nth(Number(found['index'])).locator('.location-name')).toBeVisible();
+      await expect(placePicture(items(page).nth(Number(found['other'])))).toHaveAttribute('src', /^blob:/);
+      await expect(placePicture(items(page).nth(Number(found['index'])))).toHaveAttribute('src', 'assets/images/black.png');
+      await expect(items(page).nth(Number(found['index'])).getByText(found['name'], { exact: true })).toBeVisible();
     },
     recovered: async ({ page, found }) => {
       await page.reload();
-      await expect(items(page).nth(Number(found['index'])).locator('img.location-image')).toHaveAttribute('src', /^blob:/);
+      await expect(placePicture(items(page).nth(Number(found['index'])))).toHaveAttribute('src', /^blob:/);
     },
   },
   {
@@ -169,7 +181,7 @@ const endpoints: Endpoint[] = [
     path: () => 'users/me',
     arrange: async ({ page, backend }) => {
       await openSignedIn(page, backend, '/tabs/profile');
-      await expect(field(page, 'userName')).toHaveValue('Demo');
+      await expect(field(page, 'Username')).toHaveValue('Demo');
     },
     act: async ({ page }) => {
       const restored = settled(page, `${BACKEND_URL}/users/me`);
@@ -182,14 +194,14 @@ const endpoints: Endpoint[] = [
       // user is still signed in, so no login form.
       await faultAgain();
       await tab(page, 'Profile').click();
-      await expectSoon(profile(page).locator('.profile-load-error')).toBeVisible();
+      await expectSoon(profile(page).getByRole('alert')).toBeVisible();
       await expect(profile(page).getByRole('button', { name: 'Try again' })).toBeEnabled();
       await expect(page.getByRole('button', { name: 'Login with email' })).toHaveCount(0);
     },
     recovered: async ({ page }) => {
       await tab(page, 'Home').click();
       await tab(page, 'Profile').click();
-      await expect(field(page, 'userName')).toHaveValue('Demo');
+      await expect(field(page, 'Username')).toHaveValue('Demo');
     },
   },
   {
@@ -198,20 +210,20 @@ const endpoints: Endpoint[] = [
     path: () => 'oauth/token',
     arrange: async ({ page }) => {
       await page.goto('/tabs/profile');
-      await field(page, 'email').fill(DEMO.email);
-      await field(page, 'password').fill(DEMO.password);
+      await field(page, 'Email address').fill(DEMO.email);
+      await field(page, 'Password').fill(DEMO.password);
     },
     act: async ({ page }) => page.getByRole('button', { name: 'Login with email' }).click(),
     faulted: async ({ page }) => {
       await expectSoon(alertMessage(page)).toContainText(GENERIC_ERROR);
       await closeAlert(page);
-      await expect(field(page, 'email')).toHaveValue(DEMO.email);
-      await expect(field(page, 'password')).toHaveValue(DEMO.password);
+      await expect(field(page, 'Email address')).toHaveValue(DEMO.email);
+      await expect(field(page, 'Password')).toHaveValue(DEMO.password);
       await expect(page.getByRole('button', { name: 'Login with email' })).not.toHaveAttribute('disabled', '');
     },
     recovered: async ({ page }) => {
       await page.getByRole('button', { name: 'Login with email' }).click();
-      await expect(field(page, 'userName')).toHaveValue('Demo');
+      await expect(field(page, 'Username')).toHaveValue('Demo');
     },
   },
   {
@@ -220,20 +232,20 @@ const endpoints: Endpoint[] = [
     path: () => 'users/me',
     arrange: async ({ page, backend }) => {
       await openSignedIn(page, backend, '/tabs/profile');
-      await expect(field(page, 'userName')).toHaveValue('Demo');
-      await field(page, 'userName').fill('Demo Saved');
+      await expect(field(page, 'Username')).toHaveValue('Demo');
+      await field(page, 'Username').fill('Demo Saved');
     },
     act: async ({ page }) => page.getByRole('button', { name: 'Update Profile' }).click(),
     faulted: async ({ page }) => {
       await expectSoon(alertMessage(page)).toContainText(GENERIC_ERROR);
       await closeAlert(page);
-      await expect(page.locator('ion-toast')).toHaveCount(0);
-      await expect(field(page, 'userName')).toHaveValue('Demo Saved');
+      await expect(toasts(page)).toHaveCount(0);
+      await expect(field(page, 'Username')).toHaveValue('Demo Saved');
       await expect(page.getByRole('button', { name: 'Update Profile' })).not.toHaveAttribute('disabled', '');
     },
     recovered: async ({ page }) => {
       await page.getByRole('button', { name: 'Update Profile' }).click();
-      await expect(page.locator('ion-toast')).toHaveJSProperty('message', 'Saved successfully');
+      await expect(toast(page, 'Saved successfully')).toBeVisible();
     },
   },
   {
@@ -244,7 +256,7 @@ const endpoints: Endpoint[] = [
     faults: WITHOUT_DELAY,
     arrange: async ({ page, backend }) => {
       await openSignedIn(page, backend, '/tabs/profile');
-      await expect(field(page, 'userName')).toHaveValue('Demo');
+      await expect(field(page, 'Username')).toHaveValue('Demo');
     },
     act: async ({ page }) => page.getByRole('button', { name: 'Logout' }).click(),
     faulted: async ({ page }) => {
@@ -254,10 +266,10 @@ const endpoints: Endpoint[] = [
     },
     recovered: async ({ page }) => {
       // The form that the logout left works: the next login goes through.
-      await field(page, 'email').fill(DEMO.email);
-      await field(page, 'password').fill(DEMO.password);
+      await field(page, 'Email address').fill(DEMO.email);
+      await field(page, 'Password').fill(DEMO.password);
       await page.getByRole('button', { name: 'Login with email' }).click();
-      await expect(field(page, 'userName')).toHaveValue('Demo');
+      await expect(field(page, 'Username')).toHaveValue('Demo');
     },
   },
   {
@@ -267,11 +279,11 @@ const endpoints: Endpoint[] = [
     arrange: async ({ page, found }) => {
       await page.goto('/tabs/profile');
       await page.getByRole('button', { name: 'Register a new account' }).click();
-      const dialog = page.locator('ion-modal app-register');
+      const dialog = registration(page);
       found['email'] = `fault-${Date.now()}@kovalin.app`;
-      await dialog.locator('ion-input[name="email"] input').fill(found['email']);
-      await dialog.locator('ion-input[name="password"] input').fill('secret123');
-      await dialog.locator('ion-input[name="passwordRepeat"] input').fill('secret123');
+      await field(dialog, 'Email address').fill(found['email']);
+      await field(dialog, 'Password').fill('secret123');
+      await field(dialog, 'Password (confirmation)').fill('secret123');
     },
     act: async ({ page }) => page.getByRole('button', { name: 'Register with email' }).click(),
     faulted: async ({ page, found }) => {
@@ -279,14 +291,14 @@ const endpoints: Endpoint[] = [
         'Sorry, the registration did not work. Please try again later or contact our support, if the problem persists.',
       );
       await closeAlert(page);
-      const dialog = page.locator('ion-modal app-register');
-      await expect(dialog.locator('ion-input[name="email"] input')).toHaveValue(found['email']);
-      await expect(dialog.locator('ion-button.register-email')).not.toHaveAttribute('disabled', '');
+      const dialog = registration(page);
+      await expect(field(dialog, 'Email address')).toHaveValue(found['email']);
+      await expect(dialog.getByRole('button', { name: 'Register with email' })).not.toHaveAttribute('disabled', '');
     },
     recovered: async ({ page }) => {
       await page.getByRole('button', { name: 'Register with email' }).click();
       await expect(page.getByRole('dialog')).toHaveCount(0);
-      await expect(field(page, 'userName')).toHaveValue(/^[A-Za-z0-9]{5}$/);
+      await expect(field(page, 'Username')).toHaveValue(/^[A-Za-z0-9]{5}$/);
     },
   },
   {
@@ -295,9 +307,11 @@ const endpoints: Endpoint[] = [
     path: () => 'locations/3',
     act: async ({ page }) => void (await page.goto('/tabs/location/details/3')),
     faulted: async ({ page }) => {
-      await expectSoon(details(page).locator('ion-content > .load-error')).toContainText('Sorry, we could not load this location.');
-      await expect(details(page).locator('.loading-view')).toHaveCount(0);
-      await details(page).locator('ion-back-button').click();
+      await expectSoon(details(page).getByRole('alert').filter({ hasText: 'Sorry, we could not load this location.' })).toContainText(
+        'Sorry, we could not load this location.',
+      );
+      await expect(loadingLine(details(page))).toHaveCount(0);
+      await details(page).getByRole('button', { name: 'Back' }).click();
       await expect(items(page).first()).toBeVisible();
     },
     recovered: async ({ page }) => {
@@ -312,8 +326,10 @@ const endpoints: Endpoint[] = [
     act: async ({ page }) => void (await page.goto('/tabs/location/details/3')),
     faulted: async ({ page }) => {
       await expect(details(page).getByRole('heading', { name: 'Kunstmuseum Liechtenstein' })).toBeVisible();
-      await expectSoon(details(page).locator('.wall .load-error')).toContainText('Sorry, we could not load the posts.');
-      await expect(details(page).locator('.wall-loading')).toHaveCount(0);
+      await expectSoon(details(page).getByRole('alert').filter({ hasText: 'Sorry, we could not load the posts.' })).toContainText(
+        'Sorry, we could not load the posts.',
+      );
+      await expect(loadingLine(details(page))).toHaveCount(0);
       await expect(wallCards(page)).toHaveCount(0);
     },
     recovered: async ({ page }) => {
@@ -329,12 +345,12 @@ const endpoints: Endpoint[] = [
     faults: path === 'coins/balance' ? ALL_FAULTS : WITHOUT_DELAY,
     arrange: async ({ page, backend }) => {
       await openSignedIn(page, backend, '/tabs/profile');
-      await expect(field(page, 'userName')).toHaveValue('Demo');
+      await expect(field(page, 'Username')).toHaveValue('Demo');
     },
     act: async ({ page }) => tab(page, 'Coins').click(),
     faulted: async ({ page }) => {
       // Never a balance of 0 that the backend did not give.
-      await expectSoon(page.locator('app-coins .load-error')).toHaveText(GENERIC_ERROR);
+      await expectSoon(coins(page).getByRole('heading', { name: GENERIC_ERROR, exact: true })).toBeVisible();
       await expect(page.getByRole('heading', { name: /KOVA$/ })).toHaveCount(0);
     },
     recovered: async ({ page }) => {
@@ -366,15 +382,15 @@ const endpoints: Endpoint[] = [
       await closeAlert(page);
       const top = wallCards(page).first();
       await expect(top).toContainText('Lost in the fault');
-      await expect(top.locator('.unsent-text')).toHaveText('Not published');
+      await expect(unsentNote(top)).toContainText('Not published');
       await expect(page.getByRole('button', { name: 'Create an awesome new post... 🤩' })).toBeVisible();
     },
     recovered: async ({ page }) => {
       // Sent again without typing it again; the next visit shows it from the backend.
       await wallCards(page).first().getByRole('button', { name: 'Try again' }).click();
-      await expect(wallCards(page).first().locator('.unsent')).toHaveCount(0);
+      await expect(unsentNote(wallCards(page).first())).toHaveCount(0);
       await page.goto('/tabs/location/details/3');
-      await expect(details(page).locator('article.post', { hasText: 'Lost in the fault' })).toHaveCount(1);
+      await expect(wallCards(page).filter({ hasText: 'Lost in the fault' })).toHaveCount(1);
     },
   },
   {
@@ -388,7 +404,7 @@ const endpoints: Endpoint[] = [
     act: async ({ page }) => details(page).getByRole('switch', { name: /check/i }).click(),
     faulted: async ({ page }) => {
       // The card turned at once; the backend did not take it, so it turns back and says so.
-      await expectSoon(page.locator('ion-toast')).toHaveJSProperty('message', GENERIC_ERROR);
+      await expectSoon(toast(page, GENERIC_ERROR)).toBeVisible();
       await expect(details(page).getByRole('switch', { name: /check/i })).toHaveText('👉 Switch to check in...');
     },
     recovered: async ({ page, backend }) => {

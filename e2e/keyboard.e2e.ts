@@ -80,9 +80,9 @@ for (const mode of ['md', 'ios'] as const) {
     await expect(profile(page).getByRole('button', { name: 'Login with email' })).toBeVisible();
 
     // A refused login, its alert, the registration dialog, then the login.
-    await tabTo(page, field(page, 'email'));
+    await tabTo(page, field(page, 'Email address'));
     await page.keyboard.type(DEMO.email);
-    await tabTo(page, field(page, 'password'));
+    await tabTo(page, field(page, 'Password'));
     await page.keyboard.type('wrong');
     await page.keyboard.press('Enter');
     const alertButton = page.getByRole('alertdialog').getByRole('button', { name: 'OK' });
@@ -108,15 +108,15 @@ for (const mode of ['md', 'ios'] as const) {
     await page.keyboard.press('Enter');
     await expect(page.getByRole('dialog')).toHaveCount(0);
 
-    await field(page, 'password').fill('');
-    await tabTo(page, field(page, 'password'), { backwards: true });
+    await field(page, 'Password').fill('');
+    await tabTo(page, field(page, 'Password'), { backwards: true });
     await page.keyboard.type(DEMO.password);
     await tabTo(page, profile(page).getByRole('button', { name: 'Login with email' }));
     await page.keyboard.press('Enter');
 
     // Signed in: the name, saving it, and the check-in card of the home tab.
-    await expect(field(page, 'userName')).toHaveValue('Demo');
-    await tabTo(page, field(page, 'userName'), { backwards: true });
+    await expect(field(page, 'Username')).toHaveValue('Demo');
+    await tabTo(page, field(page, 'Username'), { backwards: true });
     await page.keyboard.press('End');
     await page.keyboard.type(' K');
     await tabTo(page, profile(page).getByRole('button', { name: 'Update Profile' }));
@@ -176,6 +176,6 @@ test('the web Facebook login starts from the keyboard', async ({ page, backend }
   const left = page.waitForRequest((request) => request.url().includes('/oauth2/authorize/facebook?'));
   await page.keyboard.press('Enter');
   await left;
-  await expect(field(page, 'userName')).toHaveValue('FacebookDemo');
+  await expect(field(page, 'Username')).toHaveValue('FacebookDemo');
   expect(await backend.calls()).toContain('POST users/login-success');
 });

@@ -1,7 +1,26 @@
 import type { Page } from '@playwright/test';
 
 import { BACKEND_URL } from '../playwright.config';
-import { DEMO, details, expect, IONIC, items, openSignedIn, pull, refresher, screenshot, stillScreen, test, VADUZ } from './fixtures';
+import {
+  DEMO,
+  details,
+  expect,
+  homeScreen,
+  IONIC,
+  items,
+  openSignedIn,
+  placeBackdrop,
+  placeLikesAndDistance,
+  placeName,
+  placePicture,
+  pull,
+  refresher,
+  screenshot,
+  scrollContent,
+  stillScreen,
+  test,
+  VADUZ,
+} from './fixtures';
 
 test.use({ geolocation: VADUZ, permissions: ['geolocation'] });
 
@@ -43,18 +62,18 @@ test.describe('home tab', () => {
       imageCount?: number;
     }[];
     await expect(items(page)).toHaveCount(answer.length);
-    await expect(items(page).locator('.location-name')).toHaveText(answer.map((place: { name: string }) => place.name));
+    await expect(placeName(items(page))).toHaveText(answer.map((place: { name: string }) => place.name));
     for (const index of [0, 1, answer.length - 1]) {
       const place = answer[index];
       const metres = Math.round(haversineM(VADUZ.latitude, VADUZ.longitude, place.lat, place.lng));
-      await expect(items(page).nth(index).locator('.distance')).toHaveText(`${metres} m`);
-      await expect(items(page).nth(index).locator('.location-meta')).toContainText(String(place.likes));
+      await expect(items(page).nth(index).getByText(`${metres} m`, { exact: true })).toBeVisible();
+      await expect(placeLikesAndDistance(items(page).nth(index))).toContainText(String(place.likes));
     }
     // Pictures arrive; places without one keep the placeholder.
-    await expect(items(page).first().locator('img.location-image')).toHaveAttribute('src', /^blob:/);
+    await expect(placePicture(items(page).first())).toHaveAttribute('src', /^blob:/);
     const noPicture = answer.findIndex((place: { imageCount?: number }) => place.imageCount === 0);
-    await expect(items(page).nth(noPicture).locator('img.location-image')).toHaveAttribute('src', 'assets/images/black.png');
-    await expect(items(page).nth(noPicture).locator('.backdrop')).toHaveCount(0);
+    await expect(placePicture(items(page).nth(noPicture))).toHaveAttribute('src', 'assets/images/black.png');
+    await expect(placeBackdrop(items(page).nth(noPicture))).toHaveCount(0);
     await screenshot(page, 'home-en');
   });
 
@@ -81,10 +100,10 @@ test.describe('home tab', () => {
       rawBody: `<!doctype html>${script}`,
     });
     await page.goto('/tabs/location');
-    await expect(items(page).nth(real.index).locator('img.location-image')).toHaveAttribute('src', /^blob:/);
+    await expect(placePicture(items(page).nth(real.index))).toHaveAttribute('src', /^blob:/);
     for (const { index } of [svg, html]) {
-      await expect(items(page).nth(index).locator('img.location-image')).toHaveAttribute('src', 'assets/images/black.png');
-      await expect(items(page).nth(index).locator('.location-name')).toBeVisible();
+      await expect(placePicture(items(page).nth(index))).toHaveAttribute('src', 'assets/images/black.png');
+      await expect(placeName(items(page).nth(index))).toBeVisible();
     }
     expect(await page.evaluate(() => localStorage.getItem('stolen'))).toBeNull();
   });
@@ -108,13 +127,11 @@ test.describe('home tab', () => {
     const error = page.getByText('Sorry, we could not load the locations. 🤐 Please try again later.');
     await expect(error).toBeVisible();
 
-    // The pull is a gesture on the screen's content, which has no role of its own.
-    const home = page.locator('app-location-list');
-    await pull(page, home.locator('ion-content'));
+    await pull(page, scrollContent(homeScreen(page)));
 
     await expect(items(page).first()).toBeVisible();
     await expect(error).toHaveCount(0);
-    await expect(refresher(home)).not.toHaveClass(new RegExp(IONIC.refreshing));
+    await expect(refresher(homeScreen(page))).not.toHaveClass(new RegExp(IONIC.refreshing));
   });
 
   test('a failing list offers Try again, which loads the list', async ({ page, backend }) => {
@@ -148,7 +165,7 @@ test.describe('home tab', () => {
     await openSignedIn(page, backend, '/tabs/location');
     const card = page.getByRole('button', { name: 'Kunstmuseum Liechtenstein Currently checked in' });
     await expect(card).toBeVisible();
-    await expect(items(page).first().locator('img.location-image')).toHaveAttribute('src', /^blob:/);
+    await expect(placePicture(items(page).first())).toHaveAttribute('src', /^blob:/);
     await screenshot(page, 'home-checked-in');
 
     await backend.clearRequests();
@@ -207,7 +224,7 @@ test.describe('home tab', () => {
     await openSignedIn(page, backend, '/tabs/location');
     await expect(page.getByRole('button', { name: 'Kunstmuseum Liechtenstein Derzeit eingecheckt' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Auschecken' })).toBeVisible();
-    await expect(items(page).first().locator('img.location-image')).toHaveAttribute('src', /^blob:/);
+    await expect(placePicture(items(page).first())).toHaveAttribute('src', /^blob:/);
     await screenshot(page, 'home-de');
     await context.close();
   });

@@ -6,8 +6,10 @@ import {
   expect,
   homeScreen,
   items,
+  likedHeart,
   moreOnScroll,
   openSignedIn,
+  postLikes,
   screenshot,
   scrollContent,
   test,
@@ -55,7 +57,8 @@ async function scrollUntil(content: Locator, target: Locator, selector: string, 
 
 /** The card of the post "Post N" (N counted from the newest). */
 const postText = (number: number) => new RegExp(`^Post ${number}\\b`);
-const postCard = (page: Page, number: number) => wallCards(page).filter({ has: page.locator('.post-text', { hasText: postText(number) }) });
+const postCard = (page: Page, number: number) =>
+  wallCards(page).filter({ has: page.getByRole('paragraph').filter({ hasText: postText(number) }) });
 const scrollToPost = (page: Page, number: number) =>
   scrollUntil(scrollContent(details(page)), postCard(page, number), 'article.post .post-text', postText(number));
 
@@ -94,12 +97,12 @@ test.describe('a long wall', () => {
     await scrollToPost(page, 900);
     const like = card.getByRole('button', { name: 'Like' });
     await expect(like).toHaveAttribute('aria-pressed', 'false');
-    const likes = Number((await card.locator('.post-likes').textContent())?.match(/\d+/)?.[0]);
+    const likes = Number((await postLikes(card).textContent())?.match(/\d+/)?.[0]);
     await backend.clearRequests();
     await like.click();
     await expect(like).toHaveAttribute('aria-pressed', 'true');
-    await expect(card.locator('.post-likes')).toHaveText(`${likes + 1} Likes`);
-    await expect(card.locator('ion-icon.liked')).toBeVisible();
+    await expect(postLikes(card)).toHaveText(`${likes + 1} Likes`);
+    await expect(likedHeart(card)).toBeVisible();
     // The pictures of the cards passed on the way may still be coming; the like is the one change.
     await expect
       .poll(async () => (await backend.calls()).filter((call) => !call.startsWith('GET ')))

@@ -10,11 +10,19 @@ import {
   countRefusedPictures,
   details,
   expect,
+  fileChooser,
   openSignedIn,
+  picturePreview,
+  postLikes,
+  postOptions,
+  postPicture,
+  postText,
   pull,
   screenshot,
+  scrollContent,
   sentRequests,
   test,
+  unsentNote,
   VADUZ,
   wallCards,
 } from './fixtures';
@@ -41,7 +49,8 @@ interface PostJson {
   user: { userName: string };
 }
 
-const dialog = (page: Page) => page.locator('ion-modal app-location-details-new-wall-post');
+/** The dialog's contents, the app's element: they sit in the dialog's slot, which a locator inside its role does not reach. */
+const dialog = (page: Page) => page.locator('app-location-details-new-wall-post');
 
 /** A wide PNG file, as a browser's file chooser would hand it over. */
 function widePng(width: number, height: number) {
@@ -91,8 +100,8 @@ test.describe('writing a post', () => {
     await screenshot(page, 'new-post-md');
 
     await page.getByRole('textbox', { name: 'New post' }).fill('The new hall is open 🎨');
-    await dialog(page).locator('input[type=file]').setInputFiles(widePng(3000, 1001));
-    const preview = dialog(page).locator('.preview-image');
+    await fileChooser(dialog(page)).setInputFiles(widePng(3000, 1001));
+    const preview = picturePreview(dialog(page));
     await expect(preview).toHaveAttribute('src', /^data:image\/png;base64,/);
     // The preview shows the picture as chosen, not the copy scaled for the upload.
     await expect.poll(() => preview.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(3000);
@@ -104,10 +113,10 @@ test.describe('writing a post', () => {
     await page.getByRole('button', { name: 'Publish' }).click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
     const top = wallCards(page).first();
-    await expect(top.locator('.post-text')).toHaveText('The new hall is open 🎨');
-    await expect(top.locator('.post-author')).toHaveText('Demo');
-    await expect(top.locator('.post-likes')).toHaveText('0 Likes');
-    await expect(top.locator('.post-image')).toHaveAttribute('src', /^data:image\/png;base64,/);
+    await expect(postText(top)).toHaveText('The new hall is open 🎨');
+    await expect(top.getByText('Demo', { exact: true })).toBeVisible();
+    await expect(postLikes(top)).toHaveText('0 Likes');
+    await expect(postPicture(top)).toHaveAttribute('src', /^data:image\/png;base64,/);
     await screenshot(page, 'new-post-on-wall-md');
 
     await expect
@@ -123,8 +132,8 @@ test.describe('writing a post', () => {
     // After a reload the wall shows the backend's copy, asked for at 600 px.
     await page.reload();
     const reloaded = wallCards(page).first();
-    await expect(reloaded.locator('.post-text')).toHaveText('The new hall is open 🎨');
-    const image = reloaded.locator('.post-image');
+    await expect(postText(reloaded)).toHaveText('The new hall is open 🎨');
+    const image = postPicture(reloaded);
     await expect(image).toHaveAttribute('src', `${BACKEND_URL}/locations/${PLACE}/wall-posts/${stored.id}/images/1?width=600`);
     await expect(image).toHaveClass(/image-loaded/);
   });
@@ -137,9 +146,9 @@ test.describe('writing a post', () => {
     await backend.clearRequests();
     await page.getByRole('button', { name: 'Publish' }).click();
     const top = wallCards(page).first();
-    await expect(top.locator('.post-text')).toHaveText('Liked at once');
+    await expect(postText(top)).toHaveText('Liked at once');
     await top.getByRole('button', { name: 'Like' }).click();
-    await expect(top.locator('.post-likes')).toHaveText('1 Likes');
+    await expect(postLikes(top)).toHaveText('1 Likes');
     // The backend is still storing the post: the like waits for its id.
     expect(await wallCalls(backend)).toEqual([`POST locations/${PLACE}/wall-posts`]);
     await expect
@@ -158,9 +167,9 @@ test.describe('writing a post', () => {
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(wallCards(page)).toHaveCount(before + 1);
     const top = wallCards(page).first();
-    await expect(top.locator('.post-author')).toHaveText('Demo');
-    await expect(top.locator('.post-text')).toHaveCount(0);
-    await expect(top.locator('.post-image')).toHaveCount(0);
+    await expect(top.getByText('Demo', { exact: true })).toBeVisible();
+    await expect(postText(top)).toHaveCount(0);
+    await expect(postPicture(top)).toHaveCount(0);
     await expect.poll(() => wallCalls(backend)).toEqual([`POST locations/${PLACE}/wall-posts`]);
     const [stored] = await wallOf(PLACE);
     expect([stored.text ?? null, stored.imageCount]).toEqual([null, 0]);
@@ -181,10 +190,8 @@ test.describe('writing a post', () => {
       context.fillRect(0, 0, 640, 480);
       return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
     });
-    await dialog(page)
-      .locator('input[type=file]')
-      .setInputFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpeg, 'base64') });
-    const preview = dialog(page).locator('.preview-image');
+    await fileChooser(dialog(page)).setInputFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpeg, 'base64') });
+    const preview = picturePreview(dialog(page));
     await expect(preview).toHaveAttribute('src', `data:image/png;base64,${jpeg}`);
     await expect.poll(() => preview.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(640);
     await page.getByRole('button', { name: 'Remove image' }).click();
@@ -196,8 +203,8 @@ test.describe('writing a post', () => {
     const sent = sentRequests(page);
     await page.getByRole('button', { name: 'Publish' }).click();
     const top = wallCards(page).first();
-    await expect(top.locator('.post-text')).toHaveText('No picture after all');
-    await expect(top.locator('.post-image')).toHaveCount(0);
+    await expect(postText(top)).toHaveText('No picture after all');
+    await expect(postPicture(top)).toHaveCount(0);
     // A like of the new post goes out once the store answer has given the post its id: after a picture would have.
     const liked = page.waitForRequest((request) => request.method() === 'POST' && request.url().endsWith('/like'));
     await top.getByRole('button', { name: 'Like' }).click();
@@ -213,12 +220,10 @@ test.describe('writing a post', () => {
     await openPlace(page, backend);
     await openDialog(page);
     const refused = await countRefusedPictures(page);
-    await dialog(page)
-      .locator('input[type=file]')
-      .setInputFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('just some text') });
+    await fileChooser(dialog(page)).setInputFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('just some text') });
     // The browser has refused to decode it, so the dialog has given up on the file.
     await expect.poll(refused).toBe(1);
-    await expect(dialog(page).locator('.preview')).toHaveCount(0);
+    await expect(picturePreview(dialog(page))).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Add image' })).toBeVisible();
   });
 
@@ -227,20 +232,21 @@ test.describe('writing a post', () => {
     const before = await wallCards(page).allTextContents();
     await openDialog(page);
     await page.getByRole('textbox', { name: 'New post' }).fill('Not this time');
-    await dialog(page).locator('input[type=file]').setInputFiles(widePng(1200, 800));
-    await expect(dialog(page).locator('.preview-image')).toBeVisible();
+    await fileChooser(dialog(page)).setInputFiles(widePng(1200, 800));
+    await expect(picturePreview(dialog(page))).toBeVisible();
     await backend.clearRequests();
     const sent = sentRequests(page);
     // A draft is dropped only once the user has agreed to.
     await page.getByRole('button', { name: 'Cancel', exact: true }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
-    expect(await wallCards(page).allTextContents()).toEqual(before);
+    // Roles reach the wall again once the dialogs over it have gone.
+    await expect.poll(() => wallCards(page).allTextContents()).toEqual(before);
     // The wall's reload by a pull goes out after anything that the dialog could have sent.
     const reloaded = page.waitForRequest(
       (request) => request.method() === 'GET' && request.url().endsWith(`/locations/${PLACE}/wall-posts`),
     );
-    await pull(page, details(page).locator('ion-content'));
+    await pull(page, scrollContent(details(page)));
     await reloaded;
     expect(sent.filter((call) => call.includes('/wall-posts') && !call.startsWith('GET'))).toEqual([]);
     await expect.poll(() => backend.calls()).toContain(`GET locations/${PLACE}/wall-posts`);
@@ -276,10 +282,8 @@ test.describe('writing a post', () => {
       };
       setTimeout(tick, 10);
     });
-    await dialog(page)
-      .locator('input[type=file]')
-      .setInputFiles({ name: 'big.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(photo, 'base64') });
-    await expect(dialog(page).locator('.preview-image')).toBeVisible({ timeout: 15_000 });
+    await fileChooser(dialog(page)).setInputFiles({ name: 'big.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(photo, 'base64') });
+    await expect(picturePreview(dialog(page))).toBeVisible({ timeout: 15_000 });
     const longestBusyMs = await page.evaluate(() => (window as unknown as { longestBusyMs: number }).longestBusyMs);
     expect(longestBusyMs).toBeLessThan(1000);
 
@@ -296,8 +300,8 @@ test.describe('writing a post', () => {
     await openDialog(page);
     await screenshot(page, 'new-post-ios');
     await page.getByRole('textbox', { name: 'New post' }).fill('Evening light over the museum square.');
-    await dialog(page).locator('input[type=file]').setInputFiles(widePng(1600, 1000));
-    await expect(dialog(page).locator('.preview-image')).toBeVisible();
+    await fileChooser(dialog(page)).setInputFiles(widePng(1600, 1000));
+    await expect(picturePreview(dialog(page))).toBeVisible();
     await screenshot(page, 'new-post-picture-ios');
     await page.getByRole('button', { name: 'Cancel', exact: true }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
@@ -313,8 +317,8 @@ test.describe('what is written is never lost', () => {
     await openPlace(page, backend);
     await openDialog(page);
     await page.getByRole('textbox', { name: 'New post' }).fill('Worth sending twice');
-    await dialog(page).locator('input[type=file]').setInputFiles(widePng(800, 600));
-    await expect(dialog(page).locator('.preview-image')).toBeVisible();
+    await fileChooser(dialog(page)).setInputFiles(widePng(800, 600));
+    await expect(picturePreview(dialog(page))).toBeVisible();
     await backend.fail({ path: `locations/${PLACE}/wall-posts`, method: 'POST', status: 500 });
     await backend.clearRequests();
     await page.getByRole('button', { name: 'Publish' }).click();
@@ -324,14 +328,14 @@ test.describe('what is written is never lost', () => {
     );
     await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
     const top = wallCards(page).first();
-    await expect(top.locator('.unsent-text')).toHaveText('Not published');
-    await expect(top.locator('.post-text')).toHaveText('Worth sending twice');
-    await expect(top.locator('.post-image')).toHaveAttribute('src', /^data:image\/png;base64,/);
-    await expect(top.locator('.post-options')).toHaveCount(0);
+    await expect(unsentNote(top)).toContainText('Not published');
+    await expect(postText(top)).toHaveText('Worth sending twice');
+    await expect(postPicture(top)).toHaveAttribute('src', /^data:image\/png;base64,/);
+    await expect(postOptions(top)).toHaveCount(0);
     await screenshot(page, `post-not-sent-md`);
 
     await top.getByRole('button', { name: 'Try again' }).click();
-    await expect(top.locator('.unsent')).toHaveCount(0);
+    await expect(unsentNote(top)).toHaveCount(0);
     await expect.poll(wallPictures).toContainEqual(expect.objectContaining({ locationId: PLACE, number: 1, width: 800, height: 600 }));
     const [stored] = await wallOf(PLACE);
     expect(stored).toEqual(expect.objectContaining({ text: 'Worth sending twice', imageCount: 1 }));
@@ -340,15 +344,15 @@ test.describe('what is written is never lost', () => {
       `POST locations/${PLACE}/wall-posts`,
       `POST locations/${PLACE}/wall-posts/${stored.id}/images/1`,
     ]);
-    await expect(top.locator('.post-options')).toBeVisible();
+    await expect(postOptions(top)).toBeVisible();
   });
 
   test('a picture that does not arrive after the post was stored is told, and can be sent again', async ({ page, backend }) => {
     await openPlace(page, backend);
     await openDialog(page);
     await page.getByRole('textbox', { name: 'New post' }).fill('Picture to follow');
-    await dialog(page).locator('input[type=file]').setInputFiles(widePng(640, 480));
-    await expect(dialog(page).locator('.preview-image')).toBeVisible();
+    await fileChooser(dialog(page)).setInputFiles(widePng(640, 480));
+    await expect(picturePreview(dialog(page))).toBeVisible();
     // The upload is refused once, as a backend does with a body it will not take.
     backend.faultsInjected = true;
     await page.route(
@@ -365,11 +369,11 @@ test.describe('what is written is never lost', () => {
     );
     await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
     const top = wallCards(page).first();
-    await expect(top.locator('.unsent-text')).toHaveText('Picture not sent');
-    await expect(top.locator('.post-text')).toHaveText('Picture to follow');
+    await expect(unsentNote(top)).toContainText('Picture not sent');
+    await expect(postText(top)).toHaveText('Picture to follow');
     expect(await wallPictures()).toEqual([]);
     await top.getByRole('button', { name: 'Try again' }).click();
-    await expect(top.locator('.unsent')).toHaveCount(0);
+    await expect(unsentNote(top)).toHaveCount(0);
     await expect.poll(wallPictures).toContainEqual(expect.objectContaining({ locationId: PLACE, number: 1, width: 640, height: 480 }));
     // Stored once: the second try sends only the picture.
     expect((await wallOf(PLACE)).filter((post) => post.text === 'Picture to follow')).toHaveLength(1);
@@ -416,8 +420,8 @@ test.describe('what is written is never lost', () => {
     await openDialog(page);
     // 800 px wide, but a 9 MB file: its Base64 text is more than the 10 MB the backend takes in a body.
     const file = paddedPng(widePng(800, 600).buffer, 9_000_000);
-    await dialog(page).locator('input[type=file]').setInputFiles({ name: 'large.png', mimeType: 'image/png', buffer: file });
-    await expect(dialog(page).locator('.preview-image')).toBeVisible();
+    await fileChooser(dialog(page)).setInputFiles({ name: 'large.png', mimeType: 'image/png', buffer: file });
+    await expect(picturePreview(dialog(page))).toBeVisible();
     await page.getByRole('button', { name: 'Publish' }).click();
     await expect
       .poll(wallPictures)
@@ -436,7 +440,7 @@ test.describe('what is written is never lost', () => {
     await backend.fail({ path: `locations/${PLACE}/wall-posts`, method: 'POST', status: 500 });
     await page.getByRole('button', { name: 'Publish' }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
-    await expect(wallCards(page).first().locator('.unsent-text')).toHaveText('Not published');
+    await expect(unsentNote(wallCards(page).first())).toContainText('Not published');
     await screenshot(page, `post-not-sent-ios`);
 
     await openDialog(page);

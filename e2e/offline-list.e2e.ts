@@ -1,11 +1,11 @@
 import type { Page } from '@playwright/test';
 
 import { BACKEND_URL } from '../playwright.config';
-import { expect, items, openSignedIn, pull, tab, test, VADUZ } from './fixtures';
+import { expect, homeScreen, items, openSignedIn, placeName, placePicture, pull, scrollContent, tab, test, VADUZ } from './fixtures';
 
 test.use({ geolocation: VADUZ, permissions: ['geolocation'] });
 
-const names = (page: Page) => page.locator('app-location-list .location-name');
+const names = (page: Page) => placeName(items(page));
 const offlineNote = (page: Page) => page.getByText(/^Offline: /);
 const listError = (page: Page) => page.getByText('Sorry, we could not load the locations. 🤐 Please try again later.');
 /** Where the web page's key-value storage keeps the last list. */
@@ -57,18 +57,18 @@ test.describe('the home tab without a network', () => {
     await expect(names(page)).toHaveText(shown);
     await expect(listError(page)).toHaveCount(0);
     // The places are there, their pictures are not.
-    await expect(items(page).first().locator('img.location-image')).toHaveAttribute('src', 'assets/images/black.png');
+    await expect(placePicture(items(page).first())).toHaveAttribute('src', 'assets/images/black.png');
 
     // Still offline, a pull tries again and keeps the list and its note.
-    await pull(page, page.locator('app-location-list ion-content'));
+    await pull(page, scrollContent(homeScreen(page)));
     await expect(offlineNote(page)).toBeVisible();
     await expect(names(page)).toHaveText(shown);
 
     // With the network back, a pull brings the backend's list, and the note goes.
     await context.setOffline(false);
-    await pull(page, page.locator('app-location-list ion-content'));
+    await pull(page, scrollContent(homeScreen(page)));
     await expect(offlineNote(page)).toHaveCount(0);
-    await expect(items(page).first().locator('img.location-image')).toHaveAttribute('src', /^blob:/);
+    await expect(placePicture(items(page).first())).toHaveAttribute('src', /^blob:/);
   });
 
   test('in German the note says "Stand"', async ({ browser, backend: _ }) => {

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { APP_URL, BACKEND_URL } from '../playwright.config';
-import { details, expect, homeScreen, items, profile, tab, test, VADUZ } from './fixtures';
+import { details, expect, homeScreen, items, loadingLine, profile, tab, test, VADUZ } from './fixtures';
 
 test.use({ geolocation: VADUZ, permissions: ['geolocation'] });
 
@@ -90,8 +90,7 @@ test.describe('the web page without a network', () => {
     await expect(page.getByRole('heading', { name: 'Coins', exact: true, level: 1 })).toBeVisible();
     await page.goto('/tabs/location/details/1');
     await expect(details(page).getByRole('button', { name: 'Back' })).toBeVisible();
-    // Its spinner is hidden from screen readers: only its class tells it is there.
-    await expect(details(page).locator('.loading-view')).toHaveCount(0);
+    await expect(loadingLine(details(page))).toHaveCount(0);
 
     // The backend's answers were never kept: with the network back, the list is the backend's again.
     expect((await keptFiles(page, wanted)).fromBackend).toEqual([]);

@@ -1,6 +1,19 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { type Backend, details, expect, items, openSignedIn, profile, screenshot, test, VADUZ, wallCards } from './fixtures';
+import {
+  type Backend,
+  details,
+  expect,
+  items,
+  openSignedIn,
+  postText as postWords,
+  profile,
+  screenshot,
+  test,
+  toasts,
+  VADUZ,
+  wallCards,
+} from './fixtures';
 
 // A backend that answers as a phone network does, in about half a second and more: a double tap (two
 // clicks a few milliseconds apart) does one thing, dialogs follow Back, and a draft is never lost.
@@ -63,7 +76,7 @@ const cases: DoubleTapCase[] = [
     },
     slow: { path: 'users/me', method: 'POST' },
     once: async (page, backend) => {
-      await expect(page.locator('ion-toast')).toHaveCount(1);
+      await expect(toasts(page)).toHaveCount(1);
       expect(await calls(backend, 'POST users/me')).toEqual(['POST users/me']);
     },
   },
@@ -258,7 +271,7 @@ for (const mode of ['md', 'ios']) {
       await expect(postText(page)).toHaveValue('Written before the reload');
       await backend.clearRequests();
       await page.getByRole('button', { name: 'Publish' }).click();
-      await expect(wallCards(page).first().locator('.post-text')).toHaveText('Written before the reload');
+      await expect(postWords(wallCards(page).first())).toHaveText('Written before the reload');
       // Published: it is no draft any more.
       await openNewPost(page);
       await expect(postText(page)).toHaveValue('');

@@ -3,12 +3,17 @@ import type { Locator, Page } from '@playwright/test';
 import { gradientPng } from '../dev-backend/png.ts';
 import { BACKEND_URL } from '../playwright.config';
 import {
+  authorPicture,
+  avatarPicture,
   type Backend,
   countRefusedPictures,
+  cropperCorner,
+  cropperFrame,
   DEMO,
   details,
   expect,
   openSignedIn,
+  pictureLoading,
   profile,
   screenshot,
   sentRequests,
@@ -20,16 +25,15 @@ import {
 
 test.use({ geolocation: VADUZ, permissions: ['geolocation'] });
 
-const avatar = (page: Page) => profile(page).locator('.avatar-image');
+const avatar = (page: Page) => avatarPicture(profile(page));
 const chooser = (page: Page) => profile(page).getByLabel('Profile image');
 const framing = (page: Page) => page.getByRole('dialog', { name: 'Profile image' });
 // The dialog's contents sit in its slot, which a locator inside the dialog's role does not reach; the
 // screen behind it is hidden from roles while it is open, so the page's roles are the dialog's.
 const save = (page: Page) => page.getByRole('button', { name: 'Save', exact: true });
 const cancel = (page: Page) => page.getByRole('button', { name: 'Cancel', exact: true });
-/** The cropper's frame, which has no role of its own. */
-const cropper = (page: Page) => page.locator('app-profile-image .ngx-ic-cropper');
-const promptAvatar = (page: Page) => details(page).getByRole('button', { name: 'Create an awesome new post... 🤩' }).locator('.avatar');
+const cropper = (page: Page) => cropperFrame(page.locator('app-profile-image'));
+const promptAvatar = (page: Page) => authorPicture(details(page).getByRole('button', { name: 'Create an awesome new post... 🤩' }));
 
 /** A landscape picture file, so that the square frame has room to move. */
 const landscape = { name: 'me.png', mimeType: 'image/png', buffer: gradientPng(800, 500, [200, 40, 90], [40, 160, 210]) };
@@ -72,7 +76,7 @@ async function chooseAndWaitForFrame(page: Page): Promise<void> {
   await expect(framing(page)).toBeVisible();
   await expect(page.getByRole('heading', { level: 1, name: 'Profile image', exact: true })).toBeVisible();
   await expect(cropper(page)).toBeVisible();
-  await expect(page.locator('app-profile-image .loading-view')).toHaveCount(0);
+  await expect(pictureLoading(page.locator('app-profile-image'))).toHaveCount(0);
   await expect(save(page)).not.toHaveAttribute('disabled', /.*/);
 }
 
@@ -87,7 +91,7 @@ test.describe('the profile picture', () => {
     // Make the frame smaller from its lower right corner, then move it to the right.
     const frame = cropper(page);
     const before = await settledBox(frame);
-    const corner = await settledBox(page.locator('app-profile-image .ngx-ic-resize.ngx-ic-bottomright .ngx-ic-square'));
+    const corner = await settledBox(cropperCorner(page.locator('app-profile-image')));
     await page.mouse.move(corner.x + corner.width / 2, corner.y + corner.height / 2);
     await page.mouse.down();
     await page.mouse.move(corner.x - 60, corner.y - 60, { steps: 5 });
@@ -118,9 +122,9 @@ test.describe('the profile picture', () => {
     await page.getByRole('button', { name: /Currently checked in/ }).click();
     await expect(promptAvatar(page)).toHaveAttribute('src', framed!);
     const ownPost = wallCards(page)
-      .filter({ has: page.locator('.post-author', { hasText: /^Demo$/ }) })
+      .filter({ has: page.getByText('Demo', { exact: true }) })
       .first();
-    await expect(ownPost.locator('.avatar')).toHaveAttribute('src', framed!);
+    await expect(authorPicture(ownPost)).toHaveAttribute('src', framed!);
 
     await page.reload();
     await expect(promptAvatar(page)).toHaveAttribute('src', /^blob:/);

@@ -3,31 +3,42 @@ import type { Page } from '@playwright/test';
 
 import { APP_URL, BACKEND_URL } from '../playwright.config';
 import {
+  avatarPicture,
   type Backend,
+  buttonSpinner,
+  cameraBadge,
+  coins,
   DEMO,
   expect,
   FAILED_LOAD,
   field,
+  fieldBox,
   items,
   openSignedIn,
   profile,
   screenshot,
   stillScreen,
   tab,
+  tabBar,
   test,
+  title,
+  toast,
+  toastBox,
+  toasts,
   VADUZ,
 } from './fixtures';
 
 async function login(page: Page, email: string, password: string): Promise<void> {
-  await field(page, 'email').fill(email);
-  await field(page, 'password').fill(password);
+  await field(page, 'Email address').fill(email);
+  await field(page, 'Password').fill(password);
   await page.getByRole('button', { name: 'Login with email' }).click();
 }
 
 async function openRegistration(page: Page) {
   await page.getByRole('button', { name: 'Register a new account' }).click();
-  const dialog = page.locator('ion-modal app-register');
-  await expect(dialog.locator('ion-title')).toHaveText('Register');
+  // The dialog's contents, which a locator inside the dialog's role does not reach (they sit in its slot).
+  const dialog = page.locator('app-register');
+  await expect(title(dialog)).toHaveText('Register');
   return dialog;
 }
 
@@ -38,32 +49,32 @@ test.describe('profile tab', () => {
     await screenshot(page, 'profile-signed-out-en');
     await login(page, DEMO.email, DEMO.password);
 
-    const userName = field(page, 'userName');
+    const userName = field(page, 'Username');
     await expect(userName).toHaveValue('Demo');
-    await expect(profile(page).locator('.avatar-image')).toHaveAttribute('src', /^blob:/);
-    await expect(profile(page).locator('.camera-badge')).toBeVisible();
+    await expect(avatarPicture(profile(page))).toHaveAttribute('src', /^blob:/);
+    await expect(cameraBadge(profile(page))).toBeVisible();
     await userName.fill('Demo Renamed');
     await page.getByRole('button', { name: 'Update Profile' }).click();
-    await expect(page.locator('ion-toast')).toHaveJSProperty('message', 'Saved successfully');
+    await expect(toast(page, 'Saved successfully')).toBeVisible();
     await screenshot(page, 'profile-signed-in');
 
     await page.reload();
-    await expect(field(page, 'userName')).toHaveValue('Demo Renamed');
+    await expect(field(page, 'Username')).toHaveValue('Demo Renamed');
   });
 
   test('a wrong password shows the bad-credentials alert and keeps the fields', async ({ page, backend: _, consoleWatch }) => {
     consoleWatch.allow(FAILED_LOAD);
     await page.goto('/tabs/profile');
-    await field(page, 'email').fill(DEMO.email);
-    await field(page, 'password').fill('wrong password');
-    await field(page, 'password').press('Enter');
+    await field(page, 'Email address').fill(DEMO.email);
+    await field(page, 'Password').fill('wrong password');
+    await field(page, 'Password').press('Enter');
     const alert = page.getByRole('alertdialog');
     await expect(alert).toHaveAccessibleName('Error');
     await expect(alert).toContainText('Your email address or your password is not correct. Please check your credentials.');
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(alert).toHaveCount(0);
-    await expect(field(page, 'email')).toHaveValue(DEMO.email);
-    await expect(field(page, 'password')).toHaveValue('wrong password');
+    await expect(field(page, 'Email address')).toHaveValue(DEMO.email);
+    await expect(field(page, 'Password')).toHaveValue('wrong password');
   });
 
   test('a failing backend shows the generic login alert', async ({ page, backend }) => {
@@ -76,21 +87,23 @@ test.describe('profile tab', () => {
   test('the return key pressed again and again sends one login and shows one alert', async ({ page, backend, consoleWatch }) => {
     consoleWatch.allow(FAILED_LOAD);
     await page.goto('/tabs/profile');
-    await field(page, 'email').fill(DEMO.email);
-    await field(page, 'password').fill('wrong password');
+    await field(page, 'Email address').fill(DEMO.email);
+    await field(page, 'Password').fill('wrong password');
     await backend.clearRequests();
     // The presses fall while the login is under way, also on a busy machine: the answer takes a moment,
     // and a press once the alert is there would be one on the alert.
     await backend.delay({ path: 'oauth/token', ms: 1500 });
+    // Pressed where the focus is, as a user does: once the alert is up, the form behind it is out of reach of roles.
+    await field(page, 'Password').focus();
     for (let press = 0; press < 20 && (await page.getByRole('alertdialog').count()) === 0; press++) {
-      await field(page, 'password').press('Enter');
+      await page.keyboard.press('Enter');
     }
     await expect(page.getByRole('alertdialog')).toHaveCount(1);
     expect((await backend.calls()).filter((call) => call === 'POST oauth/token')).toHaveLength(1);
     // One press more, once the alert is closed, is one login more: it comes after whatever the presses before started.
     await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
-    await field(page, 'password').press('Enter');
+    await field(page, 'Password').press('Enter');
     await expect(page.getByRole('alertdialog')).toBeVisible();
     await expect(page.getByRole('alertdialog')).toHaveCount(1);
     expect((await backend.calls()).filter((call) => call === 'POST oauth/token')).toHaveLength(2);
@@ -99,28 +112,28 @@ test.describe('profile tab', () => {
   test('logging out leaves the e-mail but no password in the form', async ({ page, backend: _ }) => {
     await page.goto('/tabs/profile');
     await login(page, DEMO.email, DEMO.password);
-    await expect(field(page, 'userName')).toHaveValue('Demo');
+    await expect(field(page, 'Username')).toHaveValue('Demo');
     await page.getByRole('button', { name: 'Logout' }).click();
-    await expect(field(page, 'email')).toHaveValue(DEMO.email);
-    await expect(field(page, 'password')).toHaveValue('');
+    await expect(field(page, 'Email address')).toHaveValue(DEMO.email);
+    await expect(field(page, 'Password')).toHaveValue('');
     await expect(page.getByRole('button', { name: 'Login with email' })).toHaveAttribute('disabled', '');
   });
 
   test('a failed name save says so and shows no success', async ({ page, backend }) => {
     await openSignedIn(page, backend);
-    await expect(field(page, 'userName')).toHaveValue('Demo');
+    await expect(field(page, 'Username')).toHaveValue('Demo');
     await backend.fail({ path: 'users/me', method: 'POST', status: 500 });
-    await field(page, 'userName').fill('Nobody');
+    await field(page, 'Username').fill('Nobody');
     await page.getByRole('button', { name: 'Update Profile' }).click();
     await expect(page.getByRole('alertdialog')).toContainText('😣 An unknown error occured. Please try again later.');
-    await expect(page.locator('ion-toast')).toHaveCount(0);
-    await expect(profile(page).locator('ion-button.save ion-spinner')).toHaveCount(0);
+    await expect(toasts(page)).toHaveCount(0);
+    await expect(buttonSpinner(profile(page).getByRole('button', { name: 'Update Profile' }))).toHaveCount(0);
   });
 
   for (const mode of ['ios', 'md'] as const) {
     test(`the login form and the registration dialog have visible fields in the ${mode} look`, async ({ page, backend: _ }) => {
       await page.goto(`/tabs/profile?ionic:mode=${mode}`);
-      const email = profile(page).locator('ion-input[name="email"]');
+      const email = fieldBox(profile(page), 'Email address');
       await expect(email).toHaveClass(new RegExp(`\\b${mode}\\b`));
       // A field is visible when its own box (or Material's outline) has a border.
       const border = async (input: typeof email) =>
@@ -132,61 +145,60 @@ test.describe('profile tab', () => {
       expect(await border(email)).not.toBe('0px');
       await screenshot(page, `profile-signed-out-${mode}`);
       const dialog = await openRegistration(page);
-      expect(await border(dialog.locator('ion-input[name="email"]'))).not.toBe('0px');
+      expect(await border(fieldBox(dialog, 'Email address'))).not.toBe('0px');
       await screenshot(page, `register-${mode}`);
     });
   }
 
   test('the toast after saving sits above the tab bar', async ({ page, backend }) => {
     await openSignedIn(page, backend);
-    await expect(field(page, 'userName')).toHaveValue('Demo');
+    await expect(field(page, 'Username')).toHaveValue('Demo');
     await page.getByRole('button', { name: 'Update Profile' }).click();
-    const toast = page.locator('ion-toast');
-    await expect(toast).toHaveJSProperty('message', 'Saved successfully');
+    await expect(toast(page, 'Saved successfully')).toBeVisible();
     // Measured where it stays, once it has come in.
     await stillScreen(page);
-    const wrapper = (await toast.locator('.toast-wrapper').boundingBox())!;
-    const tabBar = (await page.locator('ion-tab-bar').boundingBox())!;
-    expect(wrapper.y + wrapper.height).toBeLessThanOrEqual(tabBar.y + 1);
+    const wrapper = (await toastBox(page).boundingBox())!;
+    const bar = (await tabBar(page).boundingBox())!;
+    expect(wrapper.y + wrapper.height).toBeLessThanOrEqual(bar.y + 1);
   });
 
   test('register a new account, log out, and log in again with it', async ({ page, backend }) => {
     await page.goto('/tabs/profile');
     const dialog = await openRegistration(page);
-    await dialog.locator('ion-input[name="email"] input').fill('new.user@kovalin.app');
-    await dialog.locator('ion-input[name="password"] input').fill('secret123');
-    await dialog.locator('ion-input[name="passwordRepeat"] input').fill('secret123');
-    await dialog.locator('ion-input[name="passwordRepeat"] input').press('Enter');
+    await field(dialog, 'Email address').fill('new.user@kovalin.app');
+    await field(dialog, 'Password').fill('secret123');
+    await field(dialog, 'Password (confirmation)').fill('secret123');
+    await field(dialog, 'Password (confirmation)').press('Enter');
     await expect(page.getByRole('dialog')).toHaveCount(0);
-    await expect(field(page, 'userName')).toHaveValue(/^[A-Za-z0-9]{5}$/);
+    await expect(field(page, 'Username')).toHaveValue(/^[A-Za-z0-9]{5}$/);
     expect((await backend.users()).some((user) => user.email === 'new.user@kovalin.app')).toBe(true);
 
     await page.getByRole('button', { name: 'Logout' }).click();
     await expect(page.getByRole('button', { name: 'Login with email' })).toBeVisible();
     await login(page, 'new.user@kovalin.app', 'secret123');
-    await expect(field(page, 'userName')).toHaveValue(/^[A-Za-z0-9]{5}$/);
+    await expect(field(page, 'Username')).toHaveValue(/^[A-Za-z0-9]{5}$/);
   });
 
   test('checks the registration before sending it', async ({ page, backend }) => {
     await page.goto('/tabs/profile');
     const dialog = await openRegistration(page);
     await backend.clearRequests();
-    await dialog.locator('ion-input[name="email"] input').fill('not-an-address@x');
-    await dialog.locator('ion-input[name="password"] input').fill('123');
-    await dialog.locator('ion-input[name="passwordRepeat"] input').fill('123');
+    await field(dialog, 'Email address').fill('not-an-address@x');
+    await field(dialog, 'Password').fill('123');
+    await field(dialog, 'Password (confirmation)').fill('123');
     await page.getByRole('button', { name: 'Register with email' }).click();
     await expect(page.getByRole('alertdialog')).toContainText('The email address is not valid. Please check your input.');
     await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
     // The next alert must not meet this one while it fades out.
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
 
-    await dialog.locator('ion-input[name="email"] input').fill('fine@kovalin.app');
-    await dialog.locator('ion-input[name="password"] input').fill('secret1');
-    await dialog.locator('ion-input[name="passwordRepeat"] input').fill('secret2');
+    await field(dialog, 'Email address').fill('fine@kovalin.app');
+    await field(dialog, 'Password').fill('secret1');
+    await field(dialog, 'Password (confirmation)').fill('secret2');
     await page.getByRole('button', { name: 'Register with email' }).click();
     await expect(page.getByRole('alertdialog')).toContainText("The passwords don't match. Please check your input.");
-    await expect(dialog.locator('ion-input[name="password"] input')).toHaveValue('');
-    await expect(dialog.locator('ion-input[name="passwordRepeat"] input')).toHaveValue('');
+    await expect(field(dialog, 'Password')).toHaveValue('');
+    await expect(field(dialog, 'Password (confirmation)')).toHaveValue('');
     await expect(page.getByRole('button', { name: 'Register with email' })).toHaveAttribute('disabled', '');
     expect(await backend.calls()).not.toContain('POST auth/signup');
   });
@@ -198,45 +210,45 @@ test.describe('profile tab', () => {
     const email = '"anna maria"@[127.0.0.1]';
     await page.goto('/tabs/profile');
     const dialog = await openRegistration(page);
-    await dialog.locator('ion-input[name="email"] input').fill(email);
-    await dialog.locator('ion-input[name="password"] input').fill('secret123');
-    await dialog.locator('ion-input[name="passwordRepeat"] input').fill('secret123');
+    await field(dialog, 'Email address').fill(email);
+    await field(dialog, 'Password').fill('secret123');
+    await field(dialog, 'Password (confirmation)').fill('secret123');
     await page.getByRole('button', { name: 'Register with email' }).click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
-    await expect(field(page, 'userName')).toHaveValue(/^[A-Za-z0-9]{5}$/);
+    await expect(field(page, 'Username')).toHaveValue(/^[A-Za-z0-9]{5}$/);
     expect((await backend.users()).some((user) => user.email === email)).toBe(true);
 
     await page.getByRole('button', { name: 'Logout' }).click();
     await expect(page.getByRole('button', { name: 'Login with email' })).toBeVisible();
-    await field(page, 'email').fill(email);
-    await field(page, 'password').fill('secret123');
-    await field(page, 'password').press('Enter');
-    await expect(field(page, 'userName')).toHaveValue(/^[A-Za-z0-9]{5}$/);
+    await field(page, 'Email address').fill(email);
+    await field(page, 'Password').fill('secret123');
+    await field(page, 'Password').press('Enter');
+    await expect(field(page, 'Username')).toHaveValue(/^[A-Za-z0-9]{5}$/);
   });
 
   test('registering a taken address shows the e-mail-in-use alert', async ({ page, backend: _, consoleWatch }) => {
     consoleWatch.allow(FAILED_LOAD);
     await page.goto('/tabs/profile');
     const dialog = await openRegistration(page);
-    await dialog.locator('ion-input[name="email"] input').fill(DEMO.email);
-    await dialog.locator('ion-input[name="password"] input').fill('secret123');
-    await dialog.locator('ion-input[name="passwordRepeat"] input').fill('secret123');
+    await field(dialog, 'Email address').fill(DEMO.email);
+    await field(dialog, 'Password').fill('secret123');
+    await field(dialog, 'Password (confirmation)').fill('secret123');
     await page.getByRole('button', { name: 'Register with email' }).click();
     await expect(page.getByRole('alertdialog')).toContainText(
       'This email address is already in use. Please reset your password or contact our support, if you need help.',
     );
     await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
-    await expect(dialog.locator('ion-input[name="email"] input')).toHaveValue(DEMO.email);
-    await expect(dialog.locator('ion-input[name="password"] input')).toHaveValue('secret123');
+    await expect(field(dialog, 'Email address')).toHaveValue(DEMO.email);
+    await expect(field(dialog, 'Password')).toHaveValue('secret123');
   });
 
   test('the web Facebook login leaves for the backend page and comes back signed in', async ({ page, backend }) => {
     await page.goto('/tabs/profile');
     const left = page.waitForRequest((request) => request.url().startsWith(`${BACKEND_URL}/oauth2/authorize/facebook?`));
-    await profile(page).locator('ion-button.login-facebook').click();
+    await profile(page).getByRole('button', { name: 'Login with Facebook' }).click();
     const request = await left;
     expect(request.url()).toBe(`${BACKEND_URL}/oauth2/authorize/facebook?redirect_uri=${APP_URL}/tabs/profile`);
-    await expect(field(page, 'userName')).toHaveValue('FacebookDemo');
+    await expect(field(page, 'Username')).toHaveValue('FacebookDemo');
     await expect(page).toHaveURL(`${APP_URL}/tabs/profile`);
     expect(await backend.calls()).toContain('POST users/login-success');
   });
@@ -249,12 +261,12 @@ test.describe('profile tab', () => {
     await expect(items(page).first()).toBeVisible();
     await tab(page, 'Profile').click();
     await login(page, DEMO.email, DEMO.password);
-    await expect(field(page, 'userName')).toHaveValue('Demo');
+    await expect(field(page, 'Username')).toHaveValue('Demo');
     await expect
       .poll(async () => (await backend.requests()).filter((r) => r.path.startsWith('locations?')).map((r) => r.authorization))
       .toEqual([null, 'Bearer']);
     await tab(page, 'Home').click();
-    await expect(page.locator('app-location-list .checked-in-card')).toContainText('Kunstmuseum Liechtenstein');
+    await expect(page.getByRole('button', { name: /Currently checked in/ })).toContainText('Kunstmuseum Liechtenstein');
     await context.close();
   });
 
@@ -265,12 +277,12 @@ test.describe('profile tab', () => {
     await page.goto('/tabs/profile');
     await expect(page.getByRole('button', { name: 'Mit Email Adresse einloggen' })).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('lang', 'de');
-    await expect(profile(page).locator('.password-forgotten a')).toHaveText('Hast du dein Passwort vergessen?');
+    await expect(profile(page).getByRole('link', { name: 'Hast du dein Passwort vergessen?', exact: true })).toBeVisible();
     await screenshot(page, 'profile-signed-out-de');
     await page.getByRole('button', { name: 'Neues Konto registrieren' }).click();
-    const dialog = page.locator('ion-modal app-register');
+    const dialog = page.locator('app-register');
     await expect(page.getByRole('dialog', { name: 'Registrieren' })).toBeVisible();
-    await expect(dialog.locator('.accept-terms')).toHaveText('Mit deiner Registrierung erklärst du dich einverstanden mit unseren');
+    await expect(dialog.getByText('Mit deiner Registrierung erklärst du dich einverstanden mit unseren', { exact: true })).toBeVisible();
     await screenshot(page, 'register-de');
     await page.getByRole('button', { name: 'Abbrechen', exact: true }).click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -284,13 +296,16 @@ test.describe('profile tab', () => {
     await expect(page.getByRole('button', { name: 'Login with email' })).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');
     const dialog = await openRegistration(page);
-    await expect(dialog.locator('.terms a')).toHaveAttribute('href', `${BACKEND_URL}/terms/`);
-    await expect(dialog.locator('.terms a')).toHaveAttribute('target', '_blank');
+    await expect(dialog.getByRole('link', { name: 'terms and conditions', exact: true })).toHaveAttribute('href', `${BACKEND_URL}/terms/`);
+    await expect(dialog.getByRole('link', { name: 'terms and conditions', exact: true })).toHaveAttribute('target', '_blank');
     await screenshot(page, 'register-en');
   });
 });
 
 test.describe('a signed-in user whose profile cannot be loaded', () => {
+  const COINS_PROFILE_ERROR =
+    'Sorry, we could not load your profile, so we cannot show your coins. 🤐 You are still logged in, please try again.';
+
   /** Every profile request fails in this way until the returned switch is turned off. */
   async function outage(page: Page, backend: Backend, kind: 'server error' | 'no network'): Promise<{ over: () => void }> {
     backend.faultsInjected = true;
@@ -310,10 +325,10 @@ test.describe('a signed-in user whose profile cannot be loaded', () => {
     }) => {
       consoleWatch.allow(/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/);
       await openSignedIn(page, backend, '/tabs/profile');
-      await expect(field(page, 'userName')).toHaveValue('Demo');
+      await expect(field(page, 'Username')).toHaveValue('Demo');
       const fault = await outage(page, backend, kind);
       await page.reload();
-      await expect(profile(page).locator('.profile-load-error')).toHaveText(
+      await expect(profile(page).getByRole('alert')).toHaveText(
         'Sorry, we could not load your profile. 🤐 You are still logged in, please try again.',
       );
       await expect(page.getByRole('button', { name: 'Login with email' })).toHaveCount(0);
@@ -321,19 +336,17 @@ test.describe('a signed-in user whose profile cannot be loaded', () => {
 
       // The coins tab asks once more at its visit, which fails too.
       await tab(page, 'Coins').click();
-      const coins = page.locator('app-coins');
-      await expect(coins.locator('.profile-load-error')).toHaveText(
-        'Sorry, we could not load your profile, so we cannot show your coins. 🤐 You are still logged in, please try again.',
-      );
-      await expect(coins.locator('.login')).toHaveCount(0);
+      const coinsTab = coins(page);
+      await expect(coinsTab.getByRole('heading', { name: COINS_PROFILE_ERROR, exact: true })).toBeVisible();
+      await expect(coinsTab.getByRole('heading', { name: 'Please login to see your transactions and your balance. 🚀' })).toHaveCount(0);
       // The token stays stored.
       expect(await page.evaluate(() => Object.keys(localStorage).some((key) => key.endsWith('token')))).toBe(true);
 
       fault.over();
-      await coins.getByRole('button', { name: 'Try again' }).click();
-      await expect(coins.locator('.balance')).toHaveText(/^\d+ KOVA$/);
+      await coinsTab.getByRole('button', { name: 'Try again' }).click();
+      await expect(coinsTab.getByRole('heading', { name: /^\d+ KOVA$/ })).toBeVisible();
       await tab(page, 'Profile').click();
-      await expect(field(page, 'userName')).toHaveValue('Demo');
+      await expect(field(page, 'Username')).toHaveValue('Demo');
     });
   }
 
@@ -341,24 +354,24 @@ test.describe('a signed-in user whose profile cannot be loaded', () => {
     await openSignedIn(page, backend, '/tabs/profile');
     const fault = await outage(page, backend, 'server error');
     await page.reload();
-    await expect(profile(page).locator('.profile-load-error')).toBeVisible();
+    await expect(profile(page).getByRole('alert')).toBeVisible();
     fault.over();
     await profile(page).getByRole('button', { name: 'Try again' }).click();
-    await expect(field(page, 'userName')).toHaveValue('Demo');
+    await expect(field(page, 'Username')).toHaveValue('Demo');
   });
 
   test('can log out although the profile never came', async ({ page, backend }) => {
     await openSignedIn(page, backend, '/tabs/profile');
     await outage(page, backend, 'server error');
     await page.reload();
-    await expect(profile(page).locator('.profile-failed ion-button.logout')).toBeVisible();
+    await expect(profile(page).getByRole('button', { name: 'Logout' })).toBeVisible();
     await stillScreen(page);
     const { violations } = await new AxeBuilder({ page })
       .include('app-profile')
       .withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa'])
       .analyze();
     expect(violations.map((violation) => violation.id)).toEqual([]);
-    await profile(page).locator('.profile-failed ion-button.logout').click();
+    await profile(page).getByRole('button', { name: 'Logout' }).click();
     await expect(page.getByRole('button', { name: 'Login with email' })).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'))).toBeNull();
   });
@@ -368,10 +381,10 @@ test.describe('a signed-in user whose profile cannot be loaded', () => {
       await openSignedIn(page, backend, '/tabs/profile');
       await outage(page, backend, 'server error');
       await page.goto(`/tabs/profile?ionic:mode=${mode}`);
-      await expect(profile(page).locator('.profile-load-error')).toBeVisible();
+      await expect(profile(page).getByRole('alert')).toBeVisible();
       await screenshot(page, `profile-load-failed-${mode}`);
       await tab(page, 'Coins').click();
-      await expect(page.locator('app-coins .profile-load-error')).toBeVisible();
+      await expect(coins(page).getByRole('heading', { name: COINS_PROFILE_ERROR, exact: true })).toBeVisible();
       await screenshot(page, `coins-profile-load-failed-${mode}`);
     });
   }

@@ -10,6 +10,7 @@ import {
   NO_PICTURE,
   noteWebLogin,
   openSignedIn,
+  postText,
   reopenWithExpiredTokens,
   tab,
   test,
@@ -61,7 +62,7 @@ test.describe('the session', () => {
     await backend.clearRequests();
     await noteWebLogin(page);
     await page.goto(`/tabs/profile?token=${tokenParam(token)}`);
-    await expect(field(page, 'userName')).toHaveValue('Demo');
+    await expect(field(page, 'Username')).toHaveValue('Demo');
     await expect.poll(async () => renewals(await backend.requests(true)).length).toBe(1);
 
     // A request that must come after whatever the renewal set off: by then a loop would have renewed again.
@@ -71,7 +72,7 @@ test.describe('the session', () => {
     expect(renewals(requests)).toHaveLength(1);
     expect(requests.filter((r) => r.path === 'users/update-active').length).toBeLessThanOrEqual(4);
     await tab(page, 'Profile').click();
-    await expect(field(page, 'userName')).toHaveValue('Demo');
+    await expect(field(page, 'Username')).toHaveValue('Demo');
   });
 
   test('two tabs share one session: one renews, the other goes on signed in; a sign-out in one reaches the other', async ({
@@ -80,24 +81,24 @@ test.describe('the session', () => {
     consoleWatch,
   }) => {
     await openSignedIn(page, backend, '/tabs/profile');
-    await expect(field(page, 'userName')).toHaveValue('Demo');
+    await expect(field(page, 'Username')).toHaveValue('Demo');
     const other = await page.context().newPage();
     consoleWatch.watch(other);
     await other.goto('/tabs/location');
     await expect(items(other).first()).toBeVisible();
     await tab(other, 'Profile').click();
-    await expect(field(other, 'userName')).toHaveValue('Demo');
+    await expect(field(other, 'Username')).toHaveValue('Demo');
     await tab(other, 'Home').click();
 
     await reopenWithExpiredTokens(page, backend);
-    await expect(field(page, 'userName')).toHaveValue('Demo');
+    await expect(field(page, 'Username')).toHaveValue('Demo');
     await expect.poll(async () => renewals(await backend.requests(true)).length).toBe(1);
 
     // The other tab, never reloaded, opens a place: its requests carry the renewed token.
     await items(other).first().click();
     await expect(wallCards(other).first()).toBeVisible();
     await tab(other, 'Profile').click();
-    await expect(field(other, 'userName')).toHaveValue('Demo');
+    await expect(field(other, 'Username')).toHaveValue('Demo');
     const requests = await backend.requests(true);
     expect(renewals(requests)).toEqual([{ method: 'POST', path: 'oauth/token', authorization: 'Basic', status: 200 }]);
     expect(await storedToken(other)).not.toBeNull();
@@ -110,7 +111,7 @@ test.describe('the session', () => {
 
   test('logout with the backend gone shows the login form and leaves no stored token', async ({ page, backend, consoleWatch }) => {
     await openSignedIn(page, backend, '/tabs/profile');
-    await expect(field(page, 'userName')).toHaveValue('Demo');
+    await expect(field(page, 'Username')).toHaveValue('Demo');
     consoleWatch.allow(/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/);
     await page.route(`${BACKEND_URL}/**`, (route) => route.abort('internetdisconnected'));
     await page.getByRole('button', { name: 'Logout' }).click();
@@ -137,18 +138,16 @@ test.describe('the session', () => {
     await expect(wallCards(page).first().getByRole('status')).toContainText('Not published');
     await expect(page.getByRole('switch', { name: /^Checked in/, checked: true })).toBeVisible();
     // The demo user likes one post here, Kunstmuseum's post 12.
-    const liked = wallCards(page)
-      .filter({ has: page.getByRole('button', { name: 'Like', pressed: true }) })
-      .locator('.post-text');
+    const liked = postText(wallCards(page).filter({ has: page.getByRole('button', { name: 'Like', pressed: true }) }));
     await expect(liked).toHaveCount(1);
     const annasLike = await liked.textContent();
 
     await tab(page, 'Profile').click();
     await page.getByRole('button', { name: 'Logout' }).click();
-    await field(page, 'email').fill(NO_PICTURE.email);
-    await field(page, 'password').fill(NO_PICTURE.password);
+    await field(page, 'Email address').fill(NO_PICTURE.email);
+    await field(page, 'Password').fill(NO_PICTURE.password);
     await page.getByRole('button', { name: 'Login with email' }).click();
-    await expect(field(page, 'userName')).toHaveValue(NO_PICTURE.userName);
+    await expect(field(page, 'Username')).toHaveValue(NO_PICTURE.userName);
     await tab(page, 'Home').click();
 
     await expect(wallCards(page)).toHaveCount(5);
@@ -167,11 +166,11 @@ test.describe('the session', () => {
     consoleWatch,
   }) => {
     await openSignedIn(page, backend, '/tabs/profile');
-    await expect(field(page, 'userName')).toHaveValue('Demo');
+    await expect(field(page, 'Username')).toHaveValue('Demo');
     const other = await page.context().newPage();
     consoleWatch.watch(other);
     await other.goto('/tabs/profile');
-    await expect(field(other, 'userName')).toHaveValue('Demo');
+    await expect(field(other, 'Username')).toHaveValue('Demo');
     const loads = [countLoads(page), countLoads(other)];
 
     await backend.expireTokens();
@@ -193,7 +192,7 @@ test.describe('the session', () => {
     expect(loads.map((count) => count())).toEqual([0, 0]);
     for (const shown of [page, other]) {
       await tab(shown, 'profile').click();
-      await expect(field(shown, 'userName')).toHaveValue('Demo');
+      await expect(field(shown, 'Username')).toHaveValue('Demo');
       expect(await storedToken(shown)).not.toBeNull();
     }
   });
@@ -203,7 +202,7 @@ test.describe('the session', () => {
     backend,
   }) => {
     await openSignedIn(page, backend, '/tabs/profile');
-    await expect(field(page, 'userName')).toHaveValue('Demo');
+    await expect(field(page, 'Username')).toHaveValue('Demo');
     const { refreshToken } = JSON.parse((await storedToken(page))!) as { refreshToken: string };
     await backend.expireTokens();
     await backend.clearRequests();

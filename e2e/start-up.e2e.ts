@@ -109,7 +109,7 @@ test.describe('start-up', () => {
     await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
     await expect(page).toHaveURL(/\/tabs\/profile$/);
     expect(await page.evaluate(() => (window as unknown as { tappedOn?: string }).tappedOn)).toBe('/tabs/location');
-    await expect(page.locator('ion-tab-button[tab="profile"]')).toHaveClass(/tab-selected/);
+    await expect(tab(page, 'Profile')).toHaveAttribute('aria-selected', 'true');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   });
 
@@ -165,7 +165,7 @@ test.describe('start-up', () => {
     await page.goto(`/tabs/profile?token=${tokenParam(await backend.login())}`);
     await expect(page).toHaveURL(/\/tabs\/profile$/);
     // Signed in and still: the start with its clean-up is over.
-    await expect(field(page, 'userName')).toHaveValue('Demo');
+    await expect(field(page, 'Username')).toHaveValue('Demo');
     await stillScreen(page);
     expect(new URL(page.url()).search).toBe('');
     // The opening itself is one entry; the clean-up replaced it.

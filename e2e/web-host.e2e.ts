@@ -105,7 +105,7 @@ test.describe('web host', () => {
       const page = await context.newPage();
       const answer = await page.goto(`${origin}/tabs/profile`);
       expect(answer?.status()).toBe(200);
-      await expect(page.locator('app-profile ion-button.login-email')).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Login with email' })).toBeVisible();
       expect(
         await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).nextHopProtocol),
       ).toBe('h2');

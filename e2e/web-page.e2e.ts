@@ -74,7 +74,7 @@ test.describe("the web page's own protection", () => {
     page.on('request', (request) => referers.push(request.allHeaders().then(({ referer }) => referer && `${request.url()} <- ${referer}`)));
     await noteWebLogin(page);
     await page.goto(`/tabs/profile?token=${tokenParam(await backend.login())}`);
-    await expect(field(page, 'userName')).toHaveValue('Demo');
+    await expect(field(page, 'Username')).toHaveValue('Demo');
     await expect.poll(() => backend.calls()).toContain('POST users/update-active');
     // Every request sent so far, each with all its headers as it went out.
     expect((await Promise.all(referers)).filter(Boolean)).toEqual([]);

@@ -183,6 +183,8 @@ describe('CoinsPage', () => {
     expect(page.view()).toBe('loading');
     expect(shown()).toEqual(['.loading-view']);
     expect(element().querySelector('.loading-view ion-spinner')).not.toBeNull();
+    // Screen readers hear the loading from the status line, which stays in place.
+    expect(text('p[role="status"]')).toBe('Loading...');
 
     signedIn();
     auth.loggedIn.next();
@@ -196,6 +198,7 @@ describe('CoinsPage', () => {
     expect(page.view()).toBe('shown');
     expect(text('.balance')).toBe('125 KOVA');
     expect(element().querySelector('.balance')?.tagName).toBe('H1');
+    expect(text('p[role="status"]')).toBe('');
     expect(rows()).toHaveLength(1);
   });
 
