@@ -296,8 +296,10 @@ test.describe("a place's screen when the backend fails, and when there is nothin
     await expect(page.getByRole('alertdialog')).toContainText('Sorry, the post could not be deleted. 🤐 Please try again later.');
     await expect(toasts(page)).toHaveCount(0);
     await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
-    // By the cards' own element: after this alert the router outlet keeps Ionic's aria-hidden, so roles find no card.
-    expect(await details(page).locator('article.post').allTextContents()).toEqual(before);
+    // The screen is back for screen readers once the alert has closed: its cards are found by role again.
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(wallCards(page)).toHaveCount(before.length);
+    expect(await wallCards(page).allTextContents()).toEqual(before);
     expect((await wallOfPlace(placeId)).map((post) => post.id)).toContain(own.id);
   });
 

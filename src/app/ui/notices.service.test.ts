@@ -42,6 +42,36 @@ describe('NoticesService', () => {
     expect(sheet.present).toHaveBeenCalled();
   });
 
+  it('runs the chosen action once the sheet has closed, and resolves once the action has ended', async () => {
+    const steps: string[] = [];
+    let closeSheet!: () => void;
+    const sheetClosed = new Promise<void>((resolve) => (closeSheet = resolve)).then(() => void steps.push('sheet closed'));
+    let endAction!: () => void;
+    const create = vi.mocked(ActionSheetController.prototype.create);
+    create.mockImplementation(async (options) => {
+      sheet.onDidDismiss = () => sheetClosed;
+      sheet.present = vi.fn(async () => {
+        // The user picks the action: Ionic calls its handler as the sheet starts to close.
+        void (options?.buttons?.[0] as { handler: () => void }).handler();
+      });
+      return sheet as unknown as HTMLIonActionSheetElement;
+    });
+    const action = () => {
+      steps.push('action');
+      return new Promise<void>((resolve) => (endAction = resolve));
+    };
+    let resolved = false;
+    const chosen = notices.choose('profile.image-title', { key: 'misc.take-photo', run: action }).then(() => (resolved = true));
+    await vi.waitFor(() => expect(sheet.present).toHaveBeenCalled());
+    expect(steps).toEqual([]);
+    closeSheet();
+    await vi.waitFor(() => expect(steps).toEqual(['sheet closed', 'action']));
+    expect(resolved).toBe(false);
+    endAction();
+    await chosen;
+    expect(resolved).toBe(true);
+  });
+
   it('leaves a toast that has gone by itself alone', async () => {
     await notices.toast('profile.saved-successfully-title', 'profile.saved-successfully-close');
     toastGone();

@@ -52,13 +52,15 @@ export class NoticesService {
   }
 
   /**
-   * An action sheet with its actions in order, then Cancel; an action runs when it is chosen.
-   * Resolves once the sheet has closed and what the chosen action started has ended.
+   * An action sheet with its actions in order, then Cancel; the chosen action runs once the sheet has
+   * closed. Started while it was still closing, an alert of the action left the screen hidden from
+   * screen readers after it closed (Ionic hides the screen behind open overlays, and the closing sheet
+   * had shown it again already). Resolves once what the chosen action started has ended.
    */
   async choose(headerKey: string, ...actions: SheetAction[]): Promise<void> {
     const screen = this.overlays.screen();
-    // Set in the sheet's handler, which the compiler does not follow into: typed as what an action gives back.
-    let started = undefined as void | PromiseLike<unknown>;
+    // Set in the sheet's handler, which the compiler does not follow into.
+    let chosen = undefined as SheetAction | undefined;
     const [texts, { ActionSheetController }] = await Promise.all([
       this.texts([headerKey, ...actions.map((action) => action.key), 'misc.cancel']),
       import('@ionic/angular/action-sheet-controller'),
@@ -70,7 +72,7 @@ export class NoticesService {
           text: texts[action.key],
           role: action.destructive ? 'destructive' : undefined,
           handler: () => {
-            started = action.run();
+            chosen = action;
           },
         })),
         { text: texts['misc.cancel'], role: 'cancel' },
@@ -80,7 +82,7 @@ export class NoticesService {
     void this.shownToast?.dismiss();
     await this.overlays.present(sheet, screen);
     await sheet.onDidDismiss();
-    await started;
+    await chosen?.run();
   }
 
   /** A dark toast that closes after 2 seconds or with its close button; it sits above the tab bar. */
