@@ -47,8 +47,7 @@ describe('NoticesService', () => {
     let closeSheet!: () => void;
     const sheetClosed = new Promise<void>((resolve) => (closeSheet = resolve)).then(() => void steps.push('sheet closed'));
     let endAction!: () => void;
-    const create = vi.mocked(ActionSheetController.prototype.create);
-    create.mockImplementation(async (options) => {
+    vi.spyOn(ActionSheetController.prototype, 'create').mockImplementation(async (options) => {
       sheet.onDidDismiss = () => sheetClosed;
       sheet.present = vi.fn(async () => {
         // The user picks the action: Ionic calls its handler as the sheet starts to close.
