@@ -11,11 +11,11 @@ import { DialogService } from '../ui/dialog.service';
 import { NoticesService } from '../ui/notices.service';
 import { DOUBLE_TAP_MS } from '../ui/tap-guard';
 import { LocationDetailsNewWallPostComponent } from './location-details-new-wall-post.component';
-import { LocationDetailsWallComponent } from './location-details-wall.component';
+import { CARDS_PER_TASK, LocationDetailsWallComponent } from './location-details-wall.component';
 import { WallPost } from './wall-post';
 import { WallPostSenderService } from './wall-post-sender.service';
 import { WallPostUser } from './wall-post-user';
-import { drawnPosts, WALL_PART } from './wall-window';
+import { drawnPosts, stepToward, WALL_PART } from './wall-window';
 
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, index) => from + index);
 const post = (id: number, extra: Record<string, unknown> = {}) => ({
@@ -695,6 +695,58 @@ describe('LocationDetailsWallComponent', () => {
       return shown;
     });
     expect(drawnPosts(posts, { start, end }).map((shown) => shown.id())).toEqual(drawn);
+  });
+
+  describe('stepToward: the cards the page takes in one task on its way to the range', () => {
+    // 50 posts, the first two not sent yet, three cards a step.
+    const step = (page: [number, number], target: [number, number], length = 50) =>
+      stepToward({ start: page[0], end: page[1] }, { start: target[0], end: target[1] }, 2, length, 3);
+
+    it.each<[string, [number, number], [number, number], [number, number], number?]>([
+      ['the first part of a wall just loaded: a step from the top', [0, 0], [0, 10], [0, 5]],
+      ['on down the part', [0, 5], [0, 10], [0, 8]],
+      ['the rest of it', [0, 8], [0, 10], [0, 10]],
+      ['there: nothing changes', [0, 10], [0, 10], [0, 10]],
+      ['scrolled down: a step at the end, those above leave at once', [0, 10], [6, 20], [6, 13]],
+      ['scrolled back up: a step at the top, those below leave at once', [20, 30], [12, 25], [17, 25]],
+      ["a jump apart from what is drawn: a step from the range's own top", [0, 10], [30, 40], [30, 33]],
+      ['a list shorter than the range: up to its end', [0, 0], [0, 10], [0, 4], 4],
+      ['a list without posts beyond those not sent', [0, 0], [0, 10], [0, 2], 2],
+    ])('%s', (_, page, target, expected, length = 50) => {
+      expect(step(page, target, length)).toEqual({ start: expected[0], end: expected[1] });
+    });
+
+    it('keeps a range from the top one, so that a post at the top sent meanwhile stays drawn', () => {
+      // The page from the top, and now no post is unsent: the first post is still the page's.
+      expect(stepToward({ start: 0, end: 10 }, { start: 0, end: 12 }, 0, 50, 3)).toEqual({ start: 0, end: 12 });
+      expect(stepToward({ start: 2, end: 10 }, { start: 0, end: 10 }, 2, 50, 3)).toEqual({ start: 0, end: 10 });
+    });
+  });
+
+  it('brings a part into the page a few cards a task, the first of them with the answer', async () => {
+    fixture = TestBed.createComponent(LocationDetailsWallComponent);
+    wall = fixture.componentInstance;
+    fixture.componentRef.setInput('locationId', '3');
+    wall.loadData();
+    const posts = Array.from({ length: 25 }, (_, index) => post(index + 1));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      httpMock.expectOne(`${base}locations/3/wall-posts`).flush(posts);
+      fixture.detectChanges();
+      const counts = [cards().length];
+      while (vi.getTimerCount() > 0) {
+        vi.advanceTimersToNextTimer();
+        fixture.detectChanges();
+        counts.push(cards().length);
+      }
+      expect(counts.at(-1)).toBe(WALL_PART);
+      // Each task brings at most a step's cards, none leave on the way.
+      counts.forEach((count, index) => expect(count - (counts[index - 1] ?? 0)).toBeGreaterThanOrEqual(0));
+      counts.forEach((count, index) => expect(count - (counts[index - 1] ?? 0)).toBeLessThanOrEqual(CARDS_PER_TASK));
+      expect(counts[0]).toBeGreaterThan(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('empties the list at once on a reload, and a newer load drops the answer of an older one', async () => {

@@ -4,11 +4,14 @@ import {
   Component,
   computed,
   DestroyRef,
+  effect,
   ElementRef,
   inject,
   Injector,
   input,
+  PendingTasks,
   signal,
+  untracked,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
@@ -35,6 +38,7 @@ import { DialogService } from '../ui/dialog.service';
 import { EnterInViewDirective } from '../ui/enter-in-view.directive';
 import { ignoreFailure } from '../ui/ignore-failure';
 import { IonIcon } from '../ui/ion-icon';
+import { inNextTask } from '../ui/next-task';
 import { NoticesService } from '../ui/notices.service';
 import { windowFor } from '../ui/scroll-window';
 import { shownTime } from '../ui/shown-time';
@@ -45,10 +49,17 @@ import { AvatarView, ownAvatar, wallAvatar } from './wall-avatar';
 import { WallPost } from './wall-post';
 import { WallPostService } from './wall-post.service';
 import { WallPostSenderService } from './wall-post-sender.service';
-import { drawnPosts, unsentCount, WALL_PART, WallRange } from './wall-window';
+import { drawnPosts, sameRange, stepToward, unsentCount, WALL_PART, WallRange } from './wall-window';
 
 /** Cards that come into view together appear one after another, this far apart. */
 export const CARD_STAGGER_MS = 70;
+
+/**
+ * How many cards come into the page in one task; the rest of a part follow, each in a task of its
+ * own. Ten at once made one task of 140–300 ms at 4× CPU when a place opened, and of 100–150 ms for
+ * each part scrolled to; a card a task keeps scrolling a long wall at 65–75 ms.
+ */
+export const CARDS_PER_TASK = 1;
 
 /** The space below each card, as the stylesheet has it: a card's height with it is the card's share of the wall. */
 const CARD_GAP_PX = 12;
@@ -91,6 +102,7 @@ export class LocationDetailsWallComponent {
   private readonly injector = inject(Injector);
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly destroyRef = inject(DestroyRef);
+  private readonly pendingTasks = inject(PendingTasks);
 
   readonly locationId = input<string>();
   readonly displayedRank = input<string>();
@@ -109,16 +121,20 @@ export class LocationDetailsWallComponent {
   readonly drawnRange = signal<WallRange>({ start: 0, end: WALL_PART });
   /** The end of what has been drawn so far: the posts before it have been measured. */
   readonly reached = signal(WALL_PART);
+  /** The range in the page: it follows `drawnRange` a few cards a task. */
+  private readonly pageRange = signal<WallRange>({ start: 0, end: 0 });
+  /** The next few cards' task, while the page is on its way to the range. */
+  private cancelStep?: () => void;
   /** The cards on the page: those not sent yet, and the range. */
-  readonly drawnPosts = computed(() => drawnPosts(this.wallPosts(), this.drawnRange()));
+  readonly drawnPosts = computed(() => drawnPosts(this.wallPosts(), this.pageRange()));
   protected readonly unsentCount = computed(() => unsentCount(this.wallPosts()));
   /** The heights of the posts drawn so far, each with the gap after it, for the spaces that stand in for them. */
   private readonly heights = new WeakMap<WallPost, number>();
   /** The scrolling element of the screen's content, once Ionic has made it. */
   private scroller?: HTMLElement;
   /** The space of the posts above the range that have left the page, and of those below it. */
-  protected readonly spaceAbove = computed(() => this.heightOf(this.unsentCount(), this.drawnRange().start));
-  protected readonly spaceBelow = computed(() => this.heightOf(this.drawnRange().end, this.reached()));
+  protected readonly spaceAbove = computed(() => this.heightOf(this.unsentCount(), this.pageRange().start));
+  protected readonly spaceBelow = computed(() => this.heightOf(this.pageRange().end, this.reached()));
   protected readonly allDrawn = computed(() => this.reached() >= this.wallPosts().length);
   /** The prompt's taps: one that comes while its question or dialog is open does nothing. */
   protected readonly newPostTaps = new TapGuard();
@@ -139,8 +155,17 @@ export class LocationDetailsWallComponent {
     // Nothing of one account stays for the next: its posts not sent, its likes, its own posts' controls.
     this.auth.accountChanged.pipe(takeUntilDestroyed()).subscribe(() => this.loadData());
     this.auth.loggedIn.pipe(takeUntilDestroyed()).subscribe(() => this.showUnsentPosts());
-    this.destroyRef.onDestroy(() => this.load.unsubscribe());
+    this.destroyRef.onDestroy(() => {
+      this.load.unsubscribe();
+      this.cancelStep?.();
+    });
     afterNextRender(() => this.followScroll());
+    // Whatever changed the range or the list, the page follows it.
+    effect(() => {
+      this.drawnRange();
+      this.wallPosts();
+      untracked(() => this.stepPage());
+    });
   }
 
   /**
@@ -155,6 +180,7 @@ export class LocationDetailsWallComponent {
     this.load.unsubscribe();
     this.state.set('loading');
     this.drawnRange.set({ start: 0, end: WALL_PART });
+    this.pageRange.set({ start: 0, end: 0 });
     this.reached.set(WALL_PART);
     this.wallPosts.set([...this.sender.unsentPosts(locationId)]);
     this.load = this.wallPostService.getByLocation(locationId).subscribe({
@@ -176,8 +202,9 @@ export class LocationDetailsWallComponent {
   /** The reader has come near the end of the drawn cards: the next part follows. */
   protected drawMore(event: InfiniteScrollCustomEvent): void {
     const { start, end } = this.drawnRange();
-    // Cards that left the page below come back as the view follows the scroll; new ones only after them.
-    if (end >= this.reached()) {
+    // Cards that left the page below come back as the view follows the scroll; new ones only after
+    // them, and only once the page has all of the range.
+    if (end >= this.reached() && !this.stepping()) {
       this.reached.set(end + WALL_PART);
       this.drawnRange.set({ start, end: end + WALL_PART });
     }
@@ -215,8 +242,8 @@ export class LocationDetailsWallComponent {
     const cards = this.element.querySelectorAll<HTMLElement>('article.post');
     const drawn = this.drawnPosts();
     const scroller = this.scroller;
-    // A wall not laid out (not on screen, or not drawn yet) is left to the next scroll.
-    if (!scroller || scroller.clientHeight === 0 || cards.length !== drawn.length || this.state() !== 'shown') {
+    // A wall not laid out (not on screen, or not drawn yet, or on its way to the range) is left to the next scroll.
+    if (!scroller || scroller.clientHeight === 0 || cards.length !== drawn.length || this.state() !== 'shown' || this.stepping()) {
       return;
     }
     cards.forEach((card, index) => this.heights.set(drawn[index], card.getBoundingClientRect().height + CARD_GAP_PX));
@@ -242,6 +269,40 @@ export class LocationDetailsWallComponent {
       this.drawnRange.set(next);
       this.followView();
     }
+  }
+
+  /** Whether the page still lacks cards of the range: more come in the next task. */
+  private stepping(): boolean {
+    return this.cancelStep !== undefined;
+  }
+
+  /**
+   * Brings the page a step nearer the range: the cards that leave go at once, a few that come are
+   * drawn now and the next few in a task of their own, until the page has the whole range; it is
+   * then fitted to the view again. The test bed waits for the steps.
+   */
+  private stepPage(): void {
+    this.cancelStep?.();
+    this.cancelStep = undefined;
+    const step = () => stepToward(this.pageRange(), this.drawnRange(), this.unsentCount(), this.wallPosts().length, CARDS_PER_TASK);
+    const next = step();
+    if (!sameRange(next, this.pageRange())) {
+      this.pageRange.set(next);
+    }
+    if (sameRange(step(), next)) {
+      this.followView();
+      return;
+    }
+    const done = this.pendingTasks.add();
+    const cancel = inNextTask(() => {
+      this.cancelStep = undefined;
+      this.stepPage();
+      done();
+    });
+    this.cancelStep = () => {
+      cancel();
+      done();
+    };
   }
 
   /** A card drawn again stands in at the height it had, until it is laid out: nothing above the view moves. */
@@ -529,6 +590,7 @@ export class LocationDetailsWallComponent {
   private shiftRange(at: number, by: number): void {
     const shifted = (index: number) => (at <= index ? index + by : index);
     this.drawnRange.update(({ start, end }) => ({ start: shifted(start), end: shifted(end) }));
+    this.pageRange.update(({ start, end }) => ({ start: shifted(start), end: shifted(end) }));
     this.reached.update(shifted);
   }
 
