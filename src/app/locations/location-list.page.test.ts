@@ -541,7 +541,7 @@ describe('LocationListPage', () => {
   describe('the checked-in card', () => {
     /** The card shows once its check-out button's code has come. */
     async function cardName(): Promise<string | undefined> {
-      await vi.waitFor(() => expect(page['checkOutButton']()).toBeDefined());
+      await vi.waitFor(() => expect(page['checkOutButton'].component()).toBeDefined());
       return text('.checked-in-name');
     }
 

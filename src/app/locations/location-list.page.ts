@@ -12,7 +12,6 @@ import {
   Injector,
   OnInit,
   signal,
-  Type,
   untracked,
   viewChild,
   ViewContainerRef,
@@ -43,6 +42,7 @@ import { PositionService } from '../device/position.service';
 import { afterNextPaint, PaintWait } from '../ui/after-next-paint';
 import { ignoreFailure } from '../ui/ignore-failure';
 import { IonIcon } from '../ui/ion-icon';
+import { LazyComponent } from '../ui/lazy-component';
 import type { RefreshRequest } from '../ui/refresh-request';
 import { showInNextTask } from '../ui/show-in-next-task';
 import { TapGuard } from '../ui/tap-guard';
@@ -150,14 +150,14 @@ export class LocationListPage implements OnInit {
     const location = this.checkedInLookup();
     return location && sameId(location.id, this.auth.userProfile()?.locationId()) ? location : undefined;
   });
-  /** The check-out button's code, fetched when the page is idle or when a check-in is looked up. */
-  protected readonly checkOutButton = signal<Type<unknown> | undefined>(undefined);
-  private checkOutButtonAsked = false;
+  /** The check-out button's code, fetched when the page is idle or when a check-in is looked up; without it (no network) the card stays hidden, as when nobody is checked in. */
+  protected readonly checkOutButton = new LazyComponent(() =>
+    import('./check-out-button.component').then((m) => m.CheckOutButtonComponent),
+  );
   /** The card shows once its button's code is there too. */
-  protected readonly cardLocation = computed(() => (this.checkOutButton() ? this.checkedInLocation() : undefined));
+  protected readonly cardLocation = computed(() => (this.checkOutButton.component() ? this.checkedInLocation() : undefined));
   /** Why there is no fresh list, and its Try again: its code comes when first needed, or when the page is idle. */
-  protected readonly stateView = signal<Type<unknown> | undefined>(undefined);
-  private stateViewAsked = false;
+  protected readonly stateView = new LazyComponent(() => import('./list-state.component').then((m) => m.ListStateComponent));
   private readonly retryFromStateView = () => this.retry();
   protected readonly stateViewInputs = computed(() => ({
     state: this.state(),
@@ -226,7 +226,7 @@ export class LocationListPage implements OnInit {
     this.auth.authenticated.pipe(takeUntilDestroyed()).subscribe(() => this.loadLocations(undefined, true));
     effect(() => {
       if (['load-error', 'offline', 'position-error'].includes(this.state())) {
-        this.loadStateView();
+        this.stateView.load();
       }
     });
     // The pull and the check-out button come once the list, or why there is none, is on screen.
@@ -258,17 +258,6 @@ export class LocationListPage implements OnInit {
     void this.platform.ready().then(() => this.start());
   }
 
-  /** The check-out button's code, once; without it (no network) the card stays hidden, as when nobody is checked in. */
-  private loadCheckOutButton(): void {
-    if (this.checkOutButtonAsked) {
-      return;
-    }
-    this.checkOutButtonAsked = true;
-    import('./check-out-button.component')
-      .then(({ CheckOutButtonComponent }) => this.checkOutButton.set(CheckOutButtonComponent))
-      .catch(() => (this.checkOutButtonAsked = false));
-  }
-
   /**
    * The pull's and the check-out button's code come once the list has been painted and the page is
    * idle: a pull only makes sense once the list is there, and the card comes after the list. With
@@ -280,21 +269,10 @@ export class LocationListPage implements OnInit {
     this.destroyRef.onDestroy(() => wait.cancel());
   }
 
-  /** Fetched once; without a network it is asked for again at the next failure. */
-  private loadStateView(): void {
-    if (this.stateViewAsked) {
-      return;
-    }
-    this.stateViewAsked = true;
-    import('./list-state.component')
-      .then(({ ListStateComponent }) => this.stateView.set(ListStateComponent))
-      .catch(() => (this.stateViewAsked = false));
-  }
-
   /** The pull and the check-out button themselves, and the views of a failure to come. */
   private laterPartsIdle(): void {
-    this.loadCheckOutButton();
-    this.loadStateView();
+    this.checkOutButton.load();
+    this.stateView.load();
     import('./list-refresher.component')
       .then(({ ListRefresherComponent }) => {
         if (this.destroyRef.destroyed) {
@@ -369,7 +347,7 @@ export class LocationListPage implements OnInit {
     if (checkedInId === undefined) {
       return;
     }
-    this.loadCheckOutButton();
+    this.checkOutButton.load();
     if (this.loadsRunning > 0) {
       this.lookUpAfterLoad = true;
       return;
