@@ -1,7 +1,6 @@
 import { NgComponentOutlet } from '@angular/common';
 import {
   afterNextRender,
-  afterRenderEffect,
   ChangeDetectionStrategy,
   Component,
   computed,
@@ -12,7 +11,6 @@ import {
   Injector,
   OnInit,
   signal,
-  untracked,
   viewChild,
   ViewContainerRef,
 } from '@angular/core';
@@ -239,14 +237,13 @@ export class LocationListPage implements OnInit {
     addIcons({ cloudOfflineOutline, locationOutline, navigate });
     afterNextRender(() => this.followScroll());
     // A long list's window follows what was drawn: a changed range is fitted again once drawn.
-    afterRenderEffect({
-      read: () => {
-        this.listWindow.rows();
-        // A list drawn anew (back from the map) is fitted to the view too.
-        if (this.listShown() && this.windowed()) {
-          untracked(() => this.fitWindow());
-        }
-      },
+    // (An effect and the next render's read: `afterRenderEffect` put 0.7 kB gzip more into main.js.)
+    effect(() => {
+      this.listWindow.rows();
+      // A list drawn anew (back from the map) is fitted to the view too.
+      if (this.listShown() && this.windowed()) {
+        afterNextRender({ read: () => this.fitWindow() }, { injector: this.injector });
+      }
     });
     this.destroyRef.onDestroy(() => {
       this.showMoreTimer?.cancel();
