@@ -24,6 +24,7 @@ import {
   toast,
   toasts,
   VADUZ,
+  wallBusy,
   wallCards,
 } from './fixtures';
 
@@ -200,6 +201,7 @@ test.describe("a place's own screen", () => {
     const { placeId, own, other } = await wallWithOwnAndOthers(backend);
     await openSignedIn(page, backend, `/tabs/location/details/${placeId}`);
     await expect(wallCards(page).first()).toBeVisible();
+    await expect(wallBusy(page)).toHaveCount(0);
     const count = await wallCards(page).count();
     const ids = await wallPostIds(page);
 
@@ -286,6 +288,7 @@ test.describe("a place's screen when the backend fails, and when there is nothin
     const { placeId, own } = await wallWithOwnAndOthers(backend);
     await openSignedIn(page, backend, `/tabs/location/details/${placeId}`);
     await expect(wallCards(page).first()).toBeVisible();
+    await expect(wallBusy(page)).toHaveCount(0);
     const before = await wallCards(page).allTextContents();
     const ownCard = wallCards(page)
       .filter({ hasText: own.text ?? '' })

@@ -24,6 +24,7 @@ import {
   test,
   unsentNote,
   VADUZ,
+  wallBusy,
   wallCards,
 } from './fixtures';
 
@@ -71,6 +72,7 @@ function paddedPng(png: Buffer, extraBytes: number): Buffer {
 async function openPlace(page: Page, backend: Backend): Promise<void> {
   await openSignedIn(page, backend, `/tabs/location/details/${PLACE}`);
   await expect(wallCards(page).first()).toBeVisible();
+  await expect(wallBusy(page)).toHaveCount(0);
 }
 
 async function openDialog(page: Page): Promise<void> {

@@ -47,6 +47,11 @@ export const refresher = (screen: Locator) => screen.locator('ion-refresher');
 export const details = (page: Page) => page.locator(`app-location-details:not(.${IONIC.hiddenScreen})`);
 /** The posts on the wall of the details screen in front. */
 export const wallCards = (page: Page) => details(page).getByRole('article');
+/**
+ * The wall while its cards are still coming into the page, a task each: `aria-busy` on the wall's own
+ * region, which has no role to find it by. Counts of cards are read once it is gone.
+ */
+export const wallBusy = (page: Page) => details(page).locator('section.wall[aria-busy="true"]');
 /** A place's picture at the top of its screen, and the frame it fades in: no text of their own (the heading under it names the place). */
 export const placeImage = (screen: Locator) => screen.locator('.image-area img');
 export const placeImageArea = (screen: Locator) => screen.locator('.image-area');

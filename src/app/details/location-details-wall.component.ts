@@ -125,6 +125,8 @@ export class LocationDetailsWallComponent {
   private readonly pageRange = signal<WallRange>({ start: 0, end: 0 });
   /** The next few cards' task, while the page is on its way to the range. */
   private cancelStep?: () => void;
+  /** Cards still on their way into the page, a task each: the wall is busy for screen readers meanwhile. */
+  protected readonly drawingCards = signal(false);
   /** The cards on the page: those not sent yet, and the range. */
   readonly drawnPosts = computed(() => drawnPosts(this.wallPosts(), this.pageRange()));
   protected readonly unsentCount = computed(() => unsentCount(this.wallPosts()));
@@ -290,9 +292,11 @@ export class LocationDetailsWallComponent {
       this.pageRange.set(next);
     }
     if (sameRange(step(), next)) {
+      this.drawingCards.set(false);
       this.followView();
       return;
     }
+    this.drawingCards.set(true);
     const done = this.pendingTasks.add();
     const cancel = inNextTask(() => {
       this.cancelStep = undefined;
