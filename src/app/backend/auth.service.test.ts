@@ -127,6 +127,23 @@ describe('AuthService', () => {
       expect(auth.isAuthorized()).toBe(true);
     });
 
+    it.each([
+      ['no stored entry', null],
+      ['an entry that holds no token', 'not json'],
+    ])(
+      'still loads the profile of a token from the address when the stored read finds %s: a screen asking for it meanwhile sends no second request',
+      (_, stored) => {
+        const auth = start({}, true);
+        auth.setTokenFromString(JSON.stringify(tokenAnswer));
+        expect(sent()).toEqual(['GET users/me', 'POST users/login-success', 'POST users/update-active']);
+        storage.finishRead(stored);
+        expect(auth.userProfileLoading()).toBe(true);
+        auth.loadMissingUserProfile();
+        vi.advanceTimersByTime(0);
+        expect(sent()).toEqual([]);
+      },
+    );
+
     it('keeps a token set from the address before the stored one was read', () => {
       const auth = start({}, true);
       auth.setTokenFromString(JSON.stringify(tokenAnswer));

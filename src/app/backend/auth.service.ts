@@ -379,7 +379,10 @@ export class AuthService {
       if (stored && !this.token()) {
         this.storage.remove(this.tokenItem).subscribe({ error: ignoreFailure });
       }
-      this.userProfileLoading.set(false);
+      // Nobody is signed in, so no profile is coming; a token from the address is loading its own.
+      if (!this.token()) {
+        this.userProfileLoading.set(false);
+      }
     } else if (!this.token()) {
       this.token.set(token);
       setTimeout(() => {
