@@ -57,6 +57,10 @@ describe("LocationDetailsPage's share and directions", () => {
     fixture = TestBed.createComponent(LocationDetailsPage);
     screen = fixture.componentInstance;
     await fixture.whenStable();
+    // The title bar's controls come a task after the screen's top.
+    if (listed) {
+      await vi.waitFor(() => expect(button('share')).not.toBeNull());
+    }
   }
 
   afterEach(() => {

@@ -85,8 +85,11 @@ describe('LocationDetailsPage', () => {
     expect(screen.loading()).toBe(false);
     expect(element('.loading-view')).toBeNull();
     expect(element('ion-title')?.textContent?.trim()).toBe('Place 3');
-    // The list asks for its small pictures as items come near the screen; this screen asks for the large one.
-    expect(sent()).toEqual(['GET locations/3', 'GET locations/3/images/1?width=600', 'GET locations/3/wall-posts']);
+    // The list asks for its small pictures as items come near the screen; this screen asks for the large
+    // one, and refreshes the place, once its top is painted.
+    const requests: string[] = [];
+    await vi.waitFor(() => expect(requests.push(...sent())).toBe(3));
+    expect(requests.sort()).toEqual(['GET locations/3', 'GET locations/3/images/1?width=600', 'GET locations/3/wall-posts']);
     httpMock.match((r) => r.url.includes('/images/')).forEach((r) => r.flush(...pictureAnswer()));
     answerLoads();
   });

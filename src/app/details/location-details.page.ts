@@ -24,6 +24,7 @@ import { PlatformService } from '../device/platform.service';
 import { ShareService } from '../device/share.service';
 import { Location } from '../locations/location';
 import { LocationService } from '../locations/location.service';
+import { afterNextPaint, PaintWait } from '../ui/after-next-paint';
 import { IonIcon } from '../ui/ion-icon';
 import { NoticesService } from '../ui/notices.service';
 import type { RefreshRequest } from '../ui/refresh-request';
@@ -85,8 +86,8 @@ export class LocationDetailsPage {
   viewStartFired = false;
   protected readonly refresherEnabled = signal(false);
   /**
-   * The pull, the check-in card and then the wall come each in a task after the screen's top: built
-   * with it, they kept the tap that opened the screen from its next paint.
+   * The pull, the title bar's buttons and the check-in card, then the wall, come each in a task after
+   * the screen's top: built with it, they kept the tap that opened the screen from its next paint.
    */
   protected readonly panelsShown = signal(false);
   protected readonly wallShown = signal(false);
@@ -98,6 +99,7 @@ export class LocationDetailsPage {
   protected readonly reloadTaps = new TapGuard();
   private readonly checkinComponent = viewChild(LocationDetailsCheckInComponent);
   private readonly wallComponent = viewChild(LocationDetailsWallComponent);
+  private pictureWait?: PaintWait;
   /** The place's record or its wall is on its way. */
   protected readonly loadingShown = computed(() => this.loading() || (this.wallComponent()?.loading() ?? false));
 
@@ -108,6 +110,7 @@ export class LocationDetailsPage {
     this.auth.loggedOut.pipe(takeUntilDestroyed()).subscribe(() => (this.viewStartFired = false));
     addIcons({ cloudOfflineOutline, navigateCircleOutline, shareSocialOutline });
     showInNextTask([this.panelsShown, this.wallShown], () => this.panelsDrawn());
+    this.destroyRef.onDestroy(() => this.pictureWait?.cancel());
   }
 
   /**
@@ -124,7 +127,9 @@ export class LocationDetailsPage {
         next: (location) => {
           this.location.set(location);
           this.loading.set(false);
-          this.locationService.loadMainImageHiRes(location);
+          // The large picture's request and decoding wait for the screen's first paint.
+          this.pictureWait?.cancel();
+          this.pictureWait = afterNextPaint(() => this.locationService.loadMainImageHiRes(location));
         },
         error: () => {
           this.loading.set(false);

@@ -558,7 +558,7 @@ describe('LocationListPage', () => {
     it('shows a listed check-in at once after the profile arrives, and a check-out removes it', async () => {
       await signedInWithList(2);
       auth.loggedIn.next();
-      httpMock.expectOne(`${base}locations/2`).flush(place(2));
+      (await vi.waitFor(() => httpMock.expectOne(`${base}locations/2`))).flush(place(2));
       expect(await cardName()).toBe('Place 2');
       expect(text('.checked-in-text small')).toBe('Currently checked in');
 
@@ -587,7 +587,7 @@ describe('LocationListPage', () => {
     it('hides the card when the lookup of a new check-in fails, rather than keep the place left', async () => {
       await signedInWithList(2);
       auth.loggedIn.next();
-      httpMock.expectOne(`${base}locations/2`).flush(place(2));
+      (await vi.waitFor(() => httpMock.expectOne(`${base}locations/2`))).flush(place(2));
       expect(await cardName()).toBe('Place 2');
       auth.userProfile()!.locationId.set(77);
       auth.loggedIn.next();
@@ -603,7 +603,7 @@ describe('LocationListPage', () => {
       async (control) => {
         await signedInWithList(2);
         auth.loggedIn.next();
-        httpMock.expectOne(`${base}locations/2`).flush(place(2));
+        (await vi.waitFor(() => httpMock.expectOne(`${base}locations/2`))).flush(place(2));
         const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
         await cardName();
         const element = fixture.nativeElement as HTMLElement;
@@ -642,7 +642,7 @@ describe('LocationListPage', () => {
       auth.loggedIn.next();
       fix();
       endLoad();
-      httpMock.expectOne(`${base}locations/2`).flush(place(2));
+      (await vi.waitFor(() => httpMock.expectOne(`${base}locations/2`))).flush(place(2));
       expect(await cardName()).toBe('Place 2');
     });
 

@@ -18,13 +18,11 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/core';
+import type { RefresherCustomEvent } from '@ionic/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
 import { cloudOfflineOutline, locationOutline, navigate } from 'ionicons/icons';
@@ -113,8 +111,6 @@ export const ITEMS_SHOWN_ON_SCROLL = 25;
     IonContent,
     IonSpinner,
     IonRippleEffect,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
     IonIcon,
     NgComponentOutlet,
     NearViewportDirective,
@@ -156,6 +152,10 @@ export class LocationListPage implements OnInit {
   protected readonly cardLocation = computed(() => (this.checkOutButton.component() ? this.checkedInLocation() : undefined));
   /** Why there is no fresh list, and its Try again: its code comes when first needed, or when the page is idle. */
   protected readonly stateView = new LazyComponent(() => import('./list-state.component').then((m) => m.ListStateComponent));
+  /** The end of a long list, which asks for the next part: its code comes with the first list that needs it. */
+  protected readonly listEnd = new LazyComponent(() => import('./list-end.component').then((m) => m.ListEndComponent));
+  /** The reader nears the end of the items drawn: the next part follows. */
+  protected readonly listEndInputs = { more: () => this.listWindow.drawMore(ITEMS_SHOWN_ON_SCROLL) };
   private readonly retryFromStateView = () => this.retry();
   protected readonly stateViewInputs = computed(() => ({
     state: this.state(),
@@ -225,6 +225,11 @@ export class LocationListPage implements OnInit {
     effect(() => {
       if (['load-error', 'offline', 'position-error'].includes(this.state())) {
         this.stateView.load();
+      }
+    });
+    effect(() => {
+      if (this.windowed()) {
+        this.listEnd.load();
       }
     });
     // The pull and the check-out button come once the list, or why there is none, is on screen.
@@ -468,12 +473,6 @@ export class LocationListPage implements OnInit {
       );
     }
     this.showMore();
-  }
-
-  /** The reader nears the end of the items drawn: the next part follows. */
-  protected showMoreOnScroll(event: InfiniteScrollCustomEvent): void {
-    this.listWindow.drawMore(ITEMS_SHOWN_ON_SCROLL);
-    void event.target.complete();
   }
 
   /** The next idle-time part, until the list is drawn up to its idle-time length or its window has left items out below. */

@@ -127,16 +127,17 @@ describe('LocationService', () => {
   });
 
   describe('one location', () => {
-    it('finds a cached record by the text form of its id, at once, and refreshes it in the background', () => {
+    it('finds a cached record by the text form of its id, at once, and refreshes it in the background once painted', async () => {
       service.getByLatLng(1, 1).subscribe();
       httpMock.expectOne(`${base}locations?lat=1&lng=1`).flush([place(12, { likes: 3 })]);
       let found: Location | undefined;
       service.getById('12').subscribe((l) => (found = l));
       expect(found).toBe(service.locations()?.[0]);
       expect(service.getLoadedLocation('12')).toBe(found);
-      const refresh = httpMock.match(() => true);
-      expect(refresh.map((r) => r.request.url)).toEqual([`${base}locations/12`]);
-      refresh[0].flush(place(12, { likes: 4 }));
+      httpMock.expectNone(() => true);
+      const refresh = await vi.waitFor(() => httpMock.expectOne(() => true));
+      expect(refresh.request.url).toBe(`${base}locations/12`);
+      refresh.flush(place(12, { likes: 4 }));
       expect(found?.likes()).toBe(4);
     });
 
@@ -159,11 +160,11 @@ describe('LocationService', () => {
       httpMock.expectOne(`${base}locations/..%2Fusers%2Fme`).flush(place(1));
     });
 
-    it('keeps a cached record as it was when its refresh fails', () => {
+    it('keeps a cached record as it was when its refresh fails', async () => {
       service.getByLatLng(1, 1).subscribe();
       httpMock.expectOne(`${base}locations?lat=1&lng=1`).flush([place(5)]);
       service.getById(5).subscribe();
-      httpMock.expectOne(`${base}locations/5`).flush(null, { status: 500, statusText: 'Error' });
+      (await vi.waitFor(() => httpMock.expectOne(`${base}locations/5`))).flush(null, { status: 500, statusText: 'Error' });
       expect(service.locations()?.[0].name()).toBe('Place 5');
     });
   });

@@ -9,6 +9,7 @@ import { isNotFound, PictureService } from '../backend/picture.service';
 import { sameId } from '../backend/same-id';
 import { UserProfile } from '../backend/user-profile';
 import { OtherTabsService } from '../device/other-tabs.service';
+import { afterNextPaint } from '../ui/after-next-paint';
 import { ignoreFailure } from '../ui/ignore-failure';
 import { Location } from './location';
 
@@ -149,7 +150,10 @@ export class LocationService {
     return defer(() => {
       const cached = this.getLoadedLocation(id);
       if (cached) {
-        this.http.get(backendPath`locations/${id}`).subscribe({ next: (json) => cached.update(json), error: ignoreFailure });
+        // After the next paint: sent at once, it was a tenth of the task of the tap that opens the place.
+        afterNextPaint(() =>
+          this.http.get(backendPath`locations/${id}`).subscribe({ next: (json) => cached.update(json), error: ignoreFailure }),
+        );
         return of(cached);
       }
       return this.http.get(backendPath`locations/${id}`).pipe(
