@@ -809,16 +809,20 @@ function printPhoneTable() {
  * and the longest task from the tap until the screen has settled.
  */
 async function tapped(page, locator, settleMs = 1500) {
-  await locator.waitFor();
+  // A tap as a finger gives it: Playwright's own click checks its target from within the page's
+  // first event, which put the check's work into the task measured. Its checks (in view, still,
+  // not covered) run first, on their own, then the pointer taps the middle of the element.
+  await locator.click({ trial: true });
+  const box = await locator.boundingBox();
   const from = await page.evaluate(() => performance.now());
-  await locator.click();
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await page.waitForTimeout(settleMs);
   return page.evaluate((from) => {
     const events = window.__bench.events.filter((event) => event.start >= from - 1);
     const first = events[0]?.id;
     const paint = Math.max(16, ...events.filter((event) => event.id === first).map((event) => event.duration));
-    // From the tap on: Playwright's own checks before it (finding the element, what is under the
-    // pointer) run in the page too, and are no work of the app's.
+    // From the tap on: Playwright's own work before it (finding the element, its box) runs in the
+    // page too, and is no work of the app's.
     const tappedAt = events[0]?.start ?? from;
     const task = Math.max(
       0,
