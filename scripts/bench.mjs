@@ -806,15 +806,31 @@ function printPhoneTable() {
 
 /**
  * One tap: how long its events took until the next paint (Event Timing; under 16 ms counts as 16),
- * and the longest task from the tap until the screen has settled.
+ * and the longest task from the tap until the screen has settled. With `shows`, also how long until
+ * the frame in which that element is visible has been drawn: a tap's next paint may be its press,
+ * and what it opens come a frame later.
  */
-async function tapped(page, locator, settleMs = 1500) {
+async function tapped(page, locator, settleMs = 1500, shows = undefined) {
   // A tap as a finger gives it: Playwright's own click checks its target from within the page's
   // first event, which put the check's work into the task measured. Its checks (in view, still,
   // not covered) run first, on their own, then the pointer taps the middle of the element.
   await locator.click({ trial: true });
   const box = await locator.boundingBox();
-  const from = await page.evaluate(() => performance.now());
+  const from = await page.evaluate((shows) => {
+    window.__bench.shownAt = undefined;
+    if (shows) {
+      const look = () => {
+        const element = document.querySelector(shows);
+        if (!element?.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
+          return void requestAnimationFrame(look);
+        }
+        // After the frame's own work: the task that follows it.
+        setTimeout(() => (window.__bench.shownAt = performance.now()));
+      };
+      requestAnimationFrame(look);
+    }
+    return performance.now();
+  }, shows);
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await page.waitForTimeout(settleMs);
   return page.evaluate((from) => {
@@ -828,7 +844,8 @@ async function tapped(page, locator, settleMs = 1500) {
       0,
       ...window.__bench.longTasks.filter((task) => task.start + task.duration > tappedAt).map((task) => task.duration),
     );
-    return { paint, task };
+    const shown = window.__bench.shownAt === undefined ? undefined : window.__bench.shownAt - tappedAt;
+    return { paint, task, shown };
   }, from);
 }
 
@@ -850,7 +867,8 @@ async function appTaps(browser) {
   const note = (name, result) => cases.set(name, [...(cases.get(name) ?? []), result]);
   for (let round = 0; round <= TAP_ROUNDS; round++) {
     const taps = [];
-    taps.push(['list → place', await tapped(page, page.locator('.location-list > li button', { hasText: 'Kunstmuseum' }))]);
+    const place = page.locator('.location-list > li button', { hasText: 'Kunstmuseum' });
+    taps.push(['list → place', await tapped(page, place, 1500, 'app-location-details:not(.ion-page-hidden) h1.place-name')]);
     taps.push(['like', await tapped(page, shown('article.post ion-button.like'))]);
     await tapped(page, shown('article.post ion-button.like'));
     taps.push(['check-out, check-in', await tapped(page, shown('.check-in-row'))]);
@@ -906,6 +924,21 @@ async function taps(browser) {
       `≤ ${opening ? BOUNDS.openPlacePaintMs : BOUNDS.tapPaintMs} ms`,
     );
     if (opening) {
+      // The place's name painted: the screen's top is what the tap asked for, its press comes first.
+      const named = results.filter((r) => r.shown !== undefined);
+      phoneTable.push([
+        `tap ${name}: place's name painted (median / worst)`,
+        named.length ? figure(named, 'shown') : 'not seen',
+        undefined,
+      ]);
+      report(
+        `tap ${name} at 4× CPU: the place's name painted`,
+        named.length === results.length
+          ? `${figure(named, 'shown')} (median / worst)`
+          : `seen after ${named.length} of ${results.length} taps`,
+        named.length === results.length && median(named.map((r) => r.shown)) <= BOUNDS.openPlacePaintMs,
+        `≤ ${BOUNDS.openPlacePaintMs} ms`,
+      );
       const task = median(results.map((r) => r.task));
       report(
         `tap ${name} at 4× CPU: longest task`,

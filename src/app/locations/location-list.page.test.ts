@@ -278,7 +278,7 @@ describe('LocationListPage', () => {
     expect(element.querySelector('.backdrop img')?.getAttribute('src')).toBe('blob:picture');
   });
 
-  it('opens a place once for a double tap, with its rank', async () => {
+  it('opens a place once for a double tap, with its rank, once the press is on screen', async () => {
     storage.finishRead(null);
     await create();
     fix();
@@ -288,7 +288,24 @@ describe('LocationListPage', () => {
     const second = (fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('.location-item')[1];
     second.click();
     second.click();
+    expect(navigate).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(navigate).toHaveBeenCalled());
+    second.click();
+    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(navigate.mock.calls).toEqual([[['/tabs/location/details', 1], { queryParams: { displayedRank: 2 } }]]);
+  });
+
+  it('opens no place once the list has gone before the press was drawn', async () => {
+    storage.finishRead(null);
+    await create();
+    fix();
+    answerList([3, 1, 2]);
+    const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+    fixture.detectChanges();
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.location-item')!.click();
+    fixture.destroy();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(navigate).not.toHaveBeenCalled();
   });
 
   it('works the distances out once per list, not on every check', async () => {
@@ -614,6 +631,7 @@ describe('LocationListPage', () => {
 
         element.querySelector<HTMLElement>(control)!.click();
         element.querySelector<HTMLElement>(control)!.click();
+        await vi.waitFor(() => expect(navigate).toHaveBeenCalled());
         expect(navigate.mock.calls).toEqual([[['/tabs/location/details', 2], { queryParams: {} }]]);
         checkOut.flush(null);
       },
