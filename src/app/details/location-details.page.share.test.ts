@@ -57,7 +57,8 @@ describe("LocationDetailsPage's share and directions", () => {
     fixture = TestBed.createComponent(LocationDetailsPage);
     screen = fixture.componentInstance;
     await fixture.whenStable();
-    // The title bar's controls come a task after the screen's top.
+    // As Ionic does when it starts to show the screen: the title bar's controls come a task after that frame.
+    screen.ionViewWillEnter();
     if (listed) {
       await vi.waitFor(() => expect(button('share')).not.toBeNull());
     }

@@ -59,7 +59,8 @@ describe('LocationDetailsPage', () => {
     fixture = TestBed.createComponent(LocationDetailsPage);
     screen = fixture.componentInstance;
     await fixture.whenStable();
-    // The panels come each a task after the screen's top.
+    // As Ionic does when it starts to show the screen; the panels come each a task after that frame.
+    screen.ionViewWillEnter();
     await vi.waitFor(() => expect((fixture.nativeElement as HTMLElement).querySelector('app-location-details-wall')).not.toBeNull());
     await fixture.whenStable();
   }
@@ -212,21 +213,29 @@ describe('LocationDetailsPage', () => {
     ['iOS', 'ios'],
     ['a web page', 'web'],
   ] as const)(
-    'on %s draws the top first, the card a task later and the wall a task after it, which then loads, also after an early showing',
-    (_, kind) => {
+    'on %s draws the top first, the card a task after the frame that starts to show it and the wall a task after that, which then loads, also after an early showing',
+    async (_, kind) => {
       platform.kind = kind;
       cacheList();
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
       try {
         fixture = TestBed.createComponent(LocationDetailsPage);
         screen = fixture.componentInstance;
         fixture.detectChanges();
         expect(element('ion-title')?.textContent).toBe('Place 3');
-        expect([element('app-location-details-check-in'), element('app-location-details-wall')]).toEqual([null, null]);
+        const panels = () => [!!element('app-location-details-check-in'), !!element('app-location-details-wall')];
+        // Nothing more until Ionic starts to show the screen, however long that takes.
+        vi.runAllTimers();
+        expect(panels()).toEqual([false, false]);
+        screen.ionViewWillEnter();
+        vi.advanceTimersToNextFrame();
+        vi.advanceTimersToNextTimer();
+        await Promise.resolve();
+        expect(panels()).toEqual([false, false]);
         screen.ionViewDidEnter();
         expect(httpMock.match(`${base}locations/3/wall-posts`)).toEqual([]);
         vi.advanceTimersToNextTimer();
-        expect([!!element('app-location-details-check-in'), !!element('app-location-details-wall')]).toEqual([true, false]);
+        expect(panels()).toEqual([true, false]);
         vi.advanceTimersToNextTimer();
         expect(element('app-location-details-wall')).not.toBeNull();
         expect(httpMock.match(`${base}locations/3/wall-posts`)).toHaveLength(1);
@@ -237,7 +246,7 @@ describe('LocationDetailsPage', () => {
     },
   );
 
-  it('does not ask again for a place that could not be had when its panels come, only on a pull', () => {
+  it('does not ask again for a place that could not be had when its panels come, only on a pull', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       fixture = TestBed.createComponent(LocationDetailsPage);
@@ -245,6 +254,8 @@ describe('LocationDetailsPage', () => {
       fixture.detectChanges();
       httpMock.expectOne(`${base}locations/3`).flush(null, serverError);
       // The panels come after the failure: they load, the place is not asked for again.
+      screen.ionViewDidEnter();
+      await Promise.resolve();
       vi.advanceTimersToNextTimer();
       vi.advanceTimersToNextTimer();
       expect(screen.loadFailed()).toBe(true);

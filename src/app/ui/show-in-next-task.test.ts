@@ -47,6 +47,32 @@ describe('showInNextTask', () => {
     expect(seen()).toEqual([true, true, 1]);
   });
 
+  it.each([
+    ['stays', false, true],
+    ['is gone', true, false],
+  ])('with a start to wait for, shows the part a task after it, and only while the view %s', async (_, gone, shown) => {
+    const part = signal(false);
+    let start!: () => void;
+    const started = new Promise<void>((resolve) => (start = resolve));
+    @Component({ template: '' })
+    class Waiting {
+      constructor() {
+        showInNextTask(part, undefined, started);
+      }
+    }
+    const fixture = TestBed.createComponent(Waiting);
+    fixture.detectChanges();
+    vi.runAllTimers();
+    expect(part()).toBe(false);
+    if (gone) {
+      fixture.destroy();
+    }
+    start();
+    await started;
+    vi.runAllTimers();
+    expect(part()).toBe(shown);
+  });
+
   it('does nothing once the view is gone', () => {
     const fixture = TestBed.createComponent(Host);
     fixture.destroy();
