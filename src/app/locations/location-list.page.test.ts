@@ -278,13 +278,19 @@ describe('LocationListPage', () => {
     expect(element.querySelector('.backdrop img')?.getAttribute('src')).toBe('blob:picture');
   });
 
-  it('opens a place once for a double tap, with its rank, once the press is on screen', async () => {
+  /** The places 3, 1 and 2 on screen, the router's navigation watched. */
+  async function listWithNavigation() {
     storage.finishRead(null);
     await create();
     fix();
     answerList([3, 1, 2]);
     const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
     fixture.detectChanges();
+    return navigate;
+  }
+
+  it('opens a place once for a double tap, with its rank, once the press is on screen', async () => {
+    const navigate = await listWithNavigation();
     const second = (fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('.location-item')[1];
     second.click();
     second.click();
@@ -296,12 +302,7 @@ describe('LocationListPage', () => {
   });
 
   it('opens no place once the list has gone before the press was drawn', async () => {
-    storage.finishRead(null);
-    await create();
-    fix();
-    answerList([3, 1, 2]);
-    const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
-    fixture.detectChanges();
+    const navigate = await listWithNavigation();
     (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.location-item')!.click();
     fixture.destroy();
     await new Promise((resolve) => setTimeout(resolve, 50));
