@@ -89,7 +89,8 @@ export class LocationDetailsPage {
    * The pull, the title bar's buttons and the check-in card, then the wall, come each in a task after
    * the screen's top: built with it, they kept the tap that opened the screen from its next paint.
    * They wait for the frame in which the screen starts to show: their tasks before it held back the
-   * place's first visible frame (at 4× CPU, median of 12 taps: 285 ms after the tap, now 248).
+   * place's first visible frame (at 4× CPU, medians of 20 taps: 466 ms after the tap, now 276,
+   * signed in; 285 and 248 signed out).
    */
   protected readonly panelsShown = signal(false);
   protected readonly wallShown = signal(false);
@@ -162,7 +163,7 @@ export class LocationDetailsPage {
   }
 
   ionViewDidEnter(): void {
-    // Shown without a paint seen since it began to enter.
+    // With no frame painted since it began to enter (a page in the background), the panels come now.
     this.showScreen();
     this.entered = true;
     this.refresherEnabled.set(true);
